@@ -1,0 +1,463 @@
+// The engine's one position: board array, piece lists, counts, material, key, history, move stack and the search
+// tables kept beside it; FEN text in and out; the key from scratch; the consistency check; the attack test.
+//
+// Exports:
+// - typed arrays (mutated in place, never replaced): brd_pieces (195), brd_pList (242), brd_pceNum (21),
+//   brd_material (2), brd_history ({ move, castlePerm, enPas, fiftyMove, posKey }, 2048 each), brd_moveListStart
+//   (one entry per ply, sized for every ply the game record allows), brd_PvTable ({ move, posKey }, 10000 each),
+//   brd_PvArray (16), brd_searchHistory (22 * 195), brd_searchKillers (3 * 16);
+// - brd_moveList and brd_moveScores: the move stack. It grows on demand, so these two are live `let` bindings that
+//   only this module replaces (EnsureMoveListRoom); read them through the imported name, never keep a copy of the
+//   array across a call that may generate moves;
+// - BRD: the scalars brd_side, brd_enPas, brd_castlePerm, brd_fiftyMove, brd_hisPly, brd_ply, brd_posKey;
+// - HASH_PCE, HASH_CA, HASH_SIDE, HASH_EP, SQVELMAR;
+// - ResetBoard, ParseFen, BoardToFen, GeneratePosKey, UpdateListsMaterial, InitBoardVars, CheckBoard;
+// - SqAttacked, EvaluateSqAttacked, PrintSqAttacked;
+// - MAX_MOVES_ONE_POSITION and EnsureMoveListRoom for the generator.
+// The print-outs PrintBoard, PrintPceLists and the game line printGameLine are in InputOutput.ts (they need the
+// move notation).
+
+import {
+  BiDir,
+  BOOL,
+  BRD_PCE_NUM,
+  BRD_SQ_NUM,
+  CASTLEBIT,
+  CastleKeys,
+  ChDir,
+  COLOURS,
+  DEFS,
+  debuglog,
+  FileChar,
+  FilesBrd,
+  FR2SQ,
+  KiDir,
+  KnDir,
+  MAXDEPTH,
+  MAXGAMEMOVES,
+  MAXPOSITIONMOVES,
+  PceChar,
+  PIECES,
+  PieceBishopPrincessQueen,
+  PieceCol,
+  PieceKeys,
+  PieceKnightPrincessFortress,
+  PieceRookFortressQueen,
+  PieceVal,
+  PVENTRIES,
+  RANKS,
+  RanksBrd,
+  RkDir,
+  SideChar,
+  SQ195,
+  SQUARES,
+  UxaDiaSq,
+  VARIANT_NO,
+  WzDir,
+} from "./Defs.js";
+
+const { EMPTY, wP, bP, wS, bS, wW, bW, wC, bC, wK, bK } = PIECES;
+const OFFBOARD = SQUARES.OFFBOARD;
+const NO_SQ = SQUARES.NO_SQ;
+
+// --- Position fields ----------------------------------------------------------------------------------
+
+export const brd_pieces = new Int32Array(BRD_SQ_NUM);
+export const brd_pList = new Int32Array(BRD_PCE_NUM * 11);
+export const brd_pceNum = new Int32Array(21);
+export const brd_material = new Int32Array(2);
+
+export const BRD = {
+  brd_side: COLOURS.BOTH as number,
+  brd_enPas: NO_SQ as number,
+  brd_castlePerm: 0,
+  brd_fiftyMove: 0,
+  brd_hisPly: 0,
+  brd_ply: 0,
+  brd_posKey: 0,
+};
+
+// History record i: the position before half-move i and the move itself, one array per field.
+export const brd_history = {
+  move: new Int32Array(MAXGAMEMOVES),
+  castlePerm: new Int32Array(MAXGAMEMOVES),
+  enPas: new Int32Array(MAXGAMEMOVES),
+  fiftyMove: new Int32Array(MAXGAMEMOVES),
+  posKey: new Int32Array(MAXGAMEMOVES),
+};
+
+// --- Move stack and search tables --------------------------------------------------------------------
+
+// Upper bound of the moves of one position: at most 85 men, each with at most one move per other playable square
+// (a pawn has at most 12), plus two castlings and the rendezvous.
+export const MAX_MOVES_ONE_POSITION = 85 * 84 + 3;
+
+export let brd_moveList = new Int32Array(MAXDEPTH * MAXPOSITIONMOVES);
+export let brd_moveScores = new Int32Array(MAXDEPTH * MAXPOSITIONMOVES);
+// brd_ply never exceeds brd_hisPly, which MakeMove keeps at or below MAXGAMEMOVES, so this cannot overflow.
+export const brd_moveListStart = new Int32Array(MAXGAMEMOVES + 2);
+
+// Makes room for one more position's moves from index `start`; doubles the stack and keeps its contents.
+export function EnsureMoveListRoom(start: number): void {
+  const need = start + MAX_MOVES_ONE_POSITION;
+  if (need <= brd_moveList.length) return;
+  let size = brd_moveList.length * 2;
+  while (size < need) size *= 2;
+  const moves = new Int32Array(size);
+  const scores = new Int32Array(size);
+  moves.set(brd_moveList);
+  scores.set(brd_moveScores);
+  brd_moveList = moves;
+  brd_moveScores = scores;
+}
+
+export const brd_PvTable = {
+  move: new Int32Array(PVENTRIES),
+  posKey: new Int32Array(PVENTRIES),
+};
+export const brd_PvArray = new Int32Array(MAXDEPTH);
+export const brd_searchHistory = new Int32Array(BRD_PCE_NUM * BRD_SQ_NUM);
+export const brd_searchKillers = new Int32Array(3 * MAXDEPTH);
+
+// --- Key toggles ------------------------------------------------------------------------------------------
+
+export function HASH_PCE(pce: number, sq: number): void {
+  BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+}
+export function HASH_CA(): void {
+  BRD.brd_posKey ^= CastleKeys[BRD.brd_castlePerm];
+}
+export function HASH_SIDE(): void {
+  BRD.brd_posKey ^= DEFS.SideKey;
+}
+export function HASH_EP(): void {
+  BRD.brd_posKey ^= PieceKeys[BRD.brd_enPas];
+}
+
+// Velmar Classic: only pawns and princesses may end a move on f6. Asked before the man moves.
+export function SQVELMAR(from: number, to: number): number {
+  if (to !== SQUARES.UXA_SQ || DEFS.variantNo !== VARIANT_NO.Velmar) return BOOL.FALSE;
+  const pce = brd_pieces[from];
+  return pce === wP || pce === bP || pce === wS || pce === bS ? BOOL.FALSE : BOOL.TRUE;
+}
+
+// --- Clearing, keys, lists ----------------------------------------------------------------------------
+
+export function ResetBoard(): void {
+  brd_pieces.fill(OFFBOARD);
+  for (let i = 0; i < 121; i++) {
+    const sq = SQ195(i);
+    brd_pieces[sq] = FilesBrd[sq] === OFFBOARD ? OFFBOARD : EMPTY;
+  }
+  brd_pList.fill(0);
+  brd_material.fill(0);
+  brd_pceNum.fill(0);
+  BRD.brd_side = COLOURS.BOTH;
+  BRD.brd_enPas = NO_SQ;
+  BRD.brd_fiftyMove = 0;
+  BRD.brd_ply = 0;
+  BRD.brd_hisPly = 0;
+  BRD.brd_castlePerm = 0;
+  BRD.brd_posKey = 0;
+  brd_moveListStart[0] = 0;
+}
+
+export function GeneratePosKey(): number {
+  let key = 0;
+  for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+    const pce = brd_pieces[sq];
+    if (pce !== EMPTY && pce !== OFFBOARD) key ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+  }
+  if (BRD.brd_side === COLOURS.WHITE) key ^= DEFS.SideKey;
+  if (BRD.brd_enPas !== NO_SQ) key ^= PieceKeys[BRD.brd_enPas];
+  key ^= CastleKeys[BRD.brd_castlePerm];
+  return key;
+}
+
+export function UpdateListsMaterial(): void {
+  for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+    const pce = brd_pieces[sq];
+    if (pce === EMPTY || pce === OFFBOARD) continue;
+    brd_material[PieceCol[pce]] += PieceVal[pce];
+    brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
+    brd_pceNum[pce]++;
+  }
+}
+
+export function InitBoardVars(): void {
+  brd_history.move.fill(0);
+  brd_history.castlePerm.fill(0);
+  brd_history.enPas.fill(0);
+  brd_history.fiftyMove.fill(0);
+  brd_history.posKey.fill(0);
+  brd_PvTable.move.fill(0);
+  brd_PvTable.posKey.fill(0);
+}
+
+// --- FEN text ------------------------------------------------------------------------------------------------
+
+const MEN_LETTERS = "PNWCBRSFQKpnwcbrsfqk";
+const fenCounts = new Int32Array(21);
+
+function refuseFen(): boolean {
+  debuglog("FEN error \n");
+  ResetBoard();
+  return false;
+}
+
+// Reads the board, side, castling and en-passant fields; the two counters are not read. Besides a character outside
+// the allowed set, a row longer than eleven squares, a twelfth row and a twelfth man of one code are refused, so the
+// reader never writes outside the board or a piece list. A refused text leaves the cleared position.
+export function ParseFen(fen: string): boolean {
+  ResetBoard();
+  const text = typeof fen === "string" ? fen : "";
+  fenCounts.fill(0);
+  let rank: number = RANKS.RANK_11;
+  let file = 0;
+  let i = 0;
+  while (rank >= 0 && i < text.length) {
+    const c = text.charAt(i);
+    const letter = MEN_LETTERS.indexOf(c);
+    if (letter !== -1) {
+      if (file > 10) return refuseFen();
+      const pce = letter + 1;
+      const sq = SQ195(rank * 11 + file);
+      if (brd_pieces[sq] !== OFFBOARD) {
+        if (fenCounts[pce] >= 11) return refuseFen();
+        fenCounts[pce]++;
+        brd_pieces[sq] = pce;
+      }
+      file++;
+    } else if (c === "1") {
+      if (file > 10) return refuseFen();
+      file++;
+    } else if (c === "/" || c === " ") {
+      if (c === "/" && rank === RANKS.RANK_1) return refuseFen();
+      rank--;
+      file = 0;
+    } else {
+      return refuseFen();
+    }
+    i++;
+  }
+
+  BRD.brd_side = text.charAt(i) === "w" ? COLOURS.WHITE : COLOURS.BLACK;
+  i += 2;
+
+  // Castling: letters up to the next space; anything but K, Q, k, q grants nothing.
+  while (i < text.length && text.charAt(i) !== " ") {
+    switch (text.charAt(i)) {
+      case "K":
+        BRD.brd_castlePerm |= CASTLEBIT.WKCA;
+        break;
+      case "Q":
+        BRD.brd_castlePerm |= CASTLEBIT.WQCA;
+        break;
+      case "k":
+        BRD.brd_castlePerm |= CASTLEBIT.BKCA;
+        break;
+      case "q":
+        BRD.brd_castlePerm |= CASTLEBIT.BQCA;
+        break;
+      default:
+        break;
+    }
+    i++;
+  }
+  i++;
+
+  if (i < text.length && text.charAt(i) !== "-") {
+    const file = FileChar.indexOf(text.charAt(i));
+    const digit = text.charCodeAt(i + 1) - 49; // "1" is rank 0
+    if (file !== -1 && digit >= 0 && digit <= 8) {
+      const sq = FR2SQ(file, digit);
+      debuglog(`enPas:${sq}`);
+      if (EnPassantFits(sq)) BRD.brd_enPas = sq;
+    }
+  }
+
+  BRD.brd_posKey = GeneratePosKey();
+  UpdateListsMaterial();
+  return true;
+}
+
+// An en-passant square is kept only where a capture onto it can be made and taken back soundly: on the rank the
+// opponent's pawn passed over, empty, with that pawn in front of it.
+function EnPassantFits(sq: number): boolean {
+  if (brd_pieces[sq] !== EMPTY) return false;
+  if (BRD.brd_side === COLOURS.WHITE) return RanksBrd[sq] === RANKS.RANK_8 && brd_pieces[sq - 13] === bP;
+  return RanksBrd[sq] === RANKS.RANK_4 && brd_pieces[sq + 13] === wP;
+}
+
+export function BoardToFen(): string {
+  let fen = "";
+  for (let rank: number = RANKS.RANK_11; rank >= RANKS.RANK_1; rank--) {
+    for (let file = 0; file <= 10; file++) {
+      const pce = brd_pieces[FR2SQ(file, rank)];
+      fen += pce === EMPTY || pce === OFFBOARD ? "1" : PceChar.charAt(pce);
+    }
+    fen += rank === RANKS.RANK_1 ? " " : "/";
+  }
+  fen += `${SideChar.charAt(BRD.brd_side)} `;
+  const perm = BRD.brd_castlePerm;
+  if (perm === 0) fen += "-";
+  else {
+    if (perm & CASTLEBIT.WKCA) fen += "K";
+    if (perm & CASTLEBIT.WQCA) fen += "Q";
+    if (perm & CASTLEBIT.BKCA) fen += "k";
+    if (perm & CASTLEBIT.BQCA) fen += "q";
+  }
+  fen += " ";
+  fen += BRD.brd_enPas === NO_SQ ? "-" : SquareName(BRD.brd_enPas);
+  fen += ` ${BRD.brd_fiftyMove}`;
+  if (BRD.brd_hisPly > 2) {
+    // A position set up with Black to move would give a half; the number is rounded down.
+    let n = Math.floor((BRD.brd_hisPly - (BRD.brd_side === COLOURS.BLACK ? 1 : 0)) / 2);
+    if (n < 1) n = 1;
+    fen += ` ${n}`;
+  }
+  return fen;
+}
+
+function SquareName(sq: number): string {
+  return FileChar.charAt(FilesBrd[sq]) + String(RanksBrd[sq] + 1);
+}
+
+// --- Consistency check ------------------------------------------------------------------------------------
+
+export function CheckBoard(): number {
+  const t_pceNum = new Int32Array(21);
+  const t_material = [0, 0];
+  for (let pce = wP; pce <= bK; pce++) {
+    for (let n = 0; n < brd_pceNum[pce]; n++) {
+      if (brd_pieces[brd_pList[pce * 11 + n]] !== pce) {
+        debuglog("Error Pce Lists");
+        return BOOL.FALSE;
+      }
+    }
+  }
+  for (let i = 0; i < 121; i++) {
+    const pce = brd_pieces[SQ195(i)];
+    if (pce === EMPTY || pce === OFFBOARD) continue;
+    t_pceNum[pce]++;
+    t_material[PieceCol[pce]] += PieceVal[pce];
+  }
+  for (let pce = wP; pce <= bK; pce++) {
+    if (t_pceNum[pce] !== brd_pceNum[pce]) {
+      debuglog("Error t_pceNum");
+      return BOOL.FALSE;
+    }
+  }
+  if (
+    t_material[COLOURS.WHITE] !== brd_material[COLOURS.WHITE] ||
+    t_material[COLOURS.BLACK] !== brd_material[COLOURS.BLACK]
+  ) {
+    debuglog("Error t_material");
+    return BOOL.FALSE;
+  }
+  if (BRD.brd_side !== COLOURS.WHITE && BRD.brd_side !== COLOURS.BLACK) {
+    debuglog("Error brd_side");
+    return BOOL.FALSE;
+  }
+  if (GeneratePosKey() !== BRD.brd_posKey) {
+    debuglog("Error brd_posKey");
+    return BOOL.FALSE;
+  }
+  return BOOL.TRUE;
+}
+
+// --- Attack test ----------------------------------------------------------------------------------------------
+
+// Attacker flags by (side << 8 | code); 512 entries so OFFBOARD and every border code read 0.
+function groupBySide(group: readonly number[]): Uint8Array {
+  const t = new Uint8Array(512);
+  for (let pce = 1; pce <= 20; pce++) if (group[pce]) t[(PieceCol[pce] << 8) | pce] = 1;
+  return t;
+}
+const KnightAttacker = groupBySide(PieceKnightPrincessFortress);
+const OrthoAttacker = groupBySide(PieceRookFortressQueen);
+const DiagAttacker = groupBySide(PieceBishopPrincessQueen);
+
+const KN = Int32Array.from(KnDir);
+const RK = Int32Array.from(RkDir);
+const BI = Int32Array.from(BiDir);
+const KI = Int32Array.from(KiDir);
+const WZ = Int32Array.from(WzDir);
+const CH = Int32Array.from(ChDir);
+
+export function SqAttacked(sq: number, side: number): number {
+  if (!(sq >= 0 && sq < BRD_SQ_NUM)) return BOOL.FALSE;
+  const pieces = brd_pieces;
+  if (pieces[sq] === OFFBOARD) return BOOL.FALSE;
+  const variantNo = DEFS.variantNo;
+  if (variantNo === VARIANT_NO.UXA && UxaDiaSq[sq] === 1) return BOOL.TRUE;
+
+  if (side === COLOURS.WHITE) {
+    if (pieces[sq - 14] === wP || pieces[sq - 12] === wP) return BOOL.TRUE;
+  } else if (pieces[sq + 14] === bP || pieces[sq + 12] === bP) return BOOL.TRUE;
+
+  const s8 = side << 8;
+  for (let i = 0; i < 8; i++) {
+    if (KnightAttacker[s8 | pieces[sq + KN[i]]] === 1) return BOOL.TRUE;
+  }
+  for (let i = 0; i < 4; i++) {
+    const dir = RK[i];
+    let t = sq + dir;
+    let pce = pieces[t];
+    while (pce === EMPTY) {
+      t += dir;
+      pce = pieces[t];
+    }
+    if (OrthoAttacker[s8 | pce] === 1) return BOOL.TRUE;
+  }
+  for (let i = 0; i < 4; i++) {
+    const dir = BI[i];
+    let t = sq + dir;
+    let pce = pieces[t];
+    while (pce === EMPTY) {
+      t += dir;
+      pce = pieces[t];
+    }
+    if (DiagAttacker[s8 | pce] === 1) return BOOL.TRUE;
+  }
+  if (variantNo === VARIANT_NO.Morvik) {
+    const wizard = side === COLOURS.WHITE ? wW : bW;
+    const champion = side === COLOURS.WHITE ? wC : bC;
+    for (let i = 0; i < 12; i++) if (pieces[sq + WZ[i]] === wizard) return BOOL.TRUE;
+    for (let i = 0; i < 12; i++) {
+      const t = sq + CH[i];
+      if (t >= 0 && t < BRD_SQ_NUM && pieces[t] === champion) return BOOL.TRUE;
+    }
+  }
+  const king = side === COLOURS.WHITE ? wK : bK;
+  for (let i = 0; i < 8; i++) if (pieces[sq + KI[i]] === king) return BOOL.TRUE;
+  return BOOL.FALSE;
+}
+
+export function EvaluateSqAttacked(): number {
+  let white = 0;
+  let black = 0;
+  for (let rank: number = RANKS.RANK_11; rank >= RANKS.RANK_1; rank--) {
+    for (let file = 0; file <= 10; file++) {
+      const sq = FR2SQ(file, rank);
+      if (SqAttacked(sq, COLOURS.WHITE)) white++;
+      else if (SqAttacked(sq, COLOURS.BLACK)) black++;
+    }
+  }
+  return white - black;
+}
+
+export function PrintSqAttacked(): void {
+  for (const side of [COLOURS.BLACK, COLOURS.WHITE]) {
+    debuglog(side === COLOURS.BLACK ? "\nAttacked by Black:\n" : "\nAttacked by White:\n");
+    for (let rank: number = RANKS.RANK_11; rank >= RANKS.RANK_1; rank--) {
+      let line = `${rank + 1}  `;
+      for (let file = 0; file <= 10; file++) {
+        const sq = FR2SQ(file, rank);
+        const mark = brd_pieces[sq] === OFFBOARD ? "*" : SqAttacked(sq, side) ? "X" : "-";
+        line += ` ${mark} `;
+      }
+      debuglog(line);
+    }
+  }
+}
