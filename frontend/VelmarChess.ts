@@ -1,0 +1,826 @@
+// The page side of Velmar Chess: starts and restarts the engine, turns its messages into board updates,
+// pane texts, notices and sounds, turns the user's moves and commands into engine messages.
+//
+// Everything here is a message pump on the page's one thread: engine messages, board callbacks, control
+// events and timer expiries come in; board calls, pane texts, notices, sounds and store writes go out.
+// The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
+// drive the controller with a fake engine and fake timers, and main.ts wires in the real page.
+
+import {
+  PlayGGSound,
+  PlayMoveSound,
+  PlaySound,
+  ResetGameSettings,
+  RestoreGameSettings,
+  SOUND,
+  StoreRead,
+  StoreWrite,
+} from "./VelmarChessPlatform.js";
+
+// --- What the controller needs from its surroundings ----------------------------------------------
+
+// The board display's operations the controller uses (the widget offers more).
+export interface BoardDisplay {
+  position(boardText: string): void;
+  move(moveText: string): void;
+  flip(): void;
+  orientation(value?: "white" | "black"): string;
+  theme(name: string): void;
+  logo(name: string): void;
+  is_active(flag: boolean): void;
+  highlight(from: string, to: string): void;
+  highlight_check(square: string): void;
+  highlight_mate(square: string): void;
+  removehighlights(): void;
+  resize(): void;
+  set_variant(variant: string): void;
+}
+
+// A running engine as the page sees it; a module Worker fits this shape.
+export interface EngineWorker {
+  postMessage(message: string): void;
+  terminate(): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+// A read-only text pane; a <textarea readonly> fits this shape.
+export interface TextPane {
+  value: string;
+  scrollTop: number;
+  readonly scrollHeight: number;
+}
+
+// A pop-up notice. The page builds it from elements and plain text, never from markup.
+export interface Notice {
+  text: string;
+  title?: string; // shown in bold above the text
+  picture?: string; // shown before the text
+}
+
+export const ENGINE = {
+  // Creates the engine thread; main.ts installs the Worker, tests a fake. Throws when it cannot.
+  create: null as (() => EngineWorker) | null,
+};
+
+export const PAGE = {
+  panes: {} as Record<string, TextPane | undefined>,
+  setPopup(_notice: Notice): void {},
+  openPopup(): void {},
+  closeNewGamePanel(): void {},
+  confirm(question: string): boolean {
+    return typeof window !== "undefined" && typeof window.confirm === "function" && window.confirm(question);
+  },
+  navigate(url: string): void {
+    if (typeof window !== "undefined") window.location.assign(url);
+  },
+  log(line: string): void {
+    console.log(line);
+  },
+  userAgent(): string {
+    return typeof navigator !== "undefined" ? navigator.userAgent : "";
+  },
+  // Hands an engine move on to the other page of a match; set by the match code when the page is embedded.
+  PostMoveToForeignEngine(_body: string): void {},
+};
+
+// Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp".
+// Setting a value only changes what the control shows; it never runs the control's command.
+export const CONTROLS = {
+  get(_name: string): string {
+    return "";
+  },
+  set(_name: string, _value: string): void {},
+  label(_name: string): string {
+    return "";
+  },
+};
+
+export function GetControl(name: string): string {
+  return CONTROLS.get(name);
+}
+
+export function SetControl(name: string, value: string): void {
+  CONTROLS.set(name, value);
+}
+
+export const SETTINGS = {
+  // Where engine error reports go; empty: nowhere (the report is only logged).
+  reportEndpoint: "",
+  // Diagnostic lines up to this level reach the developer log.
+  logLevel: 0,
+  // While on, every written diagnostic line also replaces the move list's text.
+  logToMoveList: false,
+  // The single-threaded edition offered when the engine thread cannot start.
+  legacyPage: "../legacy/index.html",
+};
+
+// --- Controller state ---------------------------------------------------------------------------
+
+export const DEFAULT_START_FEN =
+  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+
+export const GUI = {
+  START_FEN: DEFAULT_START_FEN,
+  variant: "Velmar",
+  theme: "green",
+  current_fen: DEFAULT_START_FEN,
+  pgn: "",
+  engine_move: "",
+  gameover: false,
+  engine_thinking: false,
+  engine_autoplay: false,
+  VelmarChessEngineValid: true,
+  VelmarChessEngineOn: true,
+  VelmarChessEngine: null as EngineWorker | null,
+  ParsedMove: "NOMOVE",
+};
+
+// The link's own bookkeeping, beside the state above.
+const LINK = {
+  board: null as BoardDisplay | null,
+  // true from "engine_started" on; false while an engine is being created or greeted
+  ready: false,
+  restartTimer: null as ReturnType<typeof setTimeout> | null,
+  highlightTimer: null as ReturnType<typeof setTimeout> | null,
+  // commands held back until the next engine has finished its start-up
+  afterStart: [] as (() => void)[],
+  // the move-list text last written from a record, so a stale record can be told from a notice
+  recordText: null as string | null,
+  // a history text sent back to the engine whose FEN report is still on its way
+  historyRestore: "none" as "none" | "sent" | "fen_seen",
+};
+
+export function GetBoard(): BoardDisplay | null {
+  return LINK.board;
+}
+
+export function SetBoard(board: BoardDisplay | null): void {
+  LINK.board = board;
+}
+
+// Restores the controller to its page-load state; for tests and for a page that starts over.
+export function ResetController(): void {
+  if (LINK.restartTimer) clearTimeout(LINK.restartTimer);
+  if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
+  Object.assign(GUI, {
+    START_FEN: DEFAULT_START_FEN,
+    variant: "Velmar",
+    theme: "green",
+    current_fen: DEFAULT_START_FEN,
+    pgn: "",
+    engine_move: "",
+    gameover: false,
+    engine_thinking: false,
+    engine_autoplay: false,
+    VelmarChessEngineValid: true,
+    VelmarChessEngineOn: true,
+    VelmarChessEngine: null,
+    ParsedMove: "NOMOVE",
+  });
+  Object.assign(LINK, {
+    ready: false,
+    restartTimer: null,
+    highlightTimer: null,
+    afterStart: [],
+    recordText: null,
+    historyRestore: "none",
+  });
+}
+
+// --- Fixed delays (ms) ---------------------------------------------------------------------------
+
+export const DELAY = {
+  PARSED_MOVE: 10,
+  DROP_CHECK: 100,
+  POPUP: 300,
+  REDRAW: 500,
+  WELCOME: 500,
+  BOARD_MOVED_CHECK: 600,
+  RESTART: 700,
+  FLIP_AFTER_DROP: 700,
+  FLIP_AFTER_BOARD_MOVE: 400,
+  HIGHLIGHT: 700,
+  FALLBACK: 1500,
+};
+
+const CRLF = "\r\n";
+
+// --- Logging ------------------------------------------------------------------------------------
+
+// Level 0 is what a developer always wants to see (error reports); 1 the oddities; 2 the traffic.
+export function Log(text: string, level = 1): void {
+  if (level > SETTINGS.logLevel) return;
+  PAGE.log(`> ${text}`);
+  if (SETTINGS.logToMoveList) SetMoveListText(`> ${text}`);
+}
+
+// --- Panes --------------------------------------------------------------------------------------
+
+function paneChanged(pane: TextPane): void {
+  pane.scrollTop = pane.scrollHeight;
+}
+
+function SetMoveListText(text: string): void {
+  const pane = PAGE.panes.movelist;
+  if (!pane) return;
+  pane.value = text;
+  paneChanged(pane);
+}
+
+export function Append(text: string, id: string): void {
+  const pane = PAGE.panes[id];
+  if (id === "movelist") {
+    if (pane) pane.value = text;
+  } else if (id === "console") {
+    if (pane) pane.value = `${pane.value}${CRLF}${text}`;
+  } else {
+    Log("ID is not recognised.");
+    return;
+  }
+  if (pane) paneChanged(pane);
+}
+
+export function ClearConsole(): void {
+  for (const id of ["movelist", "console"]) {
+    const pane = PAGE.panes[id];
+    if (pane) {
+      pane.value = "";
+      paneChanged(pane);
+    }
+  }
+  LINK.recordText = null;
+}
+
+// --- Notices ------------------------------------------------------------------------------------
+
+// Every notice replaces the pop-up's content; it opens at once or after the delay.
+export function ShowNotice(notice: Notice | string, delay = 0): void {
+  PAGE.setPopup(typeof notice === "string" ? { text: notice } : notice);
+  if (delay > 0) setTimeout(() => PAGE.openPopup(), delay);
+  else PAGE.openPopup();
+}
+
+// --- Engine link --------------------------------------------------------------------------------
+
+function SendToEngine(message: string): void {
+  const engine = GUI.VelmarChessEngine;
+  if (!engine) throw new Error("The engine is not running.");
+  Log(`Sending: ${message}`, 2);
+  engine.postMessage(message);
+}
+
+export function StartEngine(): boolean {
+  const stored = StoreRead("fen");
+  if (stored) GUI.START_FEN = stored;
+  if (!GUI.VelmarChessEngineValid) return false;
+  let engine: EngineWorker;
+  try {
+    if (!ENGINE.create) throw new Error("No engine thread is available.");
+    engine = ENGINE.create();
+  } catch (err) {
+    GUI.VelmarChessEngineValid = false;
+    SetMoveListText(`Failed to load the WebWorker Engine. ${CRLF}${errorText(err)}`);
+    setTimeout(FallBackToOlderVersion, DELAY.FALLBACK);
+    return false;
+  }
+  engine.onmessage = (event) => ProcessEngineMessage(String(event.data));
+  // The engine goes on after an error of its own; the page neither shows nor logs it.
+  engine.onerror = (event) => {
+    if (event && typeof (event as Event).preventDefault === "function") (event as Event).preventDefault();
+  };
+  GUI.VelmarChessEngine = engine;
+  LINK.ready = false;
+  SendToEngine("init::hello");
+  return true;
+}
+
+// Ends the engine at once (a search under way is abandoned) and starts a new one 700 ms later; the new
+// one restores the stored game, i.e. the game from before the move under search. `then` runs once the
+// new engine has finished its start-up.
+export function RestartEngine(then?: () => void): void {
+  if (then) LINK.afterStart.push(then);
+  const engine = GUI.VelmarChessEngine;
+  GUI.VelmarChessEngine = null;
+  LINK.ready = false;
+  GUI.engine_thinking = false;
+  try {
+    engine?.terminate();
+  } catch (err) {
+    SetMoveListText(errorText(err));
+  }
+  GUI.VelmarChessEngineValid = true;
+  if (LINK.restartTimer) clearTimeout(LINK.restartTimer);
+  LINK.restartTimer = setTimeout(() => {
+    LINK.restartTimer = null;
+    StartEngine();
+  }, DELAY.RESTART);
+}
+
+export function FallBackToOlderVersion(): void {
+  if (PAGE.confirm(`Your device does not support web workers.${CRLF}Do you want to use an older version?`)) {
+    PAGE.navigate(SETTINGS.legacyPage);
+  }
+}
+
+// An engine that is being created, greeted or restarted cannot take a command yet.
+function EngineStarting(): boolean {
+  return !LINK.ready && GUI.VelmarChessEngineValid;
+}
+
+// Runs a command now, or, while the engine is thinking or starting, once the next engine is ready.
+function WhenEngineReady(command: () => void): void {
+  if (GUI.engine_thinking) RestartEngine(command);
+  else if (EngineStarting()) LINK.afterStart.push(command);
+  else command();
+}
+
+// --- Engine messages ----------------------------------------------------------------------------
+
+export function ProcessEngineMessage(message: string): void {
+  const cut = message.indexOf("::");
+  if (cut < 0) {
+    Log(`Message not recognised: ${message}`);
+    return;
+  }
+  const title = message.slice(0, cut);
+  const body = message.slice(cut + 2);
+  Log(`Received: ${message}`, 2);
+  const handler = Object.hasOwn(HANDLERS, title) ? HANDLERS[title] : null;
+  if (handler) handler(body);
+  else Log(`Message not recognised: ${message}`);
+}
+
+function ProcessEngineMessage_Init(body: string): void {
+  switch (body) {
+    case "hi":
+      SetMoveListText(SOUND.loaded ? `> Engine connected.${CRLF}> LLA loaded.` : "> Engine connected.");
+      LINK.recordText = null;
+      SendToEngine("init::start_engine");
+      return;
+    case "engine_started": {
+      Engine_SetFen(GUI.START_FEN);
+      Engine_TurnOn();
+      RestoreGameSettings();
+      LINK.ready = true;
+      const held = LINK.afterStart.splice(0);
+      for (const command of held) command();
+      return;
+    }
+    case "new_game_started":
+      if (GUI.VelmarChessEngineOn) Engine_TurnOn();
+      return;
+    case "engine_is_on":
+      GUI.VelmarChessEngineOn = true;
+      return;
+    case "engine_is_off":
+      GUI.VelmarChessEngineOn = false;
+      return;
+    default:
+      Log("Message not recognised.");
+  }
+}
+
+function ProcessEngineMessage_Parsed(body: string): void {
+  if (body === "NOMOVE") {
+    GUI.ParsedMove = "NOMOVE";
+    LINK.board?.removehighlights();
+    return;
+  }
+  GUI.ParsedMove = body;
+  setTimeout(() => LINK.board?.move(body), DELAY.PARSED_MOVE);
+}
+
+function ProcessEngineMessage_Pos(body: string): void {
+  const [boardText, side] = fields(body);
+  setTimeout(() => LINK.board?.position(boardText), DELAY.REDRAW);
+  if (side === "0") LINK.board?.logo("white_to_move");
+  else if (side === "1") LINK.board?.logo("black_to_move");
+  LINK.board?.is_active(true);
+  GUI.engine_thinking = false;
+  // The history text sent back at a restore has now been taken in with its FEN.
+  if (LINK.historyRestore === "fen_seen") LINK.historyRestore = "none";
+}
+
+function ProcessEngineMessage_Fen(body: string): void {
+  GUI.current_fen = body;
+  StoreWrite("fen", body);
+  // The engine reports no record when it becomes empty: every FEN clears the record, and the "history"
+  // that follows at once refills it. A FEN that belongs to a history text being restored keeps it.
+  if (LINK.historyRestore !== "none") {
+    LINK.historyRestore = "fen_seen";
+    return;
+  }
+  StoreWrite("history", "");
+  GUI.pgn = "";
+  GUI.engine_move = "";
+  const pane = PAGE.panes.movelist;
+  if (pane && LINK.recordText !== null && pane.value === LINK.recordText) SetMoveListText("");
+  LINK.recordText = null;
+}
+
+function ProcessEngineMessage_History(body: string): void {
+  StoreWrite("history", body);
+  HistoryToPGN(body);
+  UpdateMoveList();
+  UpdateBoardHighlight();
+}
+
+function ProcessEngineMessage_BestMove(body: string): void {
+  PAGE.PostMoveToForeignEngine(body);
+  PlayMoveSound(fields(body)[1]);
+}
+
+function ProcessEngineMessage_Info(body: string): void {
+  const [what, value] = fields(body);
+  switch (what) {
+    case "check":
+      setTimeout(() => {
+        PlaySound("audio/check.mp3");
+        LINK.board?.removehighlights();
+        LINK.board?.highlight_check(value);
+      }, DELAY.REDRAW);
+      return;
+    case "hint": {
+      if (!value) return; // no move to suggest
+      const hint = value.replace("-", " > ");
+      if (GetControl("hint") === "on" && !GUI.engine_autoplay) {
+        ShowNotice({ picture: HINT_PICTURE, text: `\u00a0${hint}` }, DELAY.POPUP);
+      }
+      return;
+    }
+    case "thinking":
+      LINK.board?.logo("wait");
+      LINK.board?.is_active(false);
+      GUI.engine_thinking = true;
+      return;
+    case "invalid_fen":
+      SetMoveListText("Fen string is invalid.");
+      LINK.recordText = null;
+      return;
+    default:
+      Log(`Message not recognised: info::${body}`);
+  }
+}
+
+export const HINT_PICTURE = "img/ui/hint.svg";
+
+export const GAME_END_NOTICES: Record<string, string> = {
+  "draw|fifty_move_rule": "Draw: Fifty move rule",
+  "draw|3_ford_repetition": "Draw: 3-fold repetition",
+  "draw|insufficient_material": "Draw: Insufficient material",
+  "draw|citadel_rule": "Draw: Citadel rule",
+  "draw|stalemate": "Draw: Stalemate",
+  "blackwins|checkmate": "Checkmate! Black wins.",
+  "whitewins|checkmate": "Checkmate! White wins.",
+};
+
+// For a result the table does not name, a plain statement of it.
+const RESULT_TEXTS: Record<string, string> = {
+  draw: "Draw",
+  blackwins: "Black wins.",
+  whitewins: "White wins.",
+};
+
+export function GameEndNotice(result: string, rule: string): string {
+  return GAME_END_NOTICES[`${result}|${rule}`] ?? RESULT_TEXTS[result] ?? "";
+}
+
+function ProcessEngineMessage_GameOver(body: string): void {
+  const [result, rule, square] = fields(body);
+  setTimeout(() => {
+    LINK.board?.removehighlights();
+    LINK.board?.highlight_mate(square);
+  }, DELAY.REDRAW);
+  LINK.board?.is_active(false);
+  const text = GameEndNotice(result, rule);
+  PlayGGSound(result);
+  SetMoveListText(text);
+  LINK.recordText = null;
+  GUI.gameover = true;
+  ShowNotice({ title: "Game over", text }, DELAY.POPUP);
+}
+
+// One handler per message title.
+const HANDLERS: Record<string, (body: string) => void> = {
+  init: ProcessEngineMessage_Init,
+  parsed: ProcessEngineMessage_Parsed,
+  pos: ProcessEngineMessage_Pos,
+  history: ProcessEngineMessage_History,
+  bestmove: ProcessEngineMessage_BestMove,
+  fen: ProcessEngineMessage_Fen,
+  info: ProcessEngineMessage_Info,
+  gameover: ProcessEngineMessage_GameOver,
+  console: (body) => Append(body, "console"),
+  debug: (body) => Log(`Eng_DBG: ${body}`),
+  report: (body) => ReportEngineError(body),
+};
+
+// --- Error report -------------------------------------------------------------------------------
+
+export function ReportEngineError(report: string): void {
+  Log(`Eng_Report: ${report}`, 0);
+  const endpoint = SETTINGS.reportEndpoint;
+  if (!endpoint || typeof fetch !== "function") return;
+  const gamestate = `${PAGE.userAgent()}${CRLF}${"-".repeat(16)}${CRLF}${report}`;
+  const form = new URLSearchParams({ action: "report_engine_error", gamestate });
+  fetch(endpoint, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: form.toString(),
+  })
+    .then(async (answer) => {
+      if (answer.ok) Log(`Ajax: ${await answer.text()}`);
+      else Log(`Ajax Status: ${answer.status} | Ajax Error:${answer.statusText}`);
+    })
+    .catch((err) => Log(`Ajax Status: 0 | Ajax Error:${errorText(err)}`));
+}
+
+// --- Board input --------------------------------------------------------------------------------
+
+// The display's drop handler; only the two squares matter. The dropped man stays where it was dropped:
+// after an illegal drop the "pos" that follows "NOMOVE" puts it back.
+export function onBoardPieceDrop(
+  source: string,
+  target: string,
+  _piece?: string,
+  _newPos?: unknown,
+  _oldPos?: unknown,
+  _orientation?: string,
+): void {
+  SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+}
+
+// A move entered on the display other than by dropping a man.
+export function boardMoved(from: string, to: string): void {
+  const moveText = `${from}-${to}`;
+  LINK.board?.move(moveText);
+  SubmitUserMove(moveText, DELAY.BOARD_MOVED_CHECK, DELAY.FLIP_AFTER_BOARD_MOVE);
+}
+
+function SubmitUserMove(moveText: string, checkDelay: number, flipDelay: number): void {
+  try {
+    SendToEngine(`parse::${moveText}`);
+  } catch (err) {
+    SetMoveListText(errorText(err));
+    return;
+  }
+  setTimeout(() => {
+    const [parsedText, word, kind] = fields(GUI.ParsedMove);
+    if (parsedText !== moveText) return;
+    try {
+      Engine_MakeMove(word);
+    } catch (err) {
+      SetMoveListText(errorText(err));
+      return;
+    }
+    PlayMoveSound(kind);
+    // With the engine off two players take turns: the board turns to the side to move.
+    if (!GUI.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
+  }, checkDelay);
+}
+
+// --- Move list ----------------------------------------------------------------------------------
+
+export function HistoryToPGN(history: string): void {
+  GUI.pgn = "";
+  const parts = history.split(" ");
+  for (let i = 0; i < parts.length - 1; i++) GUI.pgn += `${parts[i].split("/")[0]} `;
+}
+
+export function UpdateMoveList(): void {
+  const moves = GUI.pgn.split(" ");
+  let text = "";
+  for (let i = 0; i < moves.length - 1; i++) {
+    if (i % 2 === 0) text += `${i / 2 + 1}. ${moves[i]}  `;
+    else text += `${moves[i]}\n`;
+    GUI.engine_move = moves[i];
+  }
+  SetMoveListText(text);
+  LINK.recordText = text;
+}
+
+export function UpdateBoardHighlight(): void {
+  LINK.board?.removehighlights();
+  if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
+  LINK.highlightTimer = null;
+  if (!GUI.VelmarChessEngineOn) return;
+  const [from, to] = GUI.engine_move.split("-");
+  if (!from || !to) return;
+  LINK.highlightTimer = setTimeout(() => {
+    LINK.highlightTimer = null;
+    LINK.board?.highlight(from, to);
+  }, DELAY.HIGHLIGHT);
+}
+
+function RemoveHighlights(): void {
+  if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
+  LINK.highlightTimer = null;
+  LINK.board?.removehighlights();
+}
+
+// --- Senders ------------------------------------------------------------------------------------
+
+export function Engine_MakeMove(word: string | number): void {
+  SendToEngine(`move::${word}`);
+}
+export function Engine_Go(): void {
+  SendToEngine("init::go");
+}
+export function Engine_TurnOn(): void {
+  SendToEngine("init::turn_on");
+}
+export function Engine_TurnOff(): void {
+  SendToEngine("init::turn_off");
+}
+export function Engine_SetThinkTime(ms: number): void {
+  SendToEngine(`set::thinktime|${ms}`);
+}
+export function Engine_SetVariant(variant: string): void {
+  SendToEngine(`set::variant|${variant}`);
+}
+export function Engine_SetSearchDepth(plies: number): void {
+  SendToEngine(`set::depth|${plies}`);
+}
+export function Engine_SetFen(fen: string): void {
+  SendToEngine(`set::fen|${fen}`);
+}
+export function Engine_SetTP(id: string): void {
+  SendToEngine(`set::tp|${id}`);
+}
+// The engine answers a history text with "pos" only, after the report of the FEN sent just before it;
+// that report must not clear the record being restored.
+export function Engine_SetHistory(history: string): void {
+  SendToEngine(`set::history|${history}`);
+  LINK.historyRestore = "sent";
+}
+
+// --- Variants -----------------------------------------------------------------------------------
+
+export const VARIANTS: Record<string, { name: string; theme: string }> = {
+  Velmar: { name: "Velmar Classic", theme: "green" },
+  Tavok: { name: "Tavok Keep", theme: "blue" },
+  UXA: { name: "Uxa Centre", theme: "brown" },
+  Morvik: { name: "Morvik Court", theme: "oriental" },
+};
+
+export function GetVariantName(variant: string): string {
+  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].name : "";
+}
+
+export function GetVariantTheme(variant: string): string {
+  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].theme : "";
+}
+
+// --- Commands -----------------------------------------------------------------------------------
+
+const SND_CLICK = "audio/click.mp3";
+const SND_WELCOME = "audio/welcome.mp3";
+
+// A failed command shows its failure in the move list.
+function Attempt(command: () => void): void {
+  try {
+    command();
+  } catch (err) {
+    SetMoveListText(errorText(err));
+    LINK.recordText = null;
+  }
+}
+
+export function StartNewGame(): void {
+  PlaySound(SND_CLICK);
+  const variant = GetControl("variant") || "Velmar";
+  const colour = GetControl("colour") || "White";
+  GUI.variant = variant;
+  GUI.theme = GetVariantTheme(variant);
+  PAGE.closeNewGamePanel();
+  // While the engine thinks (or starts) the game is begun on the next engine, once it has restored the
+  // stored game; the restore would otherwise put the old variant back.
+  WhenEngineReady(() => Attempt(() => NewGameNow(variant, colour)));
+}
+
+function NewGameNow(variant: string, colour: string): void {
+  GUI.variant = variant;
+  GUI.theme = GetVariantTheme(variant);
+  SendToEngine("do::stop_demo");
+  GUI.engine_autoplay = false;
+  SetThinkTime();
+  SetVariant(variant);
+  ResetGameSettings();
+  SendToEngine("init::new_game");
+  const board = LINK.board;
+  if (GUI.theme) board?.theme(GUI.theme);
+  RemoveHighlights();
+  ClearConsole();
+  GUI.pgn = "";
+  GUI.engine_move = "";
+  PAGE.closeNewGamePanel();
+  setTimeout(() => PlaySound(SND_WELCOME), DELAY.WELCOME);
+  const orientation = board?.orientation();
+  if (colour === "Black" && orientation === "white") FlipBoard();
+  if (colour === "Black") Engine_Go();
+  if (colour === "White" && orientation === "black") FlipBoard();
+}
+
+export function TakeBack(): void {
+  Attempt(() => {
+    SendToEngine("do::stop_demo");
+    GUI.engine_autoplay = false;
+    // The restarted engine restores the game as stored before the move under search.
+    if (GUI.engine_thinking) RestartEngine();
+    else SendToEngine("do::takeback");
+    PlaySound(SND_CLICK);
+    RemoveHighlights();
+  });
+}
+
+export function MoveForward(): void {
+  if (GUI.engine_thinking) return;
+  PlaySound(SND_CLICK);
+  Attempt(() => SendToEngine("do::forward"));
+}
+
+export function FlipBoard(): void {
+  PlaySound(SND_CLICK);
+  LINK.board?.flip();
+  Attempt(() => SendToEngine("do::flip"));
+}
+
+export function EngineOnOff(): void {
+  PlaySound(SND_CLICK);
+  const on = GetControl("engine") === "on";
+  GUI.VelmarChessEngineOn = on;
+  StoreWrite("engine", on ? "on" : "off");
+  WhenEngineReady(() =>
+    Attempt(() => {
+      if (on) {
+        Engine_TurnOn();
+      } else {
+        Engine_TurnOff();
+        SendToEngine("do::stop_demo");
+      }
+      GUI.VelmarChessEngineOn = on;
+    }),
+  );
+}
+
+export function Engine_StartDemo(): void {
+  if (!GUI.VelmarChessEngineOn) {
+    ShowNotice("No AutoPlay when Engine is off.");
+    return;
+  }
+  Attempt(() => {
+    SendToEngine("do::start_demo");
+    GUI.engine_autoplay = true;
+    ShowNotice("Engine AutoPlay is started.");
+  });
+}
+
+export function Engine_StopDemo(): void {
+  Attempt(() => SendToEngine("do::stop_demo"));
+  GUI.engine_autoplay = false;
+  ShowNotice("Engine AutoPlay is stopped.");
+}
+
+export function SetTrainingPosition(): void {
+  const n = GetControl("tp") || "0";
+  if (n === "0") {
+    StartNewGame();
+    ShowNotice(`Standard Position for "${GetVariantName(GUI.variant)}"`);
+    return;
+  }
+  const label = CONTROLS.label("tp");
+  Attempt(() => Engine_SetTP(`TP_FEN_${n}_${GUI.variant}`));
+  ShowNotice(`Training Position ${n}: "${label}" for "${GetVariantName(GUI.variant)}"`);
+}
+
+export function SetTheme(name: string): void {
+  PlaySound(SND_CLICK);
+  LINK.board?.theme(name);
+  StoreWrite("theme", name);
+}
+
+export const THINK_TIME = { MIN: 3, MAX: 100 };
+
+export function SetThinkTime(): void {
+  const raw = Math.round(Number(GetControl("thinktime")));
+  const seconds = Number.isFinite(raw) ? Math.min(THINK_TIME.MAX, Math.max(THINK_TIME.MIN, raw)) : THINK_TIME.MIN;
+  StoreWrite("thinktime", String(seconds));
+  Attempt(() => Engine_SetThinkTime(seconds * 1000));
+}
+
+export function SetVariant(variant: string): void {
+  if (GUI.engine_thinking) return;
+  Engine_SetVariant(variant);
+  StoreWrite("variant", variant);
+}
+
+// --- Small helpers ------------------------------------------------------------------------------
+
+function fields(body: string): string[] {
+  return body.split("|");
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
