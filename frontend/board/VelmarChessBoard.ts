@@ -1,0 +1,325 @@
+/**
+ * VelmarChessBoard: the board display of Velmar Chess.
+ *
+ *   const board = VelmarChessBoard(element, { onDrop, theme: "green" });
+ *   board.position("f111111111f/1rnbqksbnr1/…");   // or "start"
+ *   board.move("e3-e5|4133|quite");
+ *
+ * `element` is an element or its id. The board fills the element's width and stays square.
+ *
+ * Drop handler: `onDrop(source, target, piece, newPosition, oldPosition, orientation)`, e.g.
+ * ("e3", "e5", "wP", {...}, {...}, "white"), called when a man is dropped on, or tapped to, a playable square other
+ * than its own. Returning "snapback" refuses the move and sends the man back; any other value keeps the man where
+ * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
+ * the board goes back to its square and the handler is not called. The handler may call the board's operations.
+ *
+ * While a drag or tap is in progress, `position`, `move`, `flip`, `orientation`, `is_active(false)` and `wait(true)`
+ * cancel it first, so the view never shows a man the state does not have.
+ *
+ * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
+ * the selected man drops the selection.
+ */
+
+import { attachInput, type BoardInput } from "./input.js";
+import { BoardView } from "./render.js";
+import {
+  acceptsInput,
+  applyMove,
+  type BoardPosition,
+  boardText,
+  cleanPosition,
+  createState,
+  type DisplayState,
+  isPlayableSquare,
+  LOGO_NAMES,
+  type LogoName,
+  type Orientation,
+  type PieceCode,
+  parseBoardText,
+  parseMoveText,
+  parseSquare,
+  START_BOARD_TEXT,
+} from "./state.js";
+import { applyTheme, isThemeName, THEME_NAMES, type ThemeName } from "./themes.js";
+
+export type { BoardPosition, LogoName, Orientation, PieceCode, ThemeName };
+export { START_BOARD_TEXT, THEME_NAMES };
+
+export type DropResult = "snapback" | undefined;
+
+export type DropHandler = (
+  source: string,
+  target: string,
+  piece: PieceCode,
+  newPosition: BoardPosition,
+  oldPosition: BoardPosition,
+  orientation: Orientation,
+) => DropResult | unknown;
+
+export interface VelmarChessBoardConfig {
+  /** Men can be dragged and tapped (true). */
+  draggable?: boolean;
+  /** What a drop off the board does: the man goes back ("snapback", the only choice). */
+  dropOffBoard?: "snapback";
+  /** Move animation in ms (300). */
+  moveSpeed?: number;
+  /** A refused or off-board drop going back, ms (250). */
+  snapbackSpeed?: number;
+  /** A dropped man settling on its square, ms (100). */
+  snapSpeed?: number;
+  /** Initial position: a board text, a whole FEN, "start" (the default) or a square → man map. */
+  position?: string | BoardPosition;
+  orientation?: Orientation;
+  /** "green" (default), "brown", "blue" or "oriental". */
+  theme?: string;
+  /** Address of a man's picture, "{piece}" standing for "wP" … "bK"; or a function giving it. */
+  pieceTheme?: string | ((piece: PieceCode) => string);
+  /** Accessible name of the board ("Velmar Chess board"). */
+  label?: string;
+  /** Variant key the drawing takes note of ("Velmar"). */
+  variant?: string;
+  onDrop?: DropHandler;
+}
+
+export interface VelmarChessBoardApi {
+  /** The position shown, as a square → man map. */
+  position(): BoardPosition;
+  /** Shows a position (board text, FEN, "start" or map); moved men slide unless `animate` is false. Unreadable text changes nothing. */
+  position(board: string | BoardPosition, animate?: boolean): BoardPosition;
+  /** The board text of the position shown. */
+  fen(): string;
+  /** Moves the man of the move text before the first "|" ("e3-e5|4133|quite"), animated; nothing when its from-square is empty. */
+  move(text: string): BoardPosition;
+  /** Turns the view by 180 degrees; gives the new orientation. */
+  flip(): Orientation;
+  orientation(): Orientation;
+  orientation(side: Orientation | "flip"): Orientation;
+  /** Sets the colour theme ("green", "brown", "blue", "oriental"; other names change nothing); gives the theme in use. */
+  theme(name?: string): string;
+  /** Shows the status emblem "white_to_move", "black_to_move" or "wait" (other names: none); gives the current one. */
+  logo(name?: string): string;
+  /** Accepts (true) or refuses (false) the user's moves; gives the current flag. */
+  is_active(flag?: boolean): boolean;
+  /** Marks the two squares of a move (the last move); non-squares are ignored. */
+  highlight(square1: string, square2: string): void;
+  highlight_check(square: string): void;
+  /** Marks a mated king; a value that is no square name ("168", "169") marks nothing. */
+  highlight_mate(square: string): void;
+  removehighlights(): void;
+  /** Fits the board to its element's size after a change. */
+  resize(): void;
+  set_variant(key: string): void;
+  /** The thinking state: true shows the wait emblem and refuses moves, false takes it away again. */
+  wait(flag: boolean): void;
+  /** Draws the whole board anew from its state. */
+  redraw(): void;
+  destroy(): void;
+  /** The board's root element. */
+  readonly element: HTMLElement;
+}
+
+const DEFAULT_PIECE_THEME = "/img/pieces/{piece}.svg";
+const DEFAULT_LABEL = "Velmar Chess board";
+
+function speed(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+function resolveElement(element: HTMLElement | string): HTMLElement {
+  if (typeof element !== "string") return element;
+  const found = document.getElementById(element.replace(/^#/, ""));
+  if (!found) throw new Error(`VelmarChessBoard: no element with id ${element}`);
+  return found;
+}
+
+function readPosition(input: unknown): BoardPosition | null {
+  if (typeof input === "string") return parseBoardText(input);
+  if (input && typeof input === "object") return cleanPosition(input as Record<string, unknown>);
+  return null;
+}
+
+export function VelmarChessBoard(
+  element: HTMLElement | string,
+  config: VelmarChessBoardConfig = {},
+): VelmarChessBoardApi {
+  const host = resolveElement(element);
+  const moveSpeed = speed(config.moveSpeed, 300);
+  const snapbackSpeed = speed(config.snapbackSpeed, 250);
+  const snapSpeed = speed(config.snapSpeed, 100);
+  const draggable = config.draggable !== false;
+  const pieceTheme = config.pieceTheme ?? DEFAULT_PIECE_THEME;
+  const pieceUrl =
+    typeof pieceTheme === "function" ? pieceTheme : (code: PieceCode) => pieceTheme.replace("{piece}", code);
+
+  const state: DisplayState = createState(
+    readPosition(config.position ?? "start") ?? parseBoardText(START_BOARD_TEXT)!,
+    config.orientation === "black" ? "black" : "white",
+    isThemeName(config.theme) ? config.theme : "green",
+  );
+  if (typeof config.variant === "string") state.variant = config.variant;
+
+  const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
+  // Bumped by every operation that replaces the position, so a drop handler that sets one itself wins.
+  let version = 0;
+  let destroyed = false;
+
+  const interactive = () => !destroyed && acceptsInput(state);
+  const refreshFlags = () => view.drawFlags(state, interactive());
+  const refreshMarks = () => view.drawMarks(state);
+
+  const input: BoardInput = attachInput(view.root, {
+    state,
+    rect: () => view.rect(),
+    interactive,
+    draggable: () => draggable,
+    tryMove: (from, to, how) => tryMove(from, to, how),
+    dragTo: (sq, x, y, lifted) => view.dragTo(sq, x, y, lifted),
+    snapBack: (sq, ms) => view.snapBack(sq, state.orientation, ms),
+    snapbackSpeed: () => snapbackSpeed,
+    snapSpeed: () => snapSpeed,
+    marksChanged: refreshMarks,
+    setDragging: (on) => view.setDragging(on),
+  });
+
+  function tryMove(from: string, to: string, how: "drag" | "tap"): void {
+    const piece = state.position[from];
+    if (!piece || !isPlayableSquare(to) || from === to) return;
+    const oldPosition = state.position;
+    const newPosition = applyMove(oldPosition, from, to);
+    const before = version;
+    let result: unknown;
+    if (config.onDrop) {
+      try {
+        result = config.onDrop(from, to, piece, { ...newPosition }, { ...oldPosition }, state.orientation);
+      } catch (err) {
+        console.error(err);
+        result = "snapback";
+      }
+    }
+    if (destroyed || version !== before) return;
+    if (result === "snapback") {
+      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed : 0);
+      return;
+    }
+    version++;
+    state.position = newPosition;
+    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed : moveSpeed);
+    refreshMarks();
+  }
+
+  function show(next: BoardPosition, ms: number): BoardPosition {
+    input.cancel();
+    version++;
+    state.position = next;
+    view.drawPosition(next, state.orientation, ms);
+    refreshMarks();
+    return { ...next };
+  }
+
+  function setOrientation(o: Orientation): Orientation {
+    if (o !== state.orientation) {
+      input.cancel();
+      state.orientation = o;
+      view.layout(state);
+    }
+    return o;
+  }
+
+  function square(value: unknown): string | null {
+    return parseSquare(value) ? (value as string) : null;
+  }
+
+  applyTheme(view.root, state.theme as ThemeName);
+  view.rebuild(state);
+  refreshFlags();
+
+  const api: VelmarChessBoardApi = {
+    element: view.root,
+    position(board?: string | BoardPosition, animate = true): BoardPosition {
+      if (board === undefined) return { ...state.position };
+      const next = readPosition(board);
+      if (!next) return { ...state.position };
+      return show(next, animate ? moveSpeed : 0);
+    },
+    fen: () => boardText(state.position),
+    move(text: string): BoardPosition {
+      const mv = parseMoveText(text);
+      if (!mv || !state.position[mv.from]) return { ...state.position };
+      return show(applyMove(state.position, mv.from, mv.to), moveSpeed);
+    },
+    flip: () => setOrientation(state.orientation === "white" ? "black" : "white"),
+    orientation(side?: Orientation | "flip"): Orientation {
+      if (side === "flip") return api.flip();
+      if (side === "white" || side === "black") return setOrientation(side);
+      return state.orientation;
+    },
+    theme(name?: string): string {
+      if (isThemeName(name) && name !== state.theme) {
+        state.theme = name;
+        applyTheme(view.root, name);
+      }
+      return state.theme;
+    },
+    logo(name?: string): string {
+      if (name !== undefined) {
+        state.logo = (LOGO_NAMES as readonly string[]).includes(name) ? (name as LogoName) : "";
+        view.drawLogo(state);
+      }
+      return state.logo;
+    },
+    is_active(flag?: boolean): boolean {
+      if (flag !== undefined) {
+        state.active = !!flag;
+        if (!state.active) input.cancel();
+        refreshFlags();
+      }
+      return state.active;
+    },
+    highlight(square1: string, square2: string): void {
+      state.lastMove = [square(square1), square(square2)].filter((s): s is string => s !== null);
+      refreshMarks();
+    },
+    highlight_check(sq: string): void {
+      state.check = square(sq) ?? state.check;
+      refreshMarks();
+    },
+    highlight_mate(sq: string): void {
+      state.mate = square(sq) ?? state.mate;
+      refreshMarks();
+    },
+    removehighlights(): void {
+      state.lastMove = [];
+      state.check = null;
+      state.mate = null;
+      refreshMarks();
+    },
+    resize(): void {
+      input.cancel();
+      view.layout(state);
+    },
+    set_variant(key: string): void {
+      if (typeof key === "string") state.variant = key;
+      refreshFlags();
+    },
+    wait(flag: boolean): void {
+      state.waiting = !!flag;
+      if (state.waiting) input.cancel();
+      refreshFlags();
+      view.drawLogo(state);
+    },
+    redraw(): void {
+      input.cancel();
+      view.rebuild(state);
+      refreshFlags();
+    },
+    destroy(): void {
+      if (destroyed) return;
+      destroyed = true;
+      input.detach();
+      view.destroy();
+    },
+  };
+  return api;
+}
+
+export default VelmarChessBoard;

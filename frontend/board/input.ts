@@ -1,0 +1,213 @@
+// Pointer input (mouse, touch, pen): drag a man, or tap a man and then its target square. Input changes only the
+// display state and asks the board to try a move; the board decides what a move does.
+
+import { type DisplayState, isPlayableSquare, pointToSquare } from "./state.js";
+
+export interface InputHost {
+  readonly state: DisplayState;
+  rect(): DOMRect;
+  /** Input is taken at all (active, not waiting). */
+  interactive(): boolean;
+  draggable(): boolean;
+  /** A man was dropped or tapped onto a playable square other than its own. */
+  tryMove(from: string, to: string, how: "drag" | "tap"): void;
+  dragTo(square: string, x: number, y: number, lifted: boolean): void;
+  snapBack(square: string, ms: number): void;
+  snapbackSpeed(): number;
+  snapSpeed(): number;
+  marksChanged(): void;
+  setDragging(on: boolean): void;
+}
+
+type Gesture =
+  | { kind: "target"; id: number; target: string }
+  | {
+      kind: "piece";
+      id: number;
+      from: string;
+      pointerType: string;
+      startX: number;
+      startY: number;
+      wasSelected: boolean;
+      dragging: boolean;
+    };
+
+export interface BoardInput {
+  /** Ends a gesture in progress: a dragged man goes back, a selection is dropped. */
+  cancel(): void;
+  detach(): void;
+}
+
+export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
+  let gesture: Gesture | null = null;
+  const st = host.state;
+
+  const local = (e: PointerEvent) => {
+    const r = host.rect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top, size: r.width };
+  };
+  const squareAt = (e: PointerEvent) => {
+    const p = local(e);
+    return pointToSquare(p.x, p.y, p.size, st.orientation);
+  };
+  const sameSide = (a: string, b: string) => {
+    const pa = st.position[a];
+    const pb = st.position[b];
+    return pa !== undefined && pb !== undefined && pa[0] === pb[0];
+  };
+  // A square a man could plausibly go to: the rules are the engine's business, the board only rules out the obvious.
+  const targetLooking = (from: string | null, sq: string | null) =>
+    from !== null && sq !== null && sq !== from && isPlayableSquare(sq) && !sameSide(from, sq) ? sq : null;
+
+  const setHover = (sq: string | null) => {
+    if (st.hover !== sq) {
+      st.hover = sq;
+      host.marksChanged();
+    }
+  };
+  const release = (id: number) => {
+    if (root.hasPointerCapture?.(id)) root.releasePointerCapture(id);
+  };
+
+  const onDown = (e: PointerEvent) => {
+    if (gesture || !host.interactive()) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    const sq = squareAt(e);
+    const sel = st.selected;
+    const piece = sq ? st.position[sq] : undefined;
+    if (sel && sq && sq !== sel && isPlayableSquare(sq) && !sameSide(sel, sq)) {
+      gesture = { kind: "target", id: e.pointerId, target: sq };
+    } else if (sq && piece && host.draggable()) {
+      gesture = {
+        kind: "piece",
+        id: e.pointerId,
+        from: sq,
+        pointerType: e.pointerType,
+        startX: e.clientX,
+        startY: e.clientY,
+        wasSelected: sel === sq,
+        dragging: false,
+      };
+      st.selected = sq;
+      host.marksChanged();
+    } else {
+      if (st.selected || st.hover) {
+        st.selected = null;
+        st.hover = null;
+        host.marksChanged();
+      }
+      return;
+    }
+    e.preventDefault();
+    try {
+      root.setPointerCapture(e.pointerId);
+    } catch {
+      // a synthetic pointer without capture still works through the root's own events
+    }
+  };
+
+  const onMove = (e: PointerEvent) => {
+    if (!gesture) {
+      if (e.pointerType === "mouse" && st.selected && host.interactive())
+        setHover(targetLooking(st.selected, squareAt(e)));
+      return;
+    }
+    if (gesture.id !== e.pointerId || gesture.kind !== "piece") return;
+    const g = gesture;
+    if (!g.dragging) {
+      const threshold = g.pointerType === "mouse" ? 4 : 8;
+      if (Math.hypot(e.clientX - g.startX, e.clientY - g.startY) < threshold) return;
+      g.dragging = true;
+      st.dragFrom = g.from;
+      host.setDragging(true);
+    }
+    e.preventDefault();
+    const p = local(e);
+    host.dragTo(g.from, p.x, p.y, g.pointerType === "touch");
+    setHover(targetLooking(g.from, squareAt(e)));
+  };
+
+  const finish = (e: PointerEvent) => {
+    if (!gesture || gesture.id !== e.pointerId) return;
+    const g = gesture;
+    gesture = null;
+    release(e.pointerId);
+    if (g.kind === "target") {
+      const from = st.selected;
+      st.selected = null;
+      st.hover = null;
+      host.marksChanged();
+      if (from && squareAt(e) === g.target) host.tryMove(from, g.target, "tap");
+      return;
+    }
+    if (!g.dragging) {
+      if (g.wasSelected) {
+        st.selected = null;
+        st.hover = null;
+        host.marksChanged();
+      }
+      return;
+    }
+    const to = squareAt(e);
+    st.dragFrom = null;
+    st.hover = null;
+    host.setDragging(false);
+    if (to === g.from) {
+      // Put down where it was picked up: stays selected, so a tap on the target can follow.
+      host.snapBack(g.from, host.snapSpeed());
+      host.marksChanged();
+    } else if (to === null || !isPlayableSquare(to)) {
+      st.selected = null;
+      host.snapBack(g.from, host.snapbackSpeed());
+      host.marksChanged();
+    } else {
+      st.selected = null;
+      host.marksChanged();
+      host.tryMove(g.from, to, "drag");
+    }
+  };
+
+  const cancel = () => {
+    const g = gesture;
+    gesture = null;
+    if (g) release(g.id);
+    if (g?.kind === "piece" && g.dragging) {
+      st.dragFrom = null;
+      host.setDragging(false);
+      host.snapBack(g.from, host.snapbackSpeed());
+    }
+    st.selected = null;
+    st.hover = null;
+    host.marksChanged();
+  };
+
+  const onCancel = (e: PointerEvent) => {
+    if (gesture && gesture.id === e.pointerId) cancel();
+  };
+  const onLeave = (e: PointerEvent) => {
+    if (!gesture && e.pointerType === "mouse") setHover(null);
+  };
+  const noDefault = (e: Event) => e.preventDefault();
+
+  root.addEventListener("pointerdown", onDown);
+  root.addEventListener("pointermove", onMove);
+  root.addEventListener("pointerup", finish);
+  root.addEventListener("pointercancel", onCancel);
+  root.addEventListener("lostpointercapture", onCancel);
+  root.addEventListener("pointerleave", onLeave);
+  root.addEventListener("contextmenu", noDefault);
+  root.addEventListener("dragstart", noDefault);
+  return {
+    cancel,
+    detach() {
+      root.removeEventListener("pointerdown", onDown);
+      root.removeEventListener("pointermove", onMove);
+      root.removeEventListener("pointerup", finish);
+      root.removeEventListener("pointercancel", onCancel);
+      root.removeEventListener("lostpointercapture", onCancel);
+      root.removeEventListener("pointerleave", onLeave);
+      root.removeEventListener("contextmenu", noDefault);
+      root.removeEventListener("dragstart", noDefault);
+    },
+  };
+}

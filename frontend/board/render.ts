@@ -1,0 +1,326 @@
+// Draws a DisplayState into the page: 121 square elements in a CSS grid, the men in a layer above them placed by
+// percentage transforms (so a resize never reflows them), marks, coordinates and the status emblem.
+
+import { diffPositions, fade, tween } from "./anim.js";
+import {
+  type BoardPosition,
+  type DisplayState,
+  frameLabel,
+  GRID,
+  isCitadel,
+  isFrame,
+  type Orientation,
+  type PieceCode,
+  pieceDescription,
+  shownLogo,
+  squareName,
+  squareToCell,
+} from "./state.js";
+import { ensureStyles } from "./styles.js";
+
+const LOGO_SVG =
+  '<svg class="vcb-logo-w" viewBox="0 0 100 100" aria-hidden="true"><circle cx="50" cy="50" r="44" fill="#fbf8ef" stroke="#1d1d1d" stroke-width="6"/>' +
+  '<path d="M28 64 24 36l14 12 12-20 12 20 14-12-4 28z" fill="#1d1d1d"/><rect x="28" y="68" width="44" height="7" rx="2" fill="#1d1d1d"/></svg>' +
+  '<svg class="vcb-logo-b" viewBox="0 0 100 100" aria-hidden="true"><circle cx="50" cy="50" r="44" fill="#242424" stroke="#f2efe6" stroke-width="6"/>' +
+  '<path d="M28 64 24 36l14 12 12-20 12 20 14-12-4 28z" fill="#f2efe6"/><rect x="28" y="68" width="44" height="7" rx="2" fill="#f2efe6"/></svg>' +
+  '<svg class="vcb-logo-wait" viewBox="0 0 100 100" aria-hidden="true"><circle cx="50" cy="50" r="44" fill="rgba(0,0,0,.35)" stroke="currentColor" stroke-opacity=".35" stroke-width="6"/>' +
+  '<circle class="vcb-spin" cx="50" cy="50" r="44" fill="none" stroke="currentColor" stroke-width="7" stroke-linecap="round" stroke-dasharray="70 207"/>' +
+  '<path d="M34 26h32M34 74h32M37 27c0 14 26 16 26 23S37 59 37 73M63 27c0 14-26 16-26 23s26 9 26 23" fill="none" stroke="currentColor" stroke-width="5" stroke-linecap="round"/>' +
+  '<path d="M42 70c2-6 14-6 16 0z" fill="currentColor"/></svg>';
+
+let boardCount = 0;
+
+export function cellTransform(col: number, row: number): string {
+  return `translate(${col * 100}%, ${row * 100}%)`;
+}
+
+export function squareTransform(square: string, orientation: Orientation): string {
+  const cell = squareToCell(square, orientation);
+  return cell ? cellTransform(cell.col, cell.row) : "none";
+}
+
+export class BoardView {
+  readonly root: HTMLDivElement;
+  readonly squares = new Map<string, HTMLDivElement>();
+  /** Man elements by the square they stand on. */
+  readonly pieces = new Map<string, HTMLDivElement>();
+  private readonly rows: HTMLDivElement[] = [];
+  private readonly squaresLayer: HTMLDivElement;
+  private readonly piecesLayer: HTMLDivElement;
+  private readonly logoEl: HTMLDivElement;
+  private readonly idPrefix: string;
+  private nextPieceId = 0;
+  private running: Animation[] = [];
+  private layoutFor: Orientation | null = null;
+
+  constructor(
+    readonly host: HTMLElement,
+    label: string,
+    private readonly pieceUrl: (code: PieceCode) => string,
+  ) {
+    const doc = host.ownerDocument;
+    ensureStyles(doc);
+    this.idPrefix = `vcb${++boardCount}-`;
+    this.root = doc.createElement("div");
+    this.root.className = "vcb-board";
+    this.root.setAttribute("role", "grid");
+    this.root.setAttribute("aria-label", label);
+    this.squaresLayer = doc.createElement("div");
+    this.squaresLayer.className = "vcb-squares";
+    for (let r = 0; r < GRID; r++) {
+      const row = doc.createElement("div");
+      row.className = "vcb-row";
+      row.setAttribute("role", "row");
+      this.rows.push(row);
+      this.squaresLayer.appendChild(row);
+    }
+    for (let rank = 0; rank < GRID; rank++) {
+      for (let file = 0; file < GRID; file++) {
+        const name = squareName(file, rank);
+        const sq = doc.createElement("div");
+        sq.dataset.square = name;
+        sq.setAttribute("role", "gridcell");
+        if (isFrame(file, rank)) {
+          sq.className = "vcb-sq vcb-frame-sq";
+          sq.dataset.frame = "";
+          sq.setAttribute("aria-disabled", "true");
+        } else {
+          sq.className = `vcb-sq ${(file + rank) % 2 === 0 ? "vcb-dark" : "vcb-light"}`;
+          if (isCitadel(file, rank)) {
+            sq.classList.add("vcb-citadel");
+            sq.dataset.citadel = "";
+            const nm = doc.createElement("span");
+            nm.className = "vcb-sqname";
+            nm.textContent = name;
+            nm.setAttribute("aria-hidden", "true");
+            sq.appendChild(nm);
+          }
+          if (file === 5 && rank === 5) sq.classList.add("vcb-centre");
+          const mark = doc.createElement("div");
+          mark.className = "vcb-mark";
+          sq.appendChild(mark);
+        }
+        this.squares.set(name, sq);
+      }
+    }
+    const inner = doc.createElement("div");
+    inner.className = "vcb-inner";
+    this.piecesLayer = doc.createElement("div");
+    this.piecesLayer.className = "vcb-pieces";
+    this.logoEl = doc.createElement("div");
+    this.logoEl.className = "vcb-logo";
+    this.logoEl.setAttribute("role", "status");
+    this.logoEl.innerHTML = LOGO_SVG;
+    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.logoEl);
+    host.appendChild(this.root);
+  }
+
+  /** The board area in page coordinates, for input. */
+  rect(): DOMRect {
+    return this.squaresLayer.getBoundingClientRect();
+  }
+
+  /** Puts squares, labels and men where the orientation wants them. */
+  layout(state: DisplayState): void {
+    const o = state.orientation;
+    if (this.layoutFor !== o) {
+      this.layoutFor = o;
+      const cells: [number, number, HTMLDivElement][] = [];
+      for (const [name, sq] of this.squares) {
+        const cell = squareToCell(name, o)!;
+        sq.style.gridArea = `${cell.row + 1} / ${cell.col + 1}`;
+        if (sq.dataset.frame !== undefined) sq.textContent = frameLabel(name, o);
+        cells.push([cell.row, cell.col, sq]);
+      }
+      cells.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      for (const [row, , sq] of cells) this.rows[row]!.appendChild(sq);
+      this.root.dataset.orientation = o;
+    }
+    this.finishAnimations();
+    for (const [square, el] of this.pieces) el.style.transform = squareTransform(square, o);
+    this.drawLogo(state);
+  }
+
+  private makePiece(square: string, code: PieceCode): HTMLDivElement {
+    const el = this.host.ownerDocument.createElement("div");
+    el.className = "vcb-piece";
+    el.id = `${this.idPrefix}${this.nextPieceId++}`;
+    el.setAttribute("role", "img");
+    el.dataset.piece = code;
+    el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+    this.label(el, square);
+    this.piecesLayer.appendChild(el);
+    return el;
+  }
+
+  private label(el: HTMLDivElement, square: string): void {
+    el.dataset.at = square;
+    el.setAttribute("aria-label", `${pieceDescription(el.dataset.piece!)} on ${square}`);
+  }
+
+  finishAnimations(): void {
+    const list = this.running;
+    this.running = [];
+    for (const a of list) a.finish();
+  }
+
+  /** Shows `next`, animating from what is on screen over `ms` milliseconds (0: at once). */
+  drawPosition(next: BoardPosition, orientation: Orientation, ms: number): void {
+    this.finishAnimations();
+    const shown: BoardPosition = {};
+    for (const [sq, el] of this.pieces) shown[sq] = el.dataset.piece!;
+    const diff = diffPositions(shown, next);
+    const old = new Map(this.pieces);
+    for (const { square } of diff.removed) {
+      const el = old.get(square)!;
+      this.pieces.delete(square);
+      const a = fade(el, false, ms, () => el.remove());
+      if (a) this.running.push(a);
+    }
+    for (const { from } of diff.moves) this.pieces.delete(from);
+    for (const { from, to } of diff.moves) {
+      const el = old.get(from)!;
+      this.pieces.set(to, el);
+      this.label(el, to);
+      el.classList.add("vcb-moving");
+      const a = tween(el, squareTransform(from, orientation), squareTransform(to, orientation), ms);
+      if (a) {
+        a.onfinish = () => el.classList.remove("vcb-moving");
+        this.running.push(a);
+      } else el.classList.remove("vcb-moving");
+    }
+    for (const { square, piece } of diff.added) {
+      const prior = this.pieces.get(square);
+      if (prior) {
+        this.pieces.delete(square);
+        prior.remove();
+      }
+      const el = this.makePiece(square, piece);
+      el.style.transform = squareTransform(square, orientation);
+      this.pieces.set(square, el);
+      const a = fade(el, true, ms);
+      if (a) this.running.push(a);
+    }
+    this.syncOwnership();
+  }
+
+  /** Removes every man element and draws the position afresh. */
+  rebuild(state: DisplayState): void {
+    this.finishAnimations();
+    for (const el of this.pieces.values()) el.remove();
+    this.pieces.clear();
+    this.layoutFor = null;
+    this.layout(state);
+    this.drawPosition(state.position, state.orientation, 0);
+    this.drawMarks(state);
+  }
+
+  /** Each square owns its man for assistive technology, since the men live in a layer of their own. */
+  private syncOwnership(): void {
+    for (const [name, sq] of this.squares) {
+      const el = this.pieces.get(name);
+      if (el) {
+        sq.setAttribute("aria-owns", el.id);
+        sq.dataset.hasPiece = "";
+      } else {
+        sq.removeAttribute("aria-owns");
+        delete sq.dataset.hasPiece;
+      }
+    }
+  }
+
+  drawMarks(state: DisplayState): void {
+    const marks = new Map<string, string[]>();
+    const add = (sq: string | null, m: string) => {
+      if (sq && this.squares.has(sq)) marks.set(sq, [...(marks.get(sq) ?? []), m]);
+    };
+    for (const sq of state.lastMove) add(sq, "last");
+    add(state.check, "check");
+    add(state.mate, "mate");
+    add(state.selected ?? state.dragFrom, "selected");
+    add(state.hover, "hover");
+    for (const [name, el] of this.squares) {
+      const m = marks.get(name);
+      if (m) el.dataset.mark = m.join(" ");
+      else if (el.dataset.mark !== undefined) delete el.dataset.mark;
+    }
+  }
+
+  drawLogo(state: DisplayState): void {
+    const logo = shownLogo(state);
+    this.logoEl.dataset.logo = logo;
+    this.root.dataset.logo = logo;
+    this.logoEl.setAttribute(
+      "aria-label",
+      logo === "white_to_move"
+        ? "White to move"
+        : logo === "black_to_move"
+          ? "Black to move"
+          : logo === "wait"
+            ? "Thinking"
+            : "",
+    );
+    // The turn emblem sits in the right-hand band at the mover's end; the wait emblem in its middle.
+    const moverAtBottom = (logo === "white_to_move") === (state.orientation === "white");
+    const row = logo === "wait" || logo === "" ? 5 : moverAtBottom ? GRID - 2 : 1;
+    this.logoEl.style.transform = cellTransform(GRID - 1, row);
+    this.logoEl.style.color = "var(--vcb-frame-text)";
+  }
+
+  drawFlags(state: DisplayState, interactive: boolean): void {
+    this.root.dataset.input = interactive ? "on" : "off";
+    this.root.dataset.variant = state.variant;
+    this.root.setAttribute("aria-disabled", interactive ? "false" : "true");
+  }
+
+  /** Draws a man being dragged, centred on a point of the board area (pixels); a touch lifts it above the finger. */
+  dragTo(square: string, x: number, y: number, lifted: boolean): void {
+    const el = this.pieces.get(square);
+    if (!el) return;
+    const cell = this.rect().width / GRID;
+    el.classList.add("vcb-dragging");
+    const lift = lifted ? cell * 0.45 : 0;
+    el.style.transform = `translate(${x - cell / 2}px, ${y - cell / 2 - lift}px) scale(${lifted ? 1.25 : 1.08})`;
+  }
+
+  /** Sends a man back to the square it stands on, from wherever it is drawn now. */
+  snapBack(square: string, orientation: Orientation, ms: number): void {
+    const el = this.pieces.get(square);
+    if (!el) return;
+    const from = el.style.transform;
+    el.classList.remove("vcb-dragging");
+    el.classList.add("vcb-moving");
+    const a = tween(el, from, squareTransform(square, orientation), ms);
+    if (a) {
+      a.onfinish = () => el.classList.remove("vcb-moving");
+      this.running.push(a);
+    } else el.classList.remove("vcb-moving");
+  }
+
+  /** Lands the man of `from` on `to`, taking the man there, sliding from wherever it is drawn now. */
+  landPiece(from: string, to: string, orientation: Orientation, ms: number): void {
+    this.finishAnimations();
+    const el = this.pieces.get(from);
+    if (!el || from === to) return;
+    const victim = this.pieces.get(to);
+    if (victim) {
+      this.pieces.delete(to);
+      const a = fade(victim, false, ms, () => victim.remove());
+      if (a) this.running.push(a);
+    }
+    this.pieces.delete(from);
+    this.pieces.set(to, el);
+    this.label(el, to);
+    this.syncOwnership();
+    this.snapBack(to, orientation, ms);
+  }
+
+  setDragging(on: boolean): void {
+    this.root.classList.toggle("vcb-is-dragging", on);
+  }
+
+  destroy(): void {
+    this.finishAnimations();
+    this.root.remove();
+  }
+}

@@ -1,0 +1,233 @@
+// Pure board model of the display: squares, positions as square → man maps, board text, view geometry.
+// No DOM here, so all of it runs under plain Node in the unit tests.
+
+export type Orientation = "white" | "black";
+
+/** A man as the display names it: colour letter and upper-case FEN letter, "wP" … "bK". */
+export type PieceCode = string;
+
+/** Square name ("e3") → man ("wP"). Frame squares never appear in it. */
+export type BoardPosition = Record<string, PieceCode>;
+
+export const FILE_LETTERS = "abcdefghijk";
+export const GRID = 11;
+export const PIECE_LETTERS = "PNWCBRSFQK";
+
+const PIECE_WORDS: Record<string, string> = {
+  P: "pawn",
+  N: "knight",
+  W: "wizard",
+  C: "champion",
+  B: "bishop",
+  R: "rook",
+  S: "princess",
+  F: "fortress",
+  Q: "queen",
+  K: "king",
+};
+
+export const START_BOARD_TEXT =
+  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F";
+
+/** Square name of a zero-based file and rank. */
+export function squareName(file: number, rank: number): string {
+  return `${FILE_LETTERS[file]}${rank + 1}`;
+}
+
+/** File and rank (zero-based) of a square name on the 11 × 11 grid; null for anything else ("168", "l1", "a12"). */
+export function parseSquare(name: unknown): { file: number; rank: number } | null {
+  if (typeof name !== "string") return null;
+  const m = /^([a-k])(1[01]|[1-9])$/.exec(name);
+  if (!m) return null;
+  return { file: FILE_LETTERS.indexOf(m[1]!), rank: Number(m[2]) - 1 };
+}
+
+export function isCitadel(file: number, rank: number): boolean {
+  return (file === 0 || file === GRID - 1) && (rank === 0 || rank === GRID - 1);
+}
+
+/** The outer ring without its four corners: no man ever stands there. */
+export function isFrame(file: number, rank: number): boolean {
+  const onRing = file === 0 || file === GRID - 1 || rank === 0 || rank === GRID - 1;
+  return onRing && !isCitadel(file, rank);
+}
+
+/** A square a man may stand on: the inner 9 × 9 block and the four citadels. */
+export function isPlayableSquare(name: string): boolean {
+  const sq = parseSquare(name);
+  return sq !== null && !isFrame(sq.file, sq.rank);
+}
+
+export function isPieceCode(code: unknown): code is PieceCode {
+  return typeof code === "string" && /^[wb][PNWCBRSFQK]$/.test(code);
+}
+
+/** "white pawn", "black wizard". */
+export function pieceDescription(code: PieceCode): string {
+  return `${code[0] === "w" ? "white" : "black"} ${PIECE_WORDS[code[1]!] ?? "man"}`;
+}
+
+function codeOfLetter(ch: string): PieceCode | null {
+  const upper = ch.toUpperCase();
+  if (!PIECE_LETTERS.includes(upper)) return null;
+  return (ch === upper ? "w" : "b") + upper;
+}
+
+/**
+ * Reads a board text: eleven ranks separated by "/", rank 11 first, eleven characters each, "1" for an
+ * empty or frame square. A whole FEN is accepted too (only its first field is read), and "start" gives the
+ * start position. Anything malformed, or a man on a frame square, gives null so the caller keeps its position.
+ */
+export function parseBoardText(text: unknown): BoardPosition | null {
+  if (typeof text !== "string") return null;
+  let board = text.trim();
+  if (board === "start") board = START_BOARD_TEXT;
+  board = board.split(/\s+/)[0] ?? "";
+  const ranks = board.split("/");
+  if (ranks.length !== GRID) return null;
+  const position: BoardPosition = {};
+  for (let i = 0; i < GRID; i++) {
+    const row = ranks[i]!;
+    if (row.length !== GRID) return null;
+    const rank = GRID - 1 - i;
+    for (let file = 0; file < GRID; file++) {
+      const ch = row[file]!;
+      if (ch === "1") continue;
+      const code = codeOfLetter(ch);
+      if (code === null || isFrame(file, rank)) return null;
+      position[squareName(file, rank)] = code;
+    }
+  }
+  return position;
+}
+
+/** The board text of a position (the inverse of parseBoardText). */
+export function boardText(position: BoardPosition): string {
+  const ranks: string[] = [];
+  for (let rank = GRID - 1; rank >= 0; rank--) {
+    let row = "";
+    for (let file = 0; file < GRID; file++) {
+      const code = position[squareName(file, rank)];
+      row += code ? (code[0] === "w" ? code[1]! : code[1]!.toLowerCase()) : "1";
+    }
+    ranks.push(row);
+  }
+  return ranks.join("/");
+}
+
+/** A position object given by a caller, checked square by square; men on frame or unknown squares are dropped. */
+export function cleanPosition(input: Record<string, unknown>): BoardPosition {
+  const position: BoardPosition = {};
+  for (const [square, code] of Object.entries(input)) {
+    if (isPlayableSquare(square) && isPieceCode(code)) position[square] = code;
+  }
+  return position;
+}
+
+/** View cell (column from the left, row from the top, 0–10) of a square for an orientation. */
+export function squareToCell(square: string, orientation: Orientation): { col: number; row: number } | null {
+  const sq = parseSquare(square);
+  if (!sq) return null;
+  return orientation === "white"
+    ? { col: sq.file, row: GRID - 1 - sq.rank }
+    : { col: GRID - 1 - sq.file, row: sq.rank };
+}
+
+export function cellToSquare(col: number, row: number, orientation: Orientation): string | null {
+  if (!Number.isInteger(col) || !Number.isInteger(row) || col < 0 || row < 0 || col >= GRID || row >= GRID) return null;
+  return orientation === "white" ? squareName(col, GRID - 1 - row) : squareName(GRID - 1 - col, row);
+}
+
+/** The square under a point given relative to the board's top-left corner; null off the board. */
+export function pointToSquare(x: number, y: number, size: number, orientation: Orientation): string | null {
+  if (!(size > 0) || x < 0 || y < 0 || x >= size || y >= size) return null;
+  return cellToSquare(Math.floor((x / size) * GRID), Math.floor((y / size) * GRID), orientation);
+}
+
+/** The coordinate printed on a frame square: file letters along the bottom band, rank numbers along the left. */
+export function frameLabel(square: string, orientation: Orientation): string {
+  const sq = parseSquare(square);
+  const cell = squareToCell(square, orientation);
+  if (!sq || !cell || !isFrame(sq.file, sq.rank)) return "";
+  if (cell.row === GRID - 1) return FILE_LETTERS[sq.file]!;
+  if (cell.col === 0) return String(sq.rank + 1);
+  return "";
+}
+
+/** The from- and to-square of a move text such as "e3-e5|4133|quite" or "e9-e10q"; null when unreadable. */
+export function parseMoveText(text: unknown): { from: string; to: string } | null {
+  if (typeof text !== "string") return null;
+  const head = text.split("|")[0]!.trim();
+  const m = /^([a-k](?:1[01]|[1-9]))-([a-k](?:1[01]|[1-9]))[a-z]?$/.exec(head);
+  if (!m) return null;
+  return { from: m[1]!, to: m[2]! };
+}
+
+export function samePosition(a: BoardPosition, b: BoardPosition): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => a[k] === b[k]);
+}
+
+export type LogoName = "white_to_move" | "black_to_move" | "wait";
+export const LOGO_NAMES: readonly LogoName[] = ["white_to_move", "black_to_move", "wait"];
+
+/** Everything the renderer draws. Operations and input change it; the renderer only reads it. */
+export interface DisplayState {
+  position: BoardPosition;
+  orientation: Orientation;
+  theme: string;
+  variant: string;
+  /** The status emblem chosen by the caller; "" shows none. */
+  logo: LogoName | "";
+  /** Input accepted (is_active). */
+  active: boolean;
+  /** The thinking state of the legacy edition (wait): shows the wait emblem and refuses input. */
+  waiting: boolean;
+  /** The man picked up by a tap, awaiting its target square. */
+  selected: string | null;
+  /** Target square under the pointer while a man is selected or dragged. */
+  hover: string | null;
+  /** Square a man is being dragged from. */
+  dragFrom: string | null;
+  lastMove: string[];
+  check: string | null;
+  mate: string | null;
+}
+
+export function createState(position: BoardPosition, orientation: Orientation, theme: string): DisplayState {
+  return {
+    position,
+    orientation,
+    theme,
+    variant: "Velmar",
+    logo: "",
+    active: true,
+    waiting: false,
+    selected: null,
+    hover: null,
+    dragFrom: null,
+    lastMove: [],
+    check: null,
+    mate: null,
+  };
+}
+
+/** The emblem actually shown: the thinking state wins over the caller's choice. */
+export function shownLogo(state: DisplayState): LogoName | "" {
+  return state.waiting ? "wait" : state.logo;
+}
+
+export function acceptsInput(state: DisplayState): boolean {
+  return state.active && !state.waiting;
+}
+
+/** The position after moving the man on `from` to `to` (a man on `to` is taken); the same object if `from` is empty. */
+export function applyMove(position: BoardPosition, from: string, to: string): BoardPosition {
+  const piece = position[from];
+  if (!piece || from === to || !isPlayableSquare(to)) return position;
+  const next: BoardPosition = { ...position };
+  delete next[from];
+  next[to] = piece;
+  return next;
+}

@@ -1,0 +1,69 @@
+// The board's style sheet, put into the document once, so a page only has to import the module.
+
+// A keep with a gate, used as the mark of the four citadels (drawn through a mask in the theme's colour).
+const KEEP =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path fill="#000" fill-rule="evenodd" d="M18 88V40h10v-14h10v10h8v-14h8v14h8V26h10v14h10v48zM41 88V66a9 9 0 0 1 18 0v22zM27 52h8v10h-8zM65 52h8v10h-8z"/></svg>',
+  );
+
+const CSS = `
+.vcb-board{position:relative;width:100%;aspect-ratio:1/1;container-type:inline-size;touch-action:none;
+  user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;
+  background:var(--vcb-frame);border-radius:1.6%;box-sizing:border-box;overflow:hidden;
+  box-shadow:0 0.6cqw 2.2cqw rgba(0,0,0,.38), inset 0 0 0 0.35cqw var(--vcb-frame-edge), inset 0 0.5cqw 0.9cqw rgba(255,255,255,.12);
+  font-family:"Segoe UI",system-ui,-apple-system,Roboto,"Helvetica Neue",Arial,sans-serif;cursor:default}
+.vcb-board *{box-sizing:border-box}
+.vcb-squares{position:absolute;inset:0;display:grid;grid-template-columns:repeat(11,1fr);grid-template-rows:repeat(11,1fr)}
+.vcb-row{display:contents}
+.vcb-sq{position:relative;min-width:0;min-height:0}
+.vcb-light{background:var(--vcb-light)}
+.vcb-dark{background:var(--vcb-dark)}
+.vcb-dark::before{content:"";position:absolute;inset:0;background:linear-gradient(160deg,rgba(255,255,255,.06),rgba(0,0,0,.05));pointer-events:none}
+.vcb-frame-sq{background:transparent;display:flex;align-items:center;justify-content:center;
+  color:var(--vcb-frame-text);font-weight:650;font-size:3.1cqw;letter-spacing:.02em;
+  text-shadow:0 0.12cqw 0.2cqw rgba(0,0,0,.55)}
+.vcb-citadel{background:var(--vcb-citadel);box-shadow:inset 0 0 0 0.3cqw var(--vcb-frame-edge), inset 0 0 1.2cqw rgba(0,0,0,.25)}
+.vcb-citadel::before{content:"";position:absolute;inset:14%;background:var(--vcb-citadel-mark);
+  -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
+.vcb-citadel .vcb-sqname{position:absolute;left:5%;bottom:2%;font-size:1.9cqw;font-weight:700;color:var(--vcb-citadel-mark);line-height:1}
+.vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
+  border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}
+.vcb-centre::after{content:"";position:absolute;inset:45%;border-radius:50%;background:var(--vcb-centre-mark);pointer-events:none}
+.vcb-board[data-variant="UXA"] .vcb-centre::before{inset:22%;border-width:0.45cqw}
+.vcb-board[data-variant="UXA"] .vcb-centre::after{inset:47% 24%;border-radius:0.3cqw}
+.vcb-inner{position:absolute;inset:calc(100% / 11);pointer-events:none;
+  box-shadow:0 0 0 0.35cqw var(--vcb-frame-edge), 0 0 1.2cqw 0.3cqw rgba(0,0,0,.45)}
+.vcb-mark{position:absolute;inset:0;pointer-events:none}
+.vcb-sq[data-mark~="last"] .vcb-mark{background:var(--vcb-last)}
+.vcb-sq[data-mark~="selected"] .vcb-mark{background:var(--vcb-select)}
+.vcb-sq[data-mark~="check"] .vcb-mark{background:radial-gradient(circle, var(--vcb-check) 0%, var(--vcb-check) 30%, transparent 72%)}
+.vcb-sq[data-mark~="mate"] .vcb-mark{background:radial-gradient(circle, var(--vcb-mate) 0%, var(--vcb-mate) 42%, transparent 78%);
+  box-shadow:inset 0 0 0 0.45cqw var(--vcb-mate)}
+.vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.55cqw var(--vcb-hover)}
+.vcb-pieces{position:absolute;inset:0;pointer-events:none}
+.vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
+  background:center/90% no-repeat;will-change:transform;
+  filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
+.vcb-piece.vcb-moving{z-index:2}
+.vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
+.vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}
+.vcb-board.vcb-is-dragging,.vcb-board.vcb-is-dragging *{cursor:grabbing !important}
+.vcb-logo{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);padding:14%;pointer-events:none;
+  transition:transform .3s ease, opacity .25s ease;opacity:0}
+.vcb-logo svg{width:100%;height:100%;display:none;filter:drop-shadow(0 0.2cqw 0.25cqw rgba(0,0,0,.45))}
+.vcb-logo[data-logo="white_to_move"],.vcb-logo[data-logo="black_to_move"],.vcb-logo[data-logo="wait"]{opacity:1}
+.vcb-logo[data-logo="white_to_move"] .vcb-logo-w,.vcb-logo[data-logo="black_to_move"] .vcb-logo-b,
+.vcb-logo[data-logo="wait"] .vcb-logo-wait{display:block}
+.vcb-logo-wait .vcb-spin{transform-origin:50px 50px;animation:vcb-spin 1.1s linear infinite}
+@keyframes vcb-spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion: reduce){.vcb-logo-wait .vcb-spin{animation:none}.vcb-logo{transition:none}}
+`;
+
+export function ensureStyles(doc: Document): void {
+  if (doc.getElementById("vcb-style")) return;
+  const style = doc.createElement("style");
+  style.id = "vcb-style";
+  style.textContent = CSS;
+  doc.head.appendChild(style);
+}
