@@ -1,0 +1,137 @@
+// The device: which platform we run on, and its events (ready, back, touch, double tap on the board).
+
+export const DEVICE = {
+  Platform: "Browser" as "Android" | "Browser",
+  is_Android: false,
+};
+
+export function DetectPlatform(userAgent: string): void {
+  DEVICE.is_Android = userAgent.includes("Android");
+  DEVICE.Platform = DEVICE.is_Android ? "Android" : "Browser";
+}
+
+DetectPlatform(typeof navigator === "undefined" ? "" : (navigator.userAgent ?? ""));
+
+export function Platform(): "Android" | "Browser" {
+  return DEVICE.Platform;
+}
+
+export function is_Android(): boolean {
+  return DEVICE.is_Android;
+}
+
+export interface DeviceActions {
+  ready(): void;
+  back(): void;
+  flip(): void;
+}
+
+// Elements inside which a touch may still scroll (the text panes).
+export const SCROLLABLE_IDS = ["movelist", "console"];
+
+interface NativeShell {
+  cordova?: unknown;
+}
+
+// Device ready: in a native shell its own "deviceready" event; in a browser the page's document being
+// loaded (parsed), so the sounds are readied before the engine, started right after, greets the page.
+export function OnDeviceReady(run: () => void): void {
+  if (typeof window === "undefined") return;
+  if ((window as unknown as NativeShell).cordova !== undefined) {
+    document.addEventListener("deviceready", run, { once: true });
+  } else if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", run, { once: true });
+  } else {
+    run();
+  }
+}
+
+// In a browser the back button is the history's back action: one extra history entry stays on top, and
+// every back step returns to it after taking a move back, so the back gesture never leaves the game.
+const GUARD = { velmarBack: true };
+
+function onGuard(): boolean {
+  return (history.state as { velmarBack?: boolean } | null)?.velmarBack === true;
+}
+
+export function InstallBackButton(back: () => void): void {
+  document.addEventListener("backbutton", (e) => {
+    e.preventDefault();
+    back();
+  });
+  if (typeof history === "undefined" || typeof history.pushState !== "function") return;
+  const guard = () => {
+    if (!onGuard()) history.pushState(GUARD, "");
+  };
+  guard();
+  window.addEventListener("popstate", () => {
+    if (onGuard()) return;
+    back();
+    guard();
+  });
+  // Some browsers skip history entries added without a user gesture; the next gesture puts it back.
+  window.addEventListener("pointerdown", guard, true);
+}
+
+function insideScrollable(target: EventTarget | null): boolean {
+  let el = target instanceof Element ? target : null;
+  while (el) {
+    if (SCROLLABLE_IDS.includes(el.id)) return true;
+    el = el.parentElement;
+  }
+  return false;
+}
+
+// Dragging a man must not scroll or bounce the page; the text panes keep their own scrolling.
+export function SuppressTouchMoves(): void {
+  document.addEventListener(
+    "touchmove",
+    (e) => {
+      if (!insideScrollable(e.target)) e.preventDefault();
+    },
+    { passive: false },
+  );
+}
+
+export const DOUBLE_TAP_MS = 300;
+const TAP_SLOP = 12;
+
+// A double click, or two short touches close together, flips the board. Touch browsers do not all turn a
+// double tap into a double click, so taps are counted here too, and a double click right after a counted
+// double tap is the same gesture.
+export function InstallDoubleTap(board: HTMLElement, flip: () => void, now: () => number = () => Date.now()): void {
+  let down: { x: number; y: number } | null = null;
+  let lastTap: { x: number; y: number; t: number } | null = null;
+  let lastFlip = Number.NEGATIVE_INFINITY;
+  const fire = () => {
+    lastFlip = now();
+    flip();
+  };
+  board.addEventListener("dblclick", () => {
+    if (now() - lastFlip > 600) fire();
+  });
+  board.addEventListener("pointerdown", (e) => {
+    down = e.pointerType === "touch" ? { x: e.clientX, y: e.clientY } : null;
+  });
+  board.addEventListener("pointerup", (e) => {
+    if (e.pointerType !== "touch" || !down) return;
+    const still = Math.abs(e.clientX - down.x) < TAP_SLOP && Math.abs(e.clientY - down.y) < TAP_SLOP;
+    down = null;
+    if (!still) {
+      lastTap = null;
+      return;
+    }
+    const t = now();
+    if (
+      lastTap &&
+      t - lastTap.t <= DOUBLE_TAP_MS &&
+      Math.abs(e.clientX - lastTap.x) < 40 &&
+      Math.abs(e.clientY - lastTap.y) < 40
+    ) {
+      lastTap = null;
+      fire();
+    } else {
+      lastTap = { x: e.clientX, y: e.clientY, t };
+    }
+  });
+}

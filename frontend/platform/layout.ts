@@ -1,0 +1,107 @@
+// Page layout for the window's orientation: the board as large as the short side allows, the six buttons
+// in a 42-pixel bar beside or below it, and the text panes in the rest.
+
+import { PlaySound, SND_CLICK } from "./sound.js";
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PageLayout {
+  landscape: boolean;
+  boardArea: Box;
+  boardWidth: number;
+  controls: Box;
+  panes: Box;
+}
+
+export const BAR = 42;
+
+// W and H are the window's inner size; a square window counts as portrait.
+export function LayoutFor(W: number, H: number): PageLayout {
+  if (W > H) {
+    return {
+      landscape: true,
+      boardArea: { left: 0, top: 0, width: H, height: H },
+      boardWidth: H,
+      controls: { left: H, top: 0, width: BAR, height: H },
+      panes: { left: H + BAR + 10, top: 6, width: Math.max(0, W - H - BAR - 20), height: Math.max(0, H - 12) },
+    };
+  }
+  return {
+    landscape: false,
+    boardArea: { left: 0, top: 0, width: W, height: W },
+    // 6 px wider than its area, so the board's own border falls outside the visible square
+    boardWidth: W + 6,
+    controls: { left: 0, top: W, width: W, height: BAR },
+    panes: { left: 0, top: W + BAR + 6, width: W, height: Math.max(0, H - W - BAR - 12) },
+  };
+}
+
+// The page's elements that the layout places.
+export const LAYOUT_IDS = {
+  boardArea: "board-area",
+  board: "board",
+  controls: "controls",
+  panes: "panes",
+  movelist: "movelist",
+  console: "console",
+};
+
+export const LAYOUT_HOST = {
+  size: (): { W: number; H: number } => ({ W: window.innerWidth, H: window.innerHeight }),
+  element: (id: string): HTMLElement | null => (typeof document === "undefined" ? null : document.getElementById(id)),
+};
+
+function place(el: HTMLElement | null, box: Box): void {
+  if (!el) return;
+  el.style.position = "absolute";
+  el.style.left = `${box.left}px`;
+  el.style.top = `${box.top}px`;
+  el.style.width = `${box.width}px`;
+  el.style.height = `${box.height}px`;
+}
+
+// Lays the page out; the caller then lets the board fit itself (`resize`).
+export function screenResize(): PageLayout {
+  const { W, H } = LAYOUT_HOST.size();
+  const layout = LayoutFor(W, H);
+  const area = LAYOUT_HOST.element(LAYOUT_IDS.boardArea);
+  place(area, layout.boardArea);
+  const board = LAYOUT_HOST.element(LAYOUT_IDS.board);
+  if (board) board.style.width = `${layout.boardWidth}px`;
+  const bar = LAYOUT_HOST.element(LAYOUT_IDS.controls);
+  place(bar, layout.controls);
+  bar?.classList.toggle("vertical", layout.landscape);
+  bar?.classList.toggle("horizontal", !layout.landscape);
+  place(LAYOUT_HOST.element(LAYOUT_IDS.panes), layout.panes);
+  return layout;
+}
+
+export function ShowPane(id: string, shown: boolean): void {
+  const el = LAYOUT_HOST.element(id);
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+export function PaneShown(id: string): boolean {
+  const el = LAYOUT_HOST.element(id);
+  return !!el && el.style.display !== "none";
+}
+
+// After a pane's text changed or it became visible: keep its end in view.
+export function ScrollPaneToEnd(id: string): void {
+  const el = LAYOUT_HOST.element(id);
+  if (el) el.scrollTop = el.scrollHeight;
+}
+
+// The pane button: the console and the move list take turns in the panes area.
+export function ToggleConsole(): void {
+  PlaySound(SND_CLICK);
+  const consoleShown = PaneShown(LAYOUT_IDS.console);
+  ShowPane(LAYOUT_IDS.console, !consoleShown);
+  ShowPane(LAYOUT_IDS.movelist, consoleShown);
+  ScrollPaneToEnd(LAYOUT_IDS.console);
+  ScrollPaneToEnd(LAYOUT_IDS.movelist);
+}

@@ -1,0 +1,147 @@
+// The stored game and settings: the restore after every engine start or load, the reset at a new game,
+// the seven saved-game slots and the loading of a report text.
+
+import { DEVICE } from "./device.js";
+import { SOUND } from "./sound.js";
+import { StoreRead, StoreWrite } from "./store.js";
+
+// What the restore needs from the controller and the page; the platform module connects the real ones.
+export interface GameHost {
+  send(message: string): void;
+  startFen(): string;
+  embedded(): boolean;
+  startNewGame(): void;
+  setControllerVariant(key: string): void;
+  displayVariant(key: string): void;
+  displayTheme(name: string): void;
+  variantTheme(key: string): string | undefined;
+  showHistory(history: string): void;
+  setThinkTimeSlider(seconds: number): void;
+  runSetThinkTime(): void;
+  showAudioSwitch(on: boolean): void;
+  showEngineSwitch(on: boolean): void;
+  notice(text: string): void;
+}
+
+const noop = () => {};
+export const GAME_HOST: GameHost = {
+  send: noop,
+  startFen: () => "",
+  embedded: () => false,
+  startNewGame: noop,
+  setControllerVariant: noop,
+  displayVariant: noop,
+  displayTheme: noop,
+  variantTheme: () => undefined,
+  showHistory: noop,
+  setThinkTimeSlider: noop,
+  runSetThinkTime: noop,
+  showAudioSwitch: noop,
+  showEngineSwitch: noop,
+  notice: noop,
+};
+
+export function ConnectGameHost(host: Partial<GameHost>): void {
+  Object.assign(GAME_HOST, host);
+}
+
+export const VARIANT_KEYS = ["Velmar", "Tavok", "UXA", "Morvik"];
+export const THEMES = ["green", "brown", "blue", "oriental"];
+export const MIN_THINK = 3;
+export const MAX_THINK = 100;
+export const SLOT_KEYS = ["g1", "g2", "g3", "g4", "g5", "g6", "g7"];
+
+// A stored think time as whole seconds within the slider's range; a text that is no number gives nothing.
+export function ThinkTimeOf(text: string): number | null {
+  if (!/^\s*[+-]?\d+(\.\d+)?\s*$/.test(text)) return null;
+  return Math.min(MAX_THINK, Math.max(MIN_THINK, Math.round(Number(text))));
+}
+
+// The restore. At an engine start the stored FEN has just gone out as the start-up FEN and is not sent
+// again; after a load (`afterLoad`) the stored FEN is always sent.
+export function RestoreGameSettings(afterLoad = false): void {
+  const h = GAME_HOST;
+  if (h.embedded()) {
+    h.startNewGame();
+    return;
+  }
+  // Values from an older version or another page must not derail the start: an unknown variant or
+  // theme is passed over, the engine judges FEN and history itself.
+  const variant = StoreRead("variant");
+  if (variant && VARIANT_KEYS.includes(variant)) {
+    h.send(`set::variant|${variant}`);
+    h.displayVariant(variant);
+    const theme = h.variantTheme(variant);
+    if (theme) h.displayTheme(theme);
+    h.setControllerVariant(variant);
+  }
+  const fen = StoreRead("fen");
+  if (fen && (afterLoad || fen !== h.startFen())) h.send(`set::fen|${fen}`);
+  const history = StoreRead("history");
+  if (history) {
+    h.send(`set::history|${history}`);
+    h.showHistory(history);
+  }
+  const theme = StoreRead("theme");
+  if (theme && THEMES.includes(theme)) h.displayTheme(theme);
+  const think = ThinkTimeOf(StoreRead("thinktime"));
+  if (think !== null) {
+    h.setThinkTimeSlider(think);
+    h.runSetThinkTime();
+  }
+  const audio = StoreRead("audio");
+  if (audio) {
+    SOUND.audio = audio === "on";
+    h.showAudioSwitch(SOUND.audio);
+  } else if (DEVICE.is_Android) {
+    // the first start of the app on a phone has sound
+    SOUND.audio = true;
+    h.showAudioSwitch(true);
+  }
+  const engine = StoreRead("engine");
+  if (engine) {
+    h.send(engine === "on" ? "init::turn_on" : "init::turn_off");
+    h.showEngineSwitch(engine === "on");
+  }
+}
+
+export function ResetGameSettings(): void {
+  StoreWrite("fen", "");
+  StoreWrite("history", "");
+  StoreWrite("theme", "");
+}
+
+export function SlotLabel(slot: string): string {
+  const n = SLOT_KEYS.indexOf(slot);
+  return n < 0 ? slot : `Game ${n + 1}`;
+}
+
+export function SaveGameToLS(slot: string): void {
+  GAME_HOST.send("do::stop_demo");
+  StoreWrite(slot, `${StoreRead("variant")}#${StoreRead("fen")}#${StoreRead("history")}`);
+  GAME_HOST.notice(`Game is saved as: ${SlotLabel(slot)}`);
+}
+
+export function LoadGameFromLS(slot: string): void {
+  GAME_HOST.send("do::stop_demo");
+  const record = StoreRead(slot);
+  if (!record) {
+    GAME_HOST.notice(`${SlotLabel(slot)} not found.`);
+    return;
+  }
+  const [variant = "", fen = "", history = ""] = record.split("#");
+  StoreWrite("variant", variant);
+  StoreWrite("fen", fen);
+  StoreWrite("history", history);
+  RestoreGameSettings(true);
+  GAME_HOST.notice(`${SlotLabel(slot)} is loaded.`);
+}
+
+// A report text "variant|FEN|history" becomes the current game; no notice.
+export function LoadReport(report: string): void {
+  const [variant = "", fen = "", history = ""] = report.split("|");
+  StoreWrite("variant", variant);
+  StoreWrite("fen", fen);
+  StoreWrite("history", history);
+  RestoreGameSettings(true);
+}
