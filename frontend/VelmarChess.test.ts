@@ -1,0 +1,986 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The platform layer is replaced by a recorder: a store in a map, sounds and restore calls in a list.
+const P = vi.hoisted(() => ({
+  store: new Map<string, string>(),
+  calls: [] as string[],
+  sound: { loaded: false },
+}));
+
+vi.mock("./VelmarChessPlatform.js", () => ({
+  StoreRead: (key: string) => P.store.get(key) ?? "",
+  StoreWrite: (key: string, value: string) => {
+    P.store.set(key, value);
+  },
+  PlaySound: (path: string) => P.calls.push(`sound ${path}`),
+  PlayMoveSound: (kind?: string) => P.calls.push(`movesound ${kind}`),
+  PlayGGSound: (result: string) => P.calls.push(`ggsound ${result}`),
+  RestoreGameSettings: () => P.calls.push("restore"),
+  ResetGameSettings: () => {
+    P.calls.push("reset");
+    for (const key of ["fen", "history", "theme"]) P.store.set(key, "");
+  },
+  SOUND: P.sound,
+}));
+
+import {
+  Append,
+  type BoardDisplay,
+  boardMoved,
+  CONTROLS,
+  DEFAULT_START_FEN,
+  ENGINE,
+  Engine_SetHistory,
+  Engine_StartDemo,
+  Engine_StopDemo,
+  EngineOnOff,
+  type EngineWorker,
+  FallBackToOlderVersion,
+  GameEndNotice,
+  GetVariantName,
+  GetVariantTheme,
+  GUI,
+  HistoryToPGN,
+  MoveForward,
+  type Notice,
+  onBoardPieceDrop,
+  PAGE,
+  ProcessEngineMessage,
+  ResetController,
+  RestartEngine,
+  SETTINGS,
+  SetBoard,
+  SetTheme,
+  SetThinkTime,
+  SetTrainingPosition,
+  StartEngine,
+  StartNewGame,
+  TakeBack,
+  type TextPane,
+  UpdateMoveList,
+} from "./VelmarChess.js";
+
+// --- Fakes ----------------------------------------------------------------------------------------
+
+class FakeEngine implements EngineWorker {
+  sent: string[] = [];
+  terminated = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  postMessage(message: string): void {
+    if (this.terminated) throw new Error("terminated engine used");
+    this.sent.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  emit(...messages: string[]): void {
+    for (const m of messages) this.onmessage?.({ data: m });
+  }
+  take(): string[] {
+    return this.sent.splice(0);
+  }
+}
+
+// Every board call in order, as "op arg arg".
+function fakeBoard(log: string[]) {
+  let orientation = "white";
+  const rec =
+    (op: string) =>
+    (...args: unknown[]) => {
+      log.push([op, ...args].join(" "));
+    };
+  const board: BoardDisplay = {
+    position: rec("position"),
+    move: rec("move"),
+    flip: () => {
+      orientation = orientation === "white" ? "black" : "white";
+      log.push("flip");
+    },
+    orientation: (value?: string) => {
+      if (value) orientation = value;
+      return orientation;
+    },
+    theme: rec("theme"),
+    logo: rec("logo"),
+    is_active: rec("is_active"),
+    highlight: rec("highlight"),
+    highlight_check: rec("highlight_check"),
+    highlight_mate: rec("highlight_mate"),
+    removehighlights: rec("removehighlights"),
+    resize: rec("resize"),
+    set_variant: rec("set_variant"),
+  };
+  return board;
+}
+
+function pane(): TextPane {
+  return { value: "", scrollTop: 0, scrollHeight: 999 };
+}
+
+let engines: FakeEngine[];
+let boardLog: string[];
+let popups: { notice: Notice; at: number }[];
+let opened: number[];
+let logs: string[];
+let controls: Map<string, string>;
+let movelist: TextPane;
+let consolePane: TextPane;
+let confirmAnswer: boolean;
+let confirmed: string[];
+let navigated: string[];
+let relayed: string[];
+let panelClosed: number;
+
+const engine = () => engines[engines.length - 1];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ResetController();
+  P.store.clear();
+  P.calls.length = 0;
+  P.sound.loaded = false;
+  engines = [];
+  boardLog = [];
+  popups = [];
+  opened = [];
+  logs = [];
+  confirmed = [];
+  navigated = [];
+  relayed = [];
+  confirmAnswer = false;
+  panelClosed = 0;
+  movelist = pane();
+  consolePane = pane();
+  controls = new Map([
+    ["variant", "Velmar"],
+    ["colour", "White"],
+    ["thinktime", "3"],
+    ["engine", "on"],
+    ["hint", "off"],
+    ["tp", "0"],
+  ]);
+  ENGINE.create = () => {
+    const e = new FakeEngine();
+    engines.push(e);
+    return e;
+  };
+  Object.assign(PAGE, {
+    panes: { movelist, console: consolePane },
+    setPopup: (notice: Notice) => popups.push({ notice, at: Date.now() }),
+    openPopup: () => opened.push(Date.now()),
+    closeNewGamePanel: () => {
+      panelClosed++;
+    },
+    confirm: (q: string) => {
+      confirmed.push(q);
+      return confirmAnswer;
+    },
+    navigate: (url: string) => navigated.push(url),
+    log: (line: string) => logs.push(line),
+    userAgent: () => "TestAgent/1.0",
+    PostMoveToForeignEngine: (body: string) => relayed.push(body),
+  });
+  Object.assign(CONTROLS, {
+    get: (name: string) => controls.get(name) ?? "",
+    set: (name: string, value: string) => controls.set(name, value),
+    label: (name: string) => (name === "tp" ? TP_LABELS[controls.get("tp") ?? "0"] : ""),
+  });
+  Object.assign(SETTINGS, { reportEndpoint: "", logLevel: 0, logToMoveList: false });
+  SetBoard(fakeBoard(boardLog));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const TP_LABELS: Record<string, string> = { "0": "Standard", "5": "Chamru", "1": "Garshta" };
+
+// An engine that has gone through the whole start-up; its messages so far are dropped.
+function readyEngine(): FakeEngine {
+  StartEngine();
+  engine().emit("init::hi", "init::engine_started");
+  engine().take();
+  P.calls.length = 0;
+  boardLog.length = 0;
+  return engine();
+}
+
+// --- Start-up and the engine link -----------------------------------------------------------------
+
+describe("start-up", () => {
+  it("greets, starts, sends the start-up FEN and turns on before the restore", () => {
+    expect(StartEngine()).toBe(true);
+    expect(engine().take()).toEqual(["init::hello"]);
+    engine().emit("init::hi");
+    expect(movelist.value).toBe("> Engine connected.");
+    expect(engine().take()).toEqual(["init::start_engine"]);
+    expect(P.calls).toEqual([]);
+    engine().emit("init::engine_started");
+    expect(engine().take()).toEqual([`set::fen|${DEFAULT_START_FEN}`, "init::turn_on"]);
+    expect(P.calls).toEqual(["restore"]);
+  });
+
+  it("takes the stored FEN as the start-up FEN", () => {
+    const fen =
+      "11111111111/11111111111/11111111111/11111111111/11111111111/11111k11111/11111111111/11111111111/11111111111/11111K11111/11111111111 b - - 0 1";
+    P.store.set("fen", fen);
+    StartEngine();
+    engine().emit("init::hi", "init::engine_started");
+    expect(GUI.START_FEN).toBe(fen);
+    expect(engine().sent).toContain(`set::fen|${fen}`);
+  });
+
+  it("names the low-latency sound layer and replaces any earlier text", () => {
+    P.sound.loaded = true;
+    movelist.value = "Failed to load the WebWorker Engine. \r\nboom";
+    StartEngine();
+    engine().emit("init::hi");
+    expect(movelist.value).toBe("> Engine connected.\r\n> LLA loaded.");
+    expect(movelist.scrollTop).toBe(999);
+  });
+
+  it("swallows the engine's error events", () => {
+    const e = readyEngine();
+    const event = { preventDefault: vi.fn() };
+    e.onerror?.(event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(logs).toEqual([]);
+    expect(GUI.VelmarChessEngine).toBe(e);
+  });
+});
+
+describe("an engine that cannot be created", () => {
+  beforeEach(() => {
+    ENGINE.create = () => {
+      throw new Error("Worker is not defined");
+    };
+  });
+
+  it.each([
+    [true, ["../legacy/index.html"]],
+    [false, []],
+  ])("shows the failure and offers the older edition 1500 ms later (yes: %s)", (answer, pages) => {
+    confirmAnswer = answer;
+    expect(StartEngine()).toBe(false);
+    expect(GUI.VelmarChessEngineValid).toBe(false);
+    expect(movelist.value).toBe("Failed to load the WebWorker Engine. \r\nWorker is not defined");
+    vi.advanceTimersByTime(1499);
+    expect(confirmed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(confirmed).toEqual(["Your device does not support web workers.\r\nDo you want to use an older version?"]);
+    expect(navigated).toEqual(pages);
+  });
+
+  it("does not try again until a restart sets the flag back", () => {
+    StartEngine();
+    let tries = 0;
+    ENGINE.create = () => {
+      tries++;
+      return new FakeEngine();
+    };
+    expect(StartEngine()).toBe(false);
+    expect(tries).toBe(0);
+    RestartEngine();
+    vi.advanceTimersByTime(700);
+    expect(tries).toBe(1);
+  });
+
+  it("FallBackToOlderVersion on its own only asks", () => {
+    FallBackToOlderVersion();
+    expect(confirmed).toHaveLength(1);
+    expect(navigated).toEqual([]);
+  });
+});
+
+describe("restart", () => {
+  it("ends the engine at once and greets a new one 700 ms later", () => {
+    const old = readyEngine();
+    RestartEngine();
+    expect(old.terminated).toBe(true);
+    expect(GUI.VelmarChessEngine).toBeNull();
+    vi.advanceTimersByTime(699);
+    expect(engines).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(engines).toHaveLength(2);
+    expect(engine().sent).toEqual(["init::hello"]);
+  });
+
+  it("two restarts in a row start one engine", () => {
+    readyEngine();
+    RestartEngine();
+    vi.advanceTimersByTime(300);
+    RestartEngine();
+    vi.advanceTimersByTime(2000);
+    expect(engines).toHaveLength(2);
+  });
+
+  it("a failure while ending the engine shows its text", () => {
+    const e = readyEngine();
+    e.terminate = () => {
+      throw new Error("cannot end");
+    };
+    RestartEngine();
+    expect(movelist.value).toBe("cannot end");
+  });
+});
+
+// --- Engine messages ------------------------------------------------------------------------------
+
+describe("engine messages", () => {
+  it.each([
+    ["on", ["init::turn_on"]],
+    ["off", []],
+  ])("new_game_started with the engine %s", (state, expected) => {
+    const e = readyEngine();
+    GUI.VelmarChessEngineOn = state === "on";
+    e.emit("init::new_game_started");
+    expect(e.take()).toEqual(expected);
+  });
+
+  it("engine_is_on / engine_is_off set the flag", () => {
+    const e = readyEngine();
+    e.emit("init::engine_is_off");
+    expect(GUI.VelmarChessEngineOn).toBe(false);
+    e.emit("init::engine_is_on");
+    expect(GUI.VelmarChessEngineOn).toBe(true);
+  });
+
+  it.each([
+    ["init::engine_error", "> Message not recognised."],
+    ["nonsense::1|2", "> Message not recognised: nonsense::1|2"],
+    ["no separator", "> Message not recognised: no separator"],
+    ["debug::Making move: 4133", "> Eng_DBG: Making move: 4133"],
+  ])("%s gives only a level-1 log line", (message, line) => {
+    const e = readyEngine();
+    ProcessEngineMessage(message);
+    expect(logs).toEqual([]);
+    SETTINGS.logLevel = 1;
+    ProcessEngineMessage(message);
+    expect(logs).toEqual([line]);
+    expect(e.take()).toEqual([]);
+    expect(boardLog).toEqual([]);
+  });
+
+  it("the second log switch also writes each line into the move list", () => {
+    SETTINGS.logLevel = 1;
+    SETTINGS.logToMoveList = true;
+    ProcessEngineMessage("debug::hello");
+    expect(movelist.value).toBe("> Eng_DBG: hello");
+  });
+
+  it("parsed with a move keeps it and animates it 10 ms later", () => {
+    readyEngine();
+    ProcessEngineMessage("parsed::e3-e5|4133|quite");
+    expect(GUI.ParsedMove).toBe("e3-e5|4133|quite");
+    vi.advanceTimersByTime(9);
+    expect(boardLog).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(boardLog).toEqual(["move e3-e5|4133|quite"]);
+  });
+
+  it("parsed NOMOVE clears the pending result and the marks", () => {
+    readyEngine();
+    GUI.ParsedMove = "e3-e5|4133|quite";
+    ProcessEngineMessage("parsed::NOMOVE");
+    expect(GUI.ParsedMove).toBe("NOMOVE");
+    expect(boardLog).toEqual(["removehighlights"]);
+  });
+
+  it.each([
+    ["0", ["logo white_to_move", "is_active true"]],
+    ["1", ["logo black_to_move", "is_active true"]],
+    ["2", ["is_active true"]],
+  ])("pos with side %s: emblem and activity at once, the men 500 ms later", (side, atOnce) => {
+    readyEngine();
+    GUI.engine_thinking = true;
+    ProcessEngineMessage(`pos::${DEFAULT_START_FEN.split(" ")[0]}|${side}`);
+    expect(boardLog).toEqual(atOnce);
+    expect(GUI.engine_thinking).toBe(false);
+    vi.advanceTimersByTime(499);
+    expect(boardLog).toHaveLength(atOnce.length);
+    vi.advanceTimersByTime(1);
+    expect(boardLog.at(-1)).toBe(`position ${DEFAULT_START_FEN.split(" ")[0]}`);
+  });
+
+  it("fen is kept and stored", () => {
+    readyEngine();
+    ProcessEngineMessage("fen::some fen w - - 0 1");
+    expect(GUI.current_fen).toBe("some fen w - - 0 1");
+    expect(P.store.get("fen")).toBe("some fen w - - 0 1");
+  });
+
+  it("history is stored, listed and its last move marked 700 ms later", () => {
+    readyEngine();
+    ProcessEngineMessage("history::e3-e5/4133/11/0/168/15/2 e9-e7/9999/12/0/71/15/2 ");
+    expect(P.store.get("history")).toBe("e3-e5/4133/11/0/168/15/2 e9-e7/9999/12/0/71/15/2 ");
+    expect(GUI.pgn).toBe("e3-e5 e9-e7 ");
+    expect(GUI.engine_move).toBe("e9-e7");
+    expect(movelist.value).toBe("1. e3-e5  e9-e7\n");
+    expect(boardLog).toEqual(["removehighlights"]);
+    vi.advanceTimersByTime(699);
+    expect(boardLog).toEqual(["removehighlights"]);
+    vi.advanceTimersByTime(1);
+    expect(boardLog).toEqual(["removehighlights", "highlight e9 e7"]);
+  });
+
+  it("with the engine off no last-move mark is drawn", () => {
+    readyEngine();
+    GUI.VelmarChessEngineOn = false;
+    ProcessEngineMessage("history::e3-e5/4133/11/0/168/15/1 ");
+    vi.advanceTimersByTime(2000);
+    expect(boardLog).toEqual(["removehighlights"]);
+  });
+
+  it("bestmove goes to the match relay and plays the move sound of its kind", () => {
+    readyEngine();
+    ProcessEngineMessage("bestmove::e9-e10q|promote");
+    expect(relayed).toEqual(["e9-e10q|promote"]);
+    expect(P.calls).toEqual(["movesound promote"]);
+  });
+
+  it("check: after a move that gives check the check mark comes at 500 ms, the move marks at 700 ms", () => {
+    readyEngine();
+    ProcessEngineMessage("info::check|f10");
+    ProcessEngineMessage("history::e3-e5/4133/11/0/168/15/1 ");
+    expect(boardLog).toEqual(["removehighlights"]);
+    vi.advanceTimersByTime(499);
+    expect(P.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(P.calls).toEqual(["sound audio/check.mp3"]);
+    expect(boardLog).toEqual(["removehighlights", "removehighlights", "highlight_check f10"]);
+    vi.advanceTimersByTime(200);
+    expect(boardLog.at(-1)).toBe("highlight e3 e5");
+  });
+
+  it.each([
+    ["on", false, "hint|e9-e7", "\u00a0e9 > e7"],
+    ["on", false, "hint|End of opening line.", "\u00a0End of opening line."],
+    ["on", false, "hint|e9-e10-x", "\u00a0e9 > e10-x"],
+    ["off", false, "hint|e9-e7", null],
+    ["on", true, "hint|e9-e7", null],
+    ["on", false, "hint|", null],
+    ["on", false, "hint", null],
+  ])("hint switch %s, autoplay %s, %s", (hint, autoplay, body, text) => {
+    readyEngine();
+    controls.set("hint", hint);
+    GUI.engine_autoplay = autoplay;
+    ProcessEngineMessage(`info::${body}`);
+    vi.advanceTimersByTime(299);
+    expect(opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    if (text === null) {
+      expect(popups).toEqual([]);
+      expect(opened).toEqual([]);
+    } else {
+      expect(popups.map((p) => p.notice)).toEqual([{ picture: "img/ui/hint.svg", text }]);
+      expect(opened).toHaveLength(1);
+    }
+  });
+
+  it("thinking shows the wait emblem and refuses moves", () => {
+    readyEngine();
+    ProcessEngineMessage("info::thinking");
+    expect(boardLog).toEqual(["logo wait", "is_active false"]);
+    expect(GUI.engine_thinking).toBe(true);
+  });
+
+  it("invalid_fen replaces the move list's text", () => {
+    readyEngine();
+    movelist.value = "1. e3-e5  ";
+    ProcessEngineMessage("info::invalid_fen");
+    expect(movelist.value).toBe("Fen string is invalid.");
+  });
+
+  it("console text is added after a CR LF, also to an empty pane", () => {
+    readyEngine();
+    ProcessEngineMessage("console::Depth 1: e3-e5");
+    ProcessEngineMessage("console::Captured: p");
+    expect(consolePane.value).toBe("\r\nDepth 1: e3-e5\r\nCaptured: p");
+    expect(consolePane.scrollTop).toBe(999);
+  });
+});
+
+describe("game end", () => {
+  it.each([
+    ["draw", "fifty_move_rule", "Draw: Fifty move rule"],
+    ["draw", "3_ford_repetition", "Draw: 3-fold repetition"],
+    ["draw", "insufficient_material", "Draw: Insufficient material"],
+    ["draw", "citadel_rule", "Draw: Citadel rule"],
+    ["draw", "stalemate", "Draw: Stalemate"],
+    ["blackwins", "checkmate", "Checkmate! Black wins."],
+    ["whitewins", "checkmate", "Checkmate! White wins."],
+  ])("%s by %s: %s", (result, rule, text) => {
+    readyEngine();
+    ProcessEngineMessage(`gameover::${result}|${rule}|f10`);
+    expect(boardLog).toEqual(["is_active false"]);
+    expect(movelist.value).toBe(text);
+    expect(P.calls).toEqual([`ggsound ${result}`]);
+    expect(GUI.gameover).toBe(true);
+    expect(popups.map((p) => p.notice)).toEqual([{ title: "Game over", text }]);
+    vi.advanceTimersByTime(299);
+    expect(opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(opened).toHaveLength(1);
+    vi.advanceTimersByTime(199);
+    expect(boardLog).toEqual(["is_active false"]);
+    vi.advanceTimersByTime(1);
+    expect(boardLog).toEqual(["is_active false", "removehighlights", "highlight_mate f10"]);
+  });
+
+  it("an unnamed result still gets a plain notice", () => {
+    expect(GameEndNotice("whitewins", "resignation")).toBe("White wins.");
+    expect(GameEndNotice("draw", "agreement")).toBe("Draw");
+    expect(GameEndNotice("???", "???")).toBe("");
+  });
+
+  it("the record reported after a game end rebuilds the move list", () => {
+    readyEngine();
+    ProcessEngineMessage("gameover::whitewins|checkmate|168");
+    ProcessEngineMessage("fen::x b - - 0 1");
+    expect(movelist.value).toBe("Checkmate! White wins.");
+    ProcessEngineMessage("history::e3-e5/1/1/0/168/15/1 ");
+    expect(movelist.value).toBe("1. e3-e5  ");
+  });
+});
+
+describe("error report", () => {
+  it("without an endpoint only logs the report", () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal("fetch", fetchMock);
+    readyEngine();
+    ProcessEngineMessage("report::Velmar|fen w - - 0 1|");
+    expect(logs).toEqual(["> Eng_Report: Velmar|fen w - - 0 1|"]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ ok: true, status: 200, statusText: "OK", text: async () => "thanks" }, "> Ajax: thanks"],
+    [
+      { ok: false, status: 500, statusText: "Server Error", text: async () => "" },
+      "> Ajax Status: 500 | Ajax Error:Server Error",
+    ],
+  ])("posts action and gamestate to the endpoint and logs the answer", async (answer, line) => {
+    const fetchMock = vi.fn(async () => answer);
+    vi.stubGlobal("fetch", fetchMock);
+    SETTINGS.reportEndpoint = "https://example.invalid/report";
+    readyEngine();
+    SETTINGS.logLevel = 1;
+    ProcessEngineMessage("report::Velmar|fen w - - 0 1|e3-e5/1/2/0/168/15/1 ");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe("https://example.invalid/report");
+    expect(init.method).toBe("POST");
+    const form = new URLSearchParams(String(init.body));
+    expect(form.get("action")).toBe("report_engine_error");
+    expect(form.get("gamestate")).toBe(
+      `TestAgent/1.0\r\n${"-".repeat(16)}\r\nVelmar|fen w - - 0 1|e3-e5/1/2/0/168/15/1 `,
+    );
+    await vi.waitFor(() => expect(logs).toContain(line));
+  });
+});
+
+// --- Move list and panes ----------------------------------------------------------------------------
+
+describe("move list", () => {
+  it.each([
+    ["", ""],
+    ["e3-e5/1/0/0/168/15/1 ", "1. e3-e5  "],
+    ["e3-e5/1/0/0/168/15/3 e9-e7/2/0/0/168/15/3 f2-f4/3/0/0/168/15/3 ", "1. e3-e5  e9-e7\n2. f2-f4  "],
+  ])("history %j lists as %j", (history, text) => {
+    HistoryToPGN(history);
+    UpdateMoveList();
+    expect(movelist.value).toBe(text);
+  });
+
+  it("Append: the move list is replaced, an unknown pane only logged", () => {
+    SETTINGS.logLevel = 1;
+    movelist.value = "old";
+    Append("new", "movelist");
+    expect(movelist.value).toBe("new");
+    Append("x", "sidebar");
+    expect(logs).toEqual(["> ID is not recognised."]);
+  });
+});
+
+describe("empty record", () => {
+  it("every FEN clears the stored history and the listed record; the history right after refills them", () => {
+    readyEngine();
+    ProcessEngineMessage("history::e3-e5/1/0/0/168/15/1 ");
+    // take-back of the only move: a FEN and no history
+    ProcessEngineMessage("fen::start w KQkq - 0 1");
+    expect(P.store.get("history")).toBe("");
+    expect(movelist.value).toBe("");
+    expect(GUI.pgn).toBe("");
+    expect(GUI.engine_move).toBe("");
+  });
+
+  it("a FEN leaves a text that is not a record standing", () => {
+    StartEngine();
+    engine().emit("init::hi", "init::engine_started", "fen::x w KQkq - 0 1");
+    expect(movelist.value).toBe("> Engine connected.");
+  });
+
+  it("the FEN that goes with a restored history does not clear it", () => {
+    const history = "e3-e5/1/0/0/168/15/1 ";
+    P.store.set("history", history);
+    StartEngine();
+    engine().emit("init::hi", "init::engine_started");
+    // what the restore does with a stored history
+    Engine_SetHistory(history);
+    HistoryToPGN(history);
+    UpdateMoveList();
+    engine().emit("fen::x w KQkq - 0 1", "pos::x|0", "init::engine_is_on", "pos::x|1");
+    expect(P.store.get("history")).toBe(history);
+    expect(movelist.value).toBe("1. e3-e5  ");
+    // later FENs clear as usual
+    engine().emit("fen::y w KQkq - 0 1");
+    expect(P.store.get("history")).toBe("");
+  });
+});
+
+// --- Board input ----------------------------------------------------------------------------------
+
+describe("drops", () => {
+  it("a legal drop: parse, then 100 ms later the move word and its sound", () => {
+    const e = readyEngine();
+    onBoardPieceDrop("e3", "e5", "wP", {}, {}, "white");
+    expect(e.take()).toEqual(["parse::e3-e5"]);
+    e.emit("parsed::e3-e5|4133|quite");
+    vi.advanceTimersByTime(99);
+    expect(e.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(e.take()).toEqual(["move::4133"]);
+    expect(P.calls).toEqual(["movesound quite"]);
+    vi.advanceTimersByTime(2000);
+    expect(e.sent).toEqual([]);
+    expect(boardLog).not.toContain("flip");
+  });
+
+  it.each([
+    ["refused", ["parsed::NOMOVE", "pos::x|0"]],
+    ["answered too late", []],
+    ["answered for another move", ["parsed::e3-e4|4000|quite"]],
+  ])("a drop %s sends no move", (_what, answers) => {
+    const e = readyEngine();
+    GUI.ParsedMove = "e3-e5|4133|quite"; // an earlier answer with the same text is never acted on again
+    ProcessEngineMessage("parsed::NOMOVE");
+    onBoardPieceDrop("e3", "e5");
+    e.emit(...answers);
+    vi.advanceTimersByTime(100);
+    e.emit("parsed::e3-e5|4133|quite");
+    vi.advanceTimersByTime(1000);
+    expect(e.sent).toEqual(["parse::e3-e5"]);
+  });
+
+  it("two quick drops each wait for their own answer", () => {
+    const e = readyEngine();
+    onBoardPieceDrop("e3", "e5");
+    vi.advanceTimersByTime(40);
+    onBoardPieceDrop("d3", "d4");
+    e.emit("parsed::e3-e5|4133|quite", "parsed::NOMOVE", "pos::x|0");
+    vi.advanceTimersByTime(60);
+    // the first drop's check finds the second's NOMOVE
+    expect(e.sent).toEqual(["parse::e3-e5", "parse::d3-d4"]);
+    vi.advanceTimersByTime(40);
+    expect(e.sent).toEqual(["parse::e3-e5", "parse::d3-d4"]);
+
+    e.take();
+    onBoardPieceDrop("e3", "e5");
+    vi.advanceTimersByTime(40);
+    onBoardPieceDrop("f3", "f5");
+    e.emit("parsed::NOMOVE", "pos::x|0", "parsed::f3-f5|5000|quite");
+    vi.advanceTimersByTime(60);
+    expect(e.sent).toEqual(["parse::e3-e5", "parse::f3-f5"]);
+    vi.advanceTimersByTime(40);
+    expect(e.sent).toEqual(["parse::e3-e5", "parse::f3-f5", "move::5000"]);
+  });
+
+  it("with the engine off the board turns to the side to move 700 ms after the move", () => {
+    const e = readyEngine();
+    GUI.VelmarChessEngineOn = false;
+    onBoardPieceDrop("e3", "e5");
+    e.emit("parsed::e3-e5|4133|quite");
+    vi.advanceTimersByTime(100);
+    e.take();
+    P.calls.length = 0;
+    vi.advanceTimersByTime(699);
+    expect(boardLog).not.toContain("flip");
+    vi.advanceTimersByTime(1);
+    expect(boardLog).toContain("flip");
+    expect(e.take()).toEqual(["do::flip"]);
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+  });
+
+  it("boardMoved moves the man at once, compares after 600 ms and flips 400 ms later", () => {
+    const e = readyEngine();
+    GUI.VelmarChessEngineOn = false;
+    boardMoved("e3", "e5");
+    expect(boardLog).toEqual(["move e3-e5"]);
+    expect(e.take()).toEqual(["parse::e3-e5"]);
+    e.emit("parsed::e3-e5|4133|quite");
+    vi.advanceTimersByTime(599);
+    expect(e.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(e.take()).toEqual(["move::4133"]);
+    vi.advanceTimersByTime(399);
+    expect(boardLog).not.toContain("flip");
+    vi.advanceTimersByTime(1);
+    expect(boardLog).toContain("flip");
+  });
+});
+
+// --- Commands -------------------------------------------------------------------------------------
+
+describe("new game", () => {
+  it.each([
+    ["Tavok", "White", "white", [], "blue"],
+    ["UXA", "Black", "white", ["flip", "init::go"], "brown"],
+    ["Morvik", "White", "black", ["flip"], "oriental"],
+    ["Velmar", "Black", "black", ["init::go"], "green"],
+  ])("%s playing %s with %s at the bottom", (variant, colour, orientation, tail, theme) => {
+    const e = readyEngine();
+    controls.set("variant", variant);
+    controls.set("colour", colour);
+    controls.set("thinktime", "12");
+    GetBoardOrientation(orientation);
+    GUI.engine_autoplay = true;
+    consolePane.value = "old lines";
+    StartNewGame();
+    const sent = e.take();
+    expect(sent.slice(0, 4)).toEqual([
+      "do::stop_demo",
+      "set::thinktime|12000",
+      `set::variant|${variant}`,
+      "init::new_game",
+    ]);
+    const flips = boardLog.filter((l) => l === "flip");
+    expect([...flips, ...sent.slice(4).filter((m) => m !== "do::flip")]).toEqual(tail);
+    expect(sent.includes("do::flip")).toBe(tail.includes("flip"));
+    expect(GUI.variant).toBe(variant);
+    expect(GUI.theme).toBe(theme);
+    expect(GUI.engine_autoplay).toBe(false);
+    expect(boardLog).toContain(`theme ${theme}`);
+    expect(P.store.get("variant")).toBe(variant);
+    expect(P.store.get("thinktime")).toBe("12");
+    expect(P.calls.slice(0, 2)).toEqual(["sound audio/click.mp3", "reset"]);
+    expect(movelist.value).toBe("");
+    expect(consolePane.value).toBe("");
+    expect(panelClosed).toBeGreaterThan(0);
+    P.calls.length = 0;
+    vi.advanceTimersByTime(499);
+    expect(P.calls).not.toContain("sound audio/welcome.mp3");
+    vi.advanceTimersByTime(1);
+    expect(P.calls).toContain("sound audio/welcome.mp3");
+  });
+
+  it("while the engine thinks: restart, then the new game on the restarted engine, variant sent and stored", () => {
+    const old = readyEngine();
+    P.store.set("variant", "Velmar");
+    ProcessEngineMessage("info::thinking");
+    controls.set("variant", "Morvik");
+    controls.set("colour", "Black");
+    StartNewGame();
+    expect(old.terminated).toBe(true);
+    expect(old.sent).toEqual([]);
+    expect(P.store.get("variant")).toBe("Velmar");
+    vi.advanceTimersByTime(700);
+    const fresh = engine();
+    expect(fresh).not.toBe(old);
+    fresh.emit("init::hi");
+    expect(fresh.take()).toEqual(["init::hello", "init::start_engine"]);
+    // the restore puts the stored variant back ...
+    GUI.variant = "Velmar";
+    fresh.emit("init::engine_started");
+    // ... and the new game follows it
+    expect(fresh.take()).toEqual([
+      `set::fen|${DEFAULT_START_FEN}`,
+      "init::turn_on",
+      "do::stop_demo",
+      "set::thinktime|3000",
+      "set::variant|Morvik",
+      "init::new_game",
+      "do::flip",
+      "init::go",
+    ]);
+    expect(P.calls.indexOf("restore")).toBeLessThan(P.calls.indexOf("reset"));
+    expect(P.store.get("variant")).toBe("Morvik");
+    expect(GUI.variant).toBe("Morvik");
+    expect(GUI.theme).toBe("oriental");
+  });
+});
+
+function GetBoardOrientation(value: string): void {
+  const board = fakeBoard(boardLog);
+  board.orientation(value as "white" | "black");
+  SetBoard(board);
+}
+
+describe("take-back", () => {
+  it("stops the autoplay, takes back one ply, clicks and removes the marks", () => {
+    const e = readyEngine();
+    GUI.engine_autoplay = true;
+    TakeBack();
+    expect(e.take()).toEqual(["do::stop_demo", "do::takeback"]);
+    expect(GUI.engine_autoplay).toBe(false);
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+    expect(boardLog).toEqual(["removehighlights"]);
+  });
+
+  it("cancels a pending last-move mark", () => {
+    readyEngine();
+    ProcessEngineMessage("history::e3-e5/1/0/0/168/15/1 ");
+    TakeBack();
+    vi.advanceTimersByTime(1000);
+    expect(boardLog).not.toContain("highlight e3 e5");
+  });
+
+  it("while the engine thinks: restart instead, and the page plays on with the restored game", () => {
+    const old = readyEngine();
+    P.store.set("fen", "before-the-move w - - 0 2");
+    ProcessEngineMessage("info::thinking");
+    TakeBack();
+    expect(old.sent).toEqual(["do::stop_demo"]);
+    expect(old.terminated).toBe(true);
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+    vi.advanceTimersByTime(700);
+    engine().emit("init::hi", "init::engine_started");
+    expect(engine().sent).toContain("set::fen|before-the-move w - - 0 2");
+    expect(P.calls).toContain("restore");
+    engine().emit("pos::x|1");
+    expect(GUI.engine_thinking).toBe(false);
+    expect(boardLog).toContain("is_active true");
+  });
+
+  it("during the restart there is no engine: the failure shows in the move list", () => {
+    readyEngine();
+    RestartEngine();
+    TakeBack();
+    expect(movelist.value).toBe("The engine is not running.");
+  });
+});
+
+describe("forward, flip", () => {
+  it("forward sends do::forward with a click; while thinking nothing at all", () => {
+    const e = readyEngine();
+    MoveForward();
+    expect(e.take()).toEqual(["do::forward"]);
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+    P.calls.length = 0;
+    ProcessEngineMessage("info::thinking");
+    MoveForward();
+    expect(e.take()).toEqual([]);
+    expect(P.calls).toEqual([]);
+  });
+});
+
+describe("engine switch", () => {
+  it.each([
+    ["on", ["init::turn_on"]],
+    ["off", ["init::turn_off", "do::stop_demo"]],
+  ])("switched %s", (value, messages) => {
+    const e = readyEngine();
+    controls.set("engine", value);
+    EngineOnOff();
+    expect(e.take()).toEqual(messages);
+    expect(P.store.get("engine")).toBe(value);
+    expect(GUI.VelmarChessEngineOn).toBe(value === "on");
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+  });
+
+  it("while the engine thinks: restart, and the value reaches storage and the restarted engine", () => {
+    const old = readyEngine();
+    ProcessEngineMessage("info::thinking");
+    controls.set("engine", "off");
+    EngineOnOff();
+    expect(old.terminated).toBe(true);
+    expect(P.store.get("engine")).toBe("off");
+    vi.advanceTimersByTime(700);
+    engine().emit("init::hi", "init::engine_started");
+    expect(engine().sent.slice(-2)).toEqual(["init::turn_off", "do::stop_demo"]);
+    expect(GUI.VelmarChessEngineOn).toBe(false);
+  });
+});
+
+describe("autoplay", () => {
+  it("start with the engine on, stop", () => {
+    const e = readyEngine();
+    Engine_StartDemo();
+    expect(e.take()).toEqual(["do::start_demo"]);
+    expect(GUI.engine_autoplay).toBe(true);
+    Engine_StopDemo();
+    expect(e.take()).toEqual(["do::stop_demo"]);
+    expect(GUI.engine_autoplay).toBe(false);
+    expect(popups.map((p) => p.notice.text)).toEqual(["Engine AutoPlay is started.", "Engine AutoPlay is stopped."]);
+    expect(opened).toHaveLength(2);
+  });
+
+  it("with the engine off only the notice", () => {
+    const e = readyEngine();
+    GUI.VelmarChessEngineOn = false;
+    Engine_StartDemo();
+    expect(e.take()).toEqual([]);
+    expect(GUI.engine_autoplay).toBe(false);
+    expect(popups.map((p) => p.notice.text)).toEqual(["No AutoPlay when Engine is off."]);
+  });
+});
+
+describe("training positions", () => {
+  it("a numbered position is set in the controller's variant and named", () => {
+    const e = readyEngine();
+    GUI.variant = "Tavok";
+    controls.set("tp", "5");
+    SetTrainingPosition();
+    expect(e.take()).toEqual(["set::tp|TP_FEN_5_Tavok"]);
+    expect(popups.map((p) => p.notice.text)).toEqual(['Training Position 5: "Chamru" for "Tavok Keep"']);
+    expect(panelClosed).toBe(0);
+  });
+
+  it("Standard starts a new game in the chosen variant and names it", () => {
+    const e = readyEngine();
+    controls.set("variant", "UXA");
+    controls.set("tp", "0");
+    SetTrainingPosition();
+    expect(e.take()).toContain("init::new_game");
+    expect(popups.map((p) => p.notice.text)).toEqual(['Standard Position for "Uxa Centre"']);
+  });
+});
+
+describe("theme, think time, variants", () => {
+  it("SetTheme clicks, draws and stores", () => {
+    readyEngine();
+    SetTheme("oriental");
+    expect(P.calls).toEqual(["sound audio/click.mp3"]);
+    expect(boardLog).toEqual(["theme oriental"]);
+    expect(P.store.get("theme")).toBe("oriental");
+  });
+
+  it.each([
+    ["3", "3", 3000],
+    ["45", "45", 45000],
+    ["100", "100", 100000],
+    ["250", "100", 100000],
+    ["1", "3", 3000],
+    ["", "3", 3000],
+    ["7.6", "8", 8000],
+  ])("think time %j is stored as %s s and sent as %i ms", (slider, stored, ms) => {
+    const e = readyEngine();
+    controls.set("thinktime", slider);
+    SetThinkTime();
+    expect(P.store.get("thinktime")).toBe(stored);
+    expect(e.take()).toEqual([`set::thinktime|${ms}`]);
+  });
+
+  it.each([
+    ["Velmar", "Velmar Classic", "green"],
+    ["Tavok", "Tavok Keep", "blue"],
+    ["UXA", "Uxa Centre", "brown"],
+    ["Morvik", "Morvik Court", "oriental"],
+    ["velmar", "", ""],
+    ["toString", "", ""],
+  ])("variant %s: name %j, theme %j", (key, name, theme) => {
+    expect(GetVariantName(key)).toBe(name);
+    expect(GetVariantTheme(key)).toBe(theme);
+  });
+});
