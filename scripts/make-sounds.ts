@@ -68,28 +68,39 @@ function noiseSource(seed: number): () => number {
   };
 }
 
-// A burst of band-limited noise: the "wood" of a piece set down.
+// A burst of noise through a resonant band-pass: the knock of wood on wood, centred on `centre` Hz.
 function addNoise(
   buf: Float32Array,
   start: number,
   dur: number,
   gain: number,
   decay: number,
-  lowpass: number,
+  centre: number,
   seed = 7,
 ): void {
   const rnd = noiseSource(seed);
-  const a = Math.exp((-2 * Math.PI * lowpass) / RATE);
-  let lp = 0;
-  let prev = 0;
+  const q = 2.5;
+  const w = (2 * Math.PI * centre) / RATE;
+  const alpha = Math.sin(w) / (2 * q);
+  const a0 = 1 + alpha;
+  const b0 = alpha / a0;
+  const a1 = (-2 * Math.cos(w)) / a0;
+  const a2 = (1 - alpha) / a0;
+  let x1 = 0;
+  let x2 = 0;
+  let y1 = 0;
+  let y2 = 0;
   const s0 = Math.round(start * RATE);
   const n = Math.round(dur * RATE);
   for (let i = 0; i < n && s0 + i < buf.length; i++) {
     const t = i / RATE;
-    lp = (1 - a) * rnd() + a * lp;
-    const hp = lp - prev; // a touch of high-pass keeps it from thumping
-    prev = lp;
-    buf[s0 + i]! += gain * (lp * 0.6 + hp * 4) * Math.exp(-t / decay) * Math.min(1, i / 40);
+    const x = rnd();
+    const y = b0 * x - b0 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    buf[s0 + i]! += gain * 3 * y * Math.exp(-t / decay) * Math.min(1, i / 40);
   }
 }
 
@@ -124,7 +135,7 @@ const SOUNDS: Record<string, { seconds: number; build: (b: Float32Array) => void
     seconds: 0.06,
     build: (b) => {
       addVoice(b, { freq: 2400, start: 0, dur: 0.05, decay: 0.008, attack: 0.001, gain: 0.8 });
-      addNoise(b, 0, 0.04, 0.5, 0.006, 6000, 3);
+      addNoise(b, 0, 0.04, 0.5, 0.006, 5000, 3);
     },
   },
   // A wooden piece set down on the board.
@@ -132,7 +143,7 @@ const SOUNDS: Record<string, { seconds: number; build: (b: Float32Array) => void
     seconds: 0.16,
     build: (b) => {
       addVoice(b, { freq: 620, start: 0, dur: 0.15, decay: 0.03, attack: 0.001, bend: 0.8, partials: [[2.7, 0.3]] });
-      addNoise(b, 0, 0.08, 0.7, 0.012, 2500, 11);
+      addNoise(b, 0, 0.08, 0.8, 0.012, 1400, 11);
     },
   },
   // Two knocks: the taken man struck, then the taker landing.
@@ -140,9 +151,9 @@ const SOUNDS: Record<string, { seconds: number; build: (b: Float32Array) => void
     seconds: 0.3,
     build: (b) => {
       addVoice(b, { freq: 820, start: 0, dur: 0.12, decay: 0.025, attack: 0.001, bend: 0.75, partials: [[2.4, 0.4]] });
-      addNoise(b, 0, 0.08, 0.9, 0.015, 4000, 21);
+      addNoise(b, 0, 0.08, 0.9, 0.015, 2200, 21);
       addVoice(b, { freq: 430, start: 0.09, dur: 0.2, decay: 0.045, attack: 0.001, bend: 0.7, gain: 1.1 });
-      addNoise(b, 0.09, 0.1, 0.7, 0.02, 1800, 22);
+      addNoise(b, 0.09, 0.1, 0.8, 0.02, 1100, 22);
     },
   },
   // A two-note alert, rising: the king is attacked.

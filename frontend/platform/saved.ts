@@ -81,6 +81,9 @@ export function RestoreGameSettings(afterLoad = false): void {
   if (history) {
     h.send(`set::history|${history}`);
     h.showHistory(history);
+  } else if (afterLoad) {
+    // The engine reports no empty record, so a loaded game without moves clears the list here.
+    h.showHistory("");
   }
   const theme = StoreRead("theme");
   if (theme && THEMES.includes(theme)) h.displayTheme(theme);

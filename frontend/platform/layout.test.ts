@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LAYOUT_HOST, LAYOUT_IDS, LayoutFor, screenResize, ToggleConsole } from "./layout.js";
+import { SOUND } from "./sound.js";
+
+const host = { ...LAYOUT_HOST };
+afterEach(() => Object.assign(LAYOUT_HOST, host));
+
+// width × height of each area, as the page shows them
+function sizes(W: number, H: number) {
+  const l = LayoutFor(W, H);
+  const wh = (b: { width: number; height: number }) => `${b.width}x${b.height}`;
+  return { board: wh(l.boardArea), element: l.boardWidth, controls: wh(l.controls), panes: wh(l.panes) };
+}
+
+describe("layout by orientation", () => {
+  it.each([
+    ["landscape 800 × 480", 800, 480, { board: "480x480", element: 480, controls: "42x480", panes: "258x468" }],
+    ["portrait 480 × 800", 480, 800, { board: "480x480", element: 486, controls: "480x42", panes: "480x266" }],
+    [
+      "square 600 × 600 counts as portrait",
+      600,
+      600,
+      { board: "600x600", element: 606, controls: "600x42", panes: "600x0" },
+    ],
+    [
+      "one pixel wider than high is landscape",
+      601,
+      600,
+      { board: "600x600", element: 600, controls: "42x600", panes: "0x588" },
+    ],
+    ["desktop 1280 × 720", 1280, 720, { board: "720x720", element: 720, controls: "42x720", panes: "498x708" }],
+  ])("%s", (_name, W, H, expected) => {
+    expect(sizes(W, H)).toEqual(expected);
+  });
+
+  it("puts the bar right of the board in landscape and below it in portrait, the panes after the bar", () => {
+    const land = LayoutFor(800, 480);
+    expect(land.controls.left).toBe(480);
+    expect(land.panes.left).toBeGreaterThanOrEqual(480 + 42);
+    expect(land.panes.left + land.panes.width).toBeLessThanOrEqual(800);
+    const port = LayoutFor(480, 800);
+    expect(port.controls.top).toBe(480);
+    expect(port.panes.top).toBeGreaterThanOrEqual(480 + 42);
+    expect(port.panes.top + port.panes.height).toBeLessThanOrEqual(800);
+  });
+});
+
+type FakeEl = {
+  id: string;
+  style: Record<string, string>;
+  classList: { toggle: (c: string, on: boolean) => void };
+  classes: Set<string>;
+  scrollTop: number;
+  scrollHeight: number;
+};
+
+function fakePage(W: number, H: number): Record<string, FakeEl> {
+  const els: Record<string, FakeEl> = {};
+  for (const id of Object.values(LAYOUT_IDS)) {
+    const classes = new Set<string>();
+    els[id] = {
+      id,
+      style: {},
+      classes,
+      classList: { toggle: (c, on) => void (on ? classes.add(c) : classes.delete(c)) },
+      scrollTop: 0,
+      scrollHeight: 900,
+    };
+  }
+  LAYOUT_HOST.size = () => ({ W, H });
+  LAYOUT_HOST.element = (id) => (els[id] as unknown as HTMLElement) ?? null;
+  return els;
+}
+
+it("screenResize places the page's elements in pixels", () => {
+  const els = fakePage(480, 800);
+  screenResize();
+  expect(els[LAYOUT_IDS.boardArea]!.style).toMatchObject({ left: "0px", top: "0px", width: "480px", height: "480px" });
+  expect(els[LAYOUT_IDS.board]!.style.width).toBe("486px");
+  expect(els[LAYOUT_IDS.controls]!.style).toMatchObject({ top: "480px", width: "480px", height: "42px" });
+  expect(els[LAYOUT_IDS.controls]!.classes.has("horizontal")).toBe(true);
+  expect(els[LAYOUT_IDS.panes]!.style).toMatchObject({ width: "480px", height: "266px" });
+});
+
+it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => {
+  const els = fakePage(800, 480);
+  els.console!.style.display = "none";
+  const play = vi.fn();
+  SOUND.audio = true;
+  SOUND.loaded = true;
+  SOUND.lla = { preloadFX: () => {}, play };
+  ToggleConsole();
+  expect(play).toHaveBeenCalledWith("audio/click.mp3");
+  expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["", "none"]);
+  expect(els.console!.scrollTop).toBe(900);
+  ToggleConsole();
+  expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["none", ""]);
+  Object.assign(SOUND, { audio: false, loaded: false, lla: null });
+});
