@@ -79,8 +79,13 @@ export const SOUND_HOST = {
       return null;
     }
   },
+  // The sounds lie beside frontend/, so a page served from inside that folder looks one level up.
+  url(path: string): string {
+    if (typeof location === "undefined") return path;
+    return /\/frontend\/[^/]*$/.test(location.pathname) ? `../${path}` : path;
+  },
   fetchBytes: async (path: string): Promise<ArrayBuffer> => {
-    const res = await fetch(path);
+    const res = await fetch(SOUND_HOST.url(path));
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return res.arrayBuffer();
   },
@@ -181,7 +186,7 @@ export function PlaySound(path: string): void {
   }
   if (SOUND.player) {
     try {
-      SOUND.player.src = path;
+      SOUND.player.src = SOUND_HOST.url(path);
       SOUND.player.play()?.catch(() => {});
     } catch {
       // a player that cannot play stays silent
