@@ -1,0 +1,157 @@
+// Square and move texts, parsing a dragged move, legal-move lookup, and the diagnostic print-outs.
+//
+// Exports: PrSq, PrMove, SqFromAlg, ParseMove, MoveExists, SanityCheck, PrMoveWithPieces, printGameLine,
+// PrintBoard, PrintPceLists.
+
+import { BRD, brd_history, brd_moveList, brd_moveListStart, brd_pceNum, brd_pieces, brd_pList } from "./Board.js";
+import {
+  BOOL,
+  CASTLEBIT,
+  COLOURS,
+  debuglog,
+  FileChar,
+  FilesBrd,
+  FR2SQ,
+  MFLAGRZ,
+  NOMOVE,
+  PceChar,
+  PIECE_NAMES,
+  PIECES,
+  PieceBishopPrincessQueen,
+  PieceKnight,
+  PieceRookFortressQueen,
+  RANKS,
+  RanksBrd,
+  SideChar,
+  SQUARES,
+} from "./Defs.js";
+import { GenerateMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
+
+const { EMPTY, wQ, bQ } = PIECES;
+const OFFBOARD = SQUARES.OFFBOARD;
+
+// --- Texts ---------------------------------------------------------------------------------------------------
+
+export function PrSq(sq: number): string {
+  return FileChar.charAt(FilesBrd[sq]) + String(RanksBrd[sq] + 1);
+}
+
+function PromotionLetter(promoted: number): string {
+  if (PieceKnight[promoted]) return "n";
+  if (PieceRookFortressQueen[promoted] && !PieceBishopPrincessQueen[promoted]) return "r";
+  if (PieceBishopPrincessQueen[promoted] && !PieceRookFortressQueen[promoted]) return "b";
+  return "q";
+}
+
+export function PrMove(move: number): string {
+  let text = `${PrSq(move & 0xff)}-${PrSq((move >> 8) & 0xff)}`;
+  const promoted = (move >> 23) & 0x1f;
+  if (promoted !== EMPTY) text += PromotionLetter(promoted);
+  return text;
+}
+
+// Book squares: letter and decimal rank. Anything else gives NO_SQ, which no generated move uses.
+export function SqFromAlg(moveAlg: string): number {
+  if (moveAlg.length > 8) return SQUARES.NO_SQ;
+  const file = moveAlg.charCodeAt(0) - 97;
+  const rest = moveAlg.slice(1);
+  const rank = rest === "" ? Number.NaN : Number(rest) - 1;
+  if (!Number.isFinite(file) || !Number.isFinite(rank)) return SQUARES.NO_SQ;
+  return FR2SQ(file, rank);
+}
+
+export function PrMoveWithPieces(move: number): string {
+  const to = (move >> 8) & 0xff;
+  let text = `${PrSq(move & 0xff)}-${PrSq(to)}`;
+  if (move & MFLAGRZ) text += " [Rendezvous]";
+  else {
+    const pce = brd_pieces[to];
+    if (pce !== EMPTY && pce !== OFFBOARD) text += ` [Captures ${PIECE_NAMES[pce]}]`;
+  }
+  return text;
+}
+
+// --- Lookups --------------------------------------------------------------------------------------------------
+
+export function ParseMove(from: number, to: number): number {
+  GenerateMoves();
+  const ply = BRD.brd_ply;
+  const end = brd_moveListStart[ply + 1];
+  const queen = BRD.brd_side === COLOURS.WHITE ? wQ : bQ;
+  let found = NOMOVE;
+  for (let i = brd_moveListStart[ply]; i < end; i++) {
+    const move = brd_moveList[i];
+    if ((move & 0xff) !== from || ((move >> 8) & 0xff) !== to) continue;
+    const promoted = (move >> 23) & 0x1f;
+    if (promoted === EMPTY || promoted === queen) {
+      found = move;
+      break;
+    }
+  }
+  if (found === NOMOVE) return NOMOVE;
+  if (!MakeMove(found)) return NOMOVE;
+  TakeMove();
+  return found;
+}
+
+export function MoveExists(move: number): number {
+  if (move === NOMOVE) return BOOL.FALSE;
+  GenerateMoves();
+  const ply = BRD.brd_ply;
+  const end = brd_moveListStart[ply + 1];
+  for (let i = brd_moveListStart[ply]; i < end; i++) {
+    const listed = brd_moveList[i];
+    if (!MakeMove(listed)) continue;
+    TakeMove();
+    if (listed === move) return BOOL.TRUE;
+  }
+  return BOOL.FALSE;
+}
+
+export function SanityCheck(move: number): number {
+  const from = move & 0xff;
+  return from < brd_pieces.length && brd_pieces[from] === EMPTY ? BOOL.FALSE : BOOL.TRUE;
+}
+
+// --- Print-outs -------------------------------------------------------------------------------------------------
+
+export function printGameLine(): string {
+  const moves: string[] = [];
+  for (let i = 0; i < BRD.brd_hisPly; i++) moves.push(PrMove(brd_history.move[i]));
+  return moves.join(" ");
+}
+
+export function PrintBoard(): void {
+  debuglog("\nGame Board:\n");
+  for (let rank: number = RANKS.RANK_11; rank >= RANKS.RANK_1; rank--) {
+    let line = rank >= RANKS.RANK_10 ? `${rank + 1}|` : `${rank + 1} |`;
+    for (let file = 0; file <= 10; file++) {
+      const pce = brd_pieces[FR2SQ(file, rank)];
+      line += pce === OFFBOARD ? " * " : ` ${PceChar.charAt(pce)} `;
+    }
+    debuglog(line);
+  }
+  debuglog("");
+  let files = "   ";
+  for (let file = 0; file <= 10; file++) files += ` ${FileChar.charAt(file)} `;
+  debuglog(files);
+  debuglog("");
+  debuglog(`side:${SideChar.charAt(BRD.brd_side)}`);
+  debuglog(`enPas:${BRD.brd_enPas}`);
+  let castle = "";
+  if (BRD.brd_castlePerm & CASTLEBIT.WKCA) castle += "K";
+  if (BRD.brd_castlePerm & CASTLEBIT.WQCA) castle += "Q";
+  if (BRD.brd_castlePerm & CASTLEBIT.BKCA) castle += "k";
+  if (BRD.brd_castlePerm & CASTLEBIT.BQCA) castle += "q";
+  debuglog(`castle:${castle}`);
+  debuglog(`key:${BRD.brd_posKey.toString(16)}`);
+}
+
+export function PrintPceLists(): void {
+  for (let pce = PIECES.wP; pce <= PIECES.bK; pce++) {
+    for (let n = 0; n < brd_pceNum[pce]; n++) {
+      debuglog(`Piece ${PceChar.charAt(pce)} on ${PrSq(brd_pList[pce * 11 + n])}`);
+    }
+  }
+}

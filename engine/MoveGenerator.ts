@@ -1,0 +1,542 @@
+// Pseudo-legal move generation with ordering scores, the capture-ordering table and the light-square-bishop test.
+//
+// Exports: GenerateMoves, GenerateCaptures, MOVE, AddQuietMove, AddCaptureMove, AddEnPassantMove,
+// AddWhitePawnQuietMove, AddBlackPawnQuietMove, AddWhitePawnCaptureMove, AddBlackPawnCaptureMove, InitMvvLva,
+// MvvLvaScores, VictimScore, LsbExist, isEven, ShowErrorMoves, and the record GEN (GenerateMovesNum,
+// GenerateCapturesNum, gen_m, er_0 ... er_9).
+// The moves of ply p are brd_moveList[brd_moveListStart[p] .. brd_moveListStart[p + 1] - 1] (Board.ts), with their
+// scores at the same indices of brd_moveScores.
+
+import {
+  BRD,
+  brd_moveList,
+  brd_moveListStart,
+  brd_moveScores,
+  brd_pceNum,
+  brd_pieces,
+  brd_pList,
+  brd_searchHistory,
+  brd_searchKillers,
+  EnsureMoveListRoom,
+  SqAttacked,
+} from "./Board.js";
+import {
+  BOOL,
+  BRD_PCE_NUM,
+  BRD_SQ_NUM,
+  CASTLEBIT,
+  COLOURS,
+  DEFS,
+  debuglog,
+  LoopNonSlideIndex,
+  LoopNonSlidePce,
+  LoopSlideIndex,
+  LoopSlidePce,
+  MAXDEPTH,
+  MFLAGCA,
+  MFLAGEP,
+  MFLAGPS,
+  MFLAGRZ,
+  NOMOVE,
+  PceDirNonSlide,
+  PceDirSlide,
+  PIECES,
+  RANKS,
+  RanksBrd,
+  SQUARES,
+  VARIANT_NO,
+} from "./Defs.js";
+
+const { EMPTY, wP, wN, wB, wR, wS, wC, wQ, wK, bP, bN, bB, bR, bS, bC, bQ, bK } = PIECES;
+const OFFBOARD = SQUARES.OFFBOARD;
+const NO_SQ = SQUARES.NO_SQ;
+const CENTRE = SQUARES.UXA_SQ;
+
+// --- Counters -------------------------------------------------------------------------------------------------
+
+export const GEN = {
+  GenerateMovesNum: 0,
+  GenerateCapturesNum: 0,
+  gen_m: 0,
+  er_0: 0,
+  er_1: 0,
+  er_2: 0,
+  er_3: 0,
+  er_4: 0,
+  er_5: 0,
+  er_6: 0,
+  er_7: 0,
+  er_8: 0,
+  er_9: 0,
+};
+
+// --- Capture ordering ---------------------------------------------------------------------------------------
+
+export const VictimScore: readonly number[] = [
+  0, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000,
+];
+export const MvvLvaScores = new Int32Array(BRD_PCE_NUM * BRD_PCE_NUM);
+
+export function InitMvvLva(): void {
+  for (let attacker = wP; attacker <= bK; attacker++) {
+    for (let victim = wP; victim <= bK; victim++) {
+      MvvLvaScores[victim * BRD_PCE_NUM + attacker] = VictimScore[victim] + 6 - VictimScore[attacker] / 100;
+    }
+  }
+}
+
+// --- Move words ------------------------------------------------------------------------------------------------
+
+// Counts the first broken invariant of a move about to be listed; only used while move_sanity_check is on.
+function SanityKind(from: number, to: number, flag: number): number {
+  if (from < 0 || from > 254 || to < 0 || to > 254) return 0;
+  if (from === NO_SQ || from === OFFBOARD || to === NO_SQ || to === OFFBOARD) return 8;
+  if (!(from < BRD_SQ_NUM && to < BRD_SQ_NUM)) return 0;
+  const mover = brd_pieces[from];
+  if (mover === EMPTY) return 1;
+  if (BRD.brd_side === COLOURS.WHITE && mover >= bP && mover <= bK) return 2;
+  if (BRD.brd_side === COLOURS.BLACK && mover >= wP && mover <= wK) return 3;
+  const target = brd_pieces[to];
+  if (flag !== MFLAGRZ && mover >= wP && mover <= wK && target >= wP && target <= wK) return 4;
+  if (flag !== MFLAGRZ && mover >= bP && mover <= bK && target >= bP && target <= bK) return 5;
+  if (DEFS.variantNo === VARIANT_NO.UXA && (from === CENTRE || to === CENTRE)) return 6;
+  if (
+    DEFS.variantNo === VARIANT_NO.Velmar &&
+    (from === CENTRE || to === CENTRE) &&
+    mover !== wP &&
+    mover !== bP &&
+    mover !== wS &&
+    mover !== bS
+  )
+    return 7;
+  return -1;
+}
+
+function CountSanityFailure(kind: number): void {
+  switch (kind) {
+    case 0:
+      GEN.er_0++;
+      break;
+    case 1:
+      GEN.er_1++;
+      break;
+    case 2:
+      GEN.er_2++;
+      break;
+    case 3:
+      GEN.er_3++;
+      break;
+    case 4:
+      GEN.er_4++;
+      break;
+    case 5:
+      GEN.er_5++;
+      break;
+    case 6:
+      GEN.er_6++;
+      break;
+    case 7:
+      GEN.er_7++;
+      break;
+    default:
+      GEN.er_8++;
+      break;
+  }
+}
+
+export function MOVE(from: number, to: number, captured: number, promoted: number, flag: number): number {
+  if (DEFS.move_sanity_check) {
+    GEN.gen_m++;
+    const kind = SanityKind(from, to, flag);
+    if (kind !== -1) {
+      CountSanityFailure(kind);
+      return NOMOVE;
+    }
+  }
+  return from | (to << 8) | (captured << 16) | (promoted << 23) | flag;
+}
+
+export function ShowErrorMoves(): void {
+  if (!DEFS.move_sanity_check) return;
+  if (GEN.gen_m !== 0) debuglog(`gen_m: ${GEN.gen_m}`);
+  const counts = [GEN.er_0, GEN.er_1, GEN.er_2, GEN.er_3, GEN.er_4, GEN.er_5, GEN.er_6, GEN.er_7, GEN.er_8, GEN.er_9];
+  counts.forEach((n, kind) => {
+    if (n !== 0) debuglog(`er_${kind}: ${n}`);
+  });
+}
+
+// --- Adders ----------------------------------------------------------------------------------------------------
+
+// Generation state: the next free index, the killers of the ply (-1 where the ply has none) and the sanity switch.
+let gIdx = 0;
+let gList = brd_moveList;
+let gScores = brd_moveScores;
+let gKiller1 = -1;
+let gKiller2 = -1;
+let gSanity = false;
+
+function Begin(): void {
+  const ply = BRD.brd_ply;
+  const start = brd_moveListStart[ply];
+  EnsureMoveListRoom(start);
+  gList = brd_moveList;
+  gScores = brd_moveScores;
+  gIdx = start;
+  if (ply < MAXDEPTH) {
+    gKiller1 = brd_searchKillers[ply];
+    gKiller2 = brd_searchKillers[MAXDEPTH + ply];
+  } else {
+    gKiller1 = -1;
+    gKiller2 = -1;
+  }
+  gSanity = DEFS.move_sanity_check;
+}
+
+function End(): void {
+  brd_moveListStart[BRD.brd_ply + 1] = gIdx;
+}
+
+function mv(from: number, to: number, captured: number, promoted: number, flag: number): number {
+  if (gSanity) return MOVE(from, to, captured, promoted, flag);
+  return from | (to << 8) | (captured << 16) | (promoted << 23) | flag;
+}
+
+function addQuiet(move: number): void {
+  if (move === NOMOVE) return;
+  const i = gIdx++;
+  gList[i] = move;
+  if (move === gKiller1) gScores[i] = 900000;
+  else if (move === gKiller2) gScores[i] = 800000;
+  else gScores[i] = brd_searchHistory[brd_pieces[move & 0xff] * BRD_SQ_NUM + ((move >> 8) & 0xff)];
+}
+
+function addCapture(move: number): void {
+  if (move === NOMOVE) return;
+  const i = gIdx++;
+  gList[i] = move;
+  gScores[i] = 1000000 + MvvLvaScores[((move >> 16) & 0x1f) * BRD_PCE_NUM + brd_pieces[move & 0xff]];
+}
+
+function addEnPassant(move: number): void {
+  if (move === NOMOVE) return;
+  const i = gIdx++;
+  gList[i] = move;
+  gScores[i] = 1000105;
+}
+
+// A code whose list is full (11 men) gets no more men by promotion, so the piece lists never overflow.
+function addPromotions(from: number, to: number, captured: number, q: number, r: number, b: number, n: number): void {
+  const add = captured === EMPTY ? addQuiet : addCapture;
+  if (brd_pceNum[q] < 11) add(mv(from, to, captured, q, 0));
+  if (brd_pceNum[r] < 11) add(mv(from, to, captured, r, 0));
+  if (brd_pceNum[b] < 11) add(mv(from, to, captured, b, 0));
+  if (brd_pceNum[n] < 11) add(mv(from, to, captured, n, 0));
+}
+
+function whitePawnQuiet(from: number, to: number): void {
+  if (RanksBrd[from] === RANKS.RANK_9) addPromotions(from, to, EMPTY, wQ, wR, wB, wN);
+  else addQuiet(mv(from, to, EMPTY, EMPTY, 0));
+}
+
+function blackPawnQuiet(from: number, to: number): void {
+  if (RanksBrd[from] === RANKS.RANK_3) addPromotions(from, to, EMPTY, bQ, bR, bB, bN);
+  else addQuiet(mv(from, to, EMPTY, EMPTY, 0));
+}
+
+function whitePawnCapture(from: number, to: number, captured: number): void {
+  if (RanksBrd[from] === RANKS.RANK_9) addPromotions(from, to, captured, wQ, wR, wB, wN);
+  else addCapture(mv(from, to, captured, EMPTY, 0));
+}
+
+function blackPawnCapture(from: number, to: number, captured: number): void {
+  if (RanksBrd[from] === RANKS.RANK_3) addPromotions(from, to, captured, bQ, bR, bB, bN);
+  else addCapture(mv(from, to, captured, EMPTY, 0));
+}
+
+// The exported adders append at the current ply's segment end, like the generator does.
+function standalone(fn: () => void): void {
+  const ply = BRD.brd_ply;
+  const saveIdx = gIdx;
+  gIdx = brd_moveListStart[ply + 1];
+  EnsureMoveListRoom(gIdx);
+  gList = brd_moveList;
+  gScores = brd_moveScores;
+  gKiller1 = ply < MAXDEPTH ? brd_searchKillers[ply] : -1;
+  gKiller2 = ply < MAXDEPTH ? brd_searchKillers[MAXDEPTH + ply] : -1;
+  gSanity = DEFS.move_sanity_check;
+  fn();
+  brd_moveListStart[ply + 1] = gIdx;
+  gIdx = saveIdx;
+}
+
+export function AddQuietMove(move: number): void {
+  standalone(() => addQuiet(move));
+}
+export function AddCaptureMove(move: number): void {
+  standalone(() => addCapture(move));
+}
+export function AddEnPassantMove(move: number): void {
+  standalone(() => addEnPassant(move));
+}
+export function AddWhitePawnQuietMove(from: number, to: number): void {
+  standalone(() => whitePawnQuiet(from, to));
+}
+export function AddBlackPawnQuietMove(from: number, to: number): void {
+  standalone(() => blackPawnQuiet(from, to));
+}
+export function AddWhitePawnCaptureMove(from: number, to: number, captured: number): void {
+  standalone(() => whitePawnCapture(from, to, captured));
+}
+export function AddBlackPawnCaptureMove(from: number, to: number, captured: number): void {
+  standalone(() => blackPawnCapture(from, to, captured));
+}
+
+// --- Direction tables as typed arrays ----------------------------------------------------------------------------
+
+const SlideDirs: Int32Array[] = PceDirSlide.map((d) => Int32Array.from(d));
+const NonSlideDirs: Int32Array[] = PceDirNonSlide.map((d) => Int32Array.from(d));
+const LoopSlide = Int32Array.from(LoopSlidePce);
+const LoopNonSlide = Int32Array.from(LoopNonSlidePce);
+
+// The centre square a man may not end its move on in the current variant, or -1.
+function ForbiddenSquare(pce: number, variantNo: number): number {
+  if (variantNo === VARIANT_NO.UXA) return CENTRE;
+  if (variantNo === VARIANT_NO.Velmar && pce !== wP && pce !== bP && pce !== wS && pce !== bS) return CENTRE;
+  return -1;
+}
+
+// --- Pawns, castling, rendezvous -------------------------------------------------------------------------------
+
+function WhitePawns(quiets: boolean, uxa: boolean): void {
+  const pieces = brd_pieces;
+  const enPas = BRD.brd_enPas;
+  const n = brd_pceNum[wP];
+  for (let i = 0; i < n; i++) {
+    const sq = brd_pList[wP * 11 + i];
+    if (quiets) {
+      const t = sq + 13;
+      if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
+        whitePawnQuiet(sq, t);
+        if (RanksBrd[sq] === RANKS.RANK_3 && pieces[sq + 26] === EMPTY) {
+          addQuiet(mv(sq, sq + 26, EMPTY, EMPTY, MFLAGPS));
+        }
+      }
+    }
+    let t = sq + 12;
+    let p = pieces[t];
+    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+    t = sq + 14;
+    p = pieces[t];
+    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+    if (enPas !== NO_SQ) {
+      if (sq + 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+      if (sq + 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    }
+  }
+}
+
+function BlackPawns(quiets: boolean, uxa: boolean): void {
+  const pieces = brd_pieces;
+  const enPas = BRD.brd_enPas;
+  const n = brd_pceNum[bP];
+  for (let i = 0; i < n; i++) {
+    const sq = brd_pList[bP * 11 + i];
+    if (quiets) {
+      const t = sq - 13;
+      if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
+        blackPawnQuiet(sq, t);
+        if (RanksBrd[sq] === RANKS.RANK_9 && pieces[sq - 26] === EMPTY) {
+          addQuiet(mv(sq, sq - 26, EMPTY, EMPTY, MFLAGPS));
+        }
+      }
+    }
+    let t = sq - 12;
+    let p = pieces[t];
+    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+    t = sq - 14;
+    p = pieces[t];
+    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+    if (enPas !== NO_SQ) {
+      if (sq - 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+      if (sq - 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    }
+  }
+}
+
+// Castling is offered from the rights; the king must also stand on its home square (rights read from FEN text
+// may name a king that is elsewhere, and the move would then have no man to move).
+function Castling(side: number): void {
+  const pieces = brd_pieces;
+  const perm = BRD.brd_castlePerm;
+  const S = SQUARES;
+  if (side === COLOURS.WHITE) {
+    if (perm === 0 || pieces[S.F2] !== wK) return;
+    if (
+      perm & CASTLEBIT.WKCA &&
+      pieces[S.G2] === EMPTY &&
+      pieces[S.H2] === EMPTY &&
+      pieces[S.I2] === EMPTY &&
+      !SqAttacked(S.F2, COLOURS.BLACK) &&
+      !SqAttacked(S.G2, COLOURS.BLACK) &&
+      !SqAttacked(S.H2, COLOURS.BLACK) &&
+      !SqAttacked(S.I2, COLOURS.BLACK)
+    ) {
+      addQuiet(mv(S.F2, S.I2, EMPTY, EMPTY, MFLAGCA));
+    }
+    if (
+      perm & CASTLEBIT.WQCA &&
+      pieces[S.E2] === EMPTY &&
+      pieces[S.D2] === EMPTY &&
+      pieces[S.C2] === EMPTY &&
+      !SqAttacked(S.F2, COLOURS.BLACK) &&
+      !SqAttacked(S.E2, COLOURS.BLACK) &&
+      !SqAttacked(S.D2, COLOURS.BLACK)
+    ) {
+      addQuiet(mv(S.F2, S.D2, EMPTY, EMPTY, MFLAGCA));
+    }
+  } else {
+    if (perm === 0 || pieces[S.F10] !== bK) return;
+    if (
+      perm & CASTLEBIT.BKCA &&
+      pieces[S.G10] === EMPTY &&
+      pieces[S.H10] === EMPTY &&
+      pieces[S.I10] === EMPTY &&
+      !SqAttacked(S.F10, COLOURS.WHITE) &&
+      !SqAttacked(S.G10, COLOURS.WHITE) &&
+      !SqAttacked(S.H10, COLOURS.WHITE) &&
+      !SqAttacked(S.I10, COLOURS.WHITE)
+    ) {
+      addQuiet(mv(S.F10, S.I10, EMPTY, EMPTY, MFLAGCA));
+    }
+    if (
+      perm & CASTLEBIT.BQCA &&
+      pieces[S.E10] === EMPTY &&
+      pieces[S.D10] === EMPTY &&
+      pieces[S.C10] === EMPTY &&
+      !SqAttacked(S.F10, COLOURS.WHITE) &&
+      !SqAttacked(S.E10, COLOURS.WHITE) &&
+      !SqAttacked(S.D10, COLOURS.WHITE)
+    ) {
+      addQuiet(mv(S.F10, S.D10, EMPTY, EMPTY, MFLAGCA));
+    }
+  }
+}
+
+function Rendezvous(side: number, variantNo: number): void {
+  const morvik = variantNo === VARIANT_NO.Morvik;
+  if (side === COLOURS.WHITE) {
+    if (brd_pieces[SQUARES.G2] === (morvik ? wC : wS) && brd_pieces[SQUARES.H2] === wB) {
+      addQuiet(mv(SQUARES.G2, SQUARES.H2, EMPTY, EMPTY, MFLAGRZ));
+    }
+  } else if (brd_pieces[SQUARES.G10] === (morvik ? bC : bS) && brd_pieces[SQUARES.H10] === bB) {
+    addQuiet(mv(SQUARES.G10, SQUARES.H10, EMPTY, EMPTY, MFLAGRZ));
+  }
+}
+
+// --- Pieces ------------------------------------------------------------------------------------------------------
+
+function Pieces(side: number, variantNo: number, quiets: boolean): void {
+  const pieces = brd_pieces;
+  const passOccupied = variantNo === VARIANT_NO.UXA;
+  // Enemy codes: White's are 1..10, Black's 11..20.
+  const enemyLo = side === COLOURS.WHITE ? bP : wP;
+  const enemyHi = side === COLOURS.WHITE ? bK : wK;
+
+  for (let li = LoopSlideIndex[side]; ; li++) {
+    const pce = LoopSlide[li];
+    if (pce === 0) break;
+    const n = brd_pceNum[pce];
+    if (n === 0) continue;
+    const dirs = SlideDirs[pce];
+    const nd = dirs.length;
+    const forbidden = ForbiddenSquare(pce, variantNo);
+    for (let i = 0; i < n; i++) {
+      const sq = brd_pList[pce * 11 + i];
+      for (let d = 0; d < nd; d++) {
+        const dir = dirs[d];
+        let t = sq + dir;
+        for (;;) {
+          const p = pieces[t];
+          if (p === OFFBOARD) break;
+          if (t === forbidden) {
+            if (p !== EMPTY && !passOccupied) break;
+            t += dir;
+            continue;
+          }
+          if (p !== EMPTY) {
+            if (p >= enemyLo && p <= enemyHi) addCapture(mv(sq, t, p, EMPTY, 0));
+            break;
+          }
+          if (quiets) addQuiet(mv(sq, t, EMPTY, EMPTY, 0));
+          t += dir;
+        }
+      }
+    }
+  }
+
+  for (let li = LoopNonSlideIndex[side]; ; li++) {
+    const pce = LoopNonSlide[li];
+    if (pce === 0) break;
+    const n = brd_pceNum[pce];
+    if (n === 0) continue;
+    const dirs = NonSlideDirs[pce];
+    const nd = dirs.length;
+    const forbidden = ForbiddenSquare(pce, variantNo);
+    for (let i = 0; i < n; i++) {
+      const sq = brd_pList[pce * 11 + i];
+      for (let d = 0; d < nd; d++) {
+        const t = sq + dirs[d];
+        // Only the champion's diagonal leaps from a1 and k11 leave the mailbox.
+        if (t < 0 || t >= BRD_SQ_NUM || t === forbidden) continue;
+        const p = pieces[t];
+        if (p === EMPTY) {
+          if (quiets) addQuiet(mv(sq, t, EMPTY, EMPTY, 0));
+        } else if (p >= enemyLo && p <= enemyHi) addCapture(mv(sq, t, p, EMPTY, 0));
+      }
+    }
+  }
+}
+
+// --- Generators -----------------------------------------------------------------------------------------------
+
+export function GenerateMoves(): void {
+  GEN.GenerateMovesNum++;
+  Begin();
+  const side = BRD.brd_side;
+  const variantNo = DEFS.variantNo;
+  const uxa = variantNo === VARIANT_NO.UXA;
+  if (side === COLOURS.WHITE) WhitePawns(true, uxa);
+  else BlackPawns(true, uxa);
+  Castling(side);
+  Rendezvous(side, variantNo);
+  Pieces(side, variantNo, true);
+  End();
+}
+
+export function GenerateCaptures(): void {
+  GEN.GenerateCapturesNum++;
+  Begin();
+  const side = BRD.brd_side;
+  const variantNo = DEFS.variantNo;
+  const uxa = variantNo === VARIANT_NO.UXA;
+  if (side === COLOURS.WHITE) WhitePawns(false, uxa);
+  else BlackPawns(false, uxa);
+  Pieces(side, variantNo, false);
+  End();
+}
+
+// --- Evaluation helper --------------------------------------------------------------------------------------------
+
+export function isEven(n: number): boolean {
+  return n % 2 === 0;
+}
+
+// Light squares have even mailbox numbers on this board.
+export function LsbExist(side: number): number {
+  const bishop = side === COLOURS.WHITE ? wB : bB;
+  const n = brd_pceNum[bishop];
+  for (let i = 0; i < n; i++) {
+    if (isEven(brd_pList[bishop * 11 + i])) return BOOL.TRUE;
+  }
+  return BOOL.FALSE;
+}

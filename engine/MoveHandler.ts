@@ -1,0 +1,242 @@
+// Making and taking back moves; making a move is also the legality test.
+//
+// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MakeNullMove, TakeNullMove.
+// MakeMove refuses (returns BOOL.FALSE, position untouched) a move that leaves the mover's king attacked, and also
+// any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range.
+
+import { BRD, brd_history, brd_material, brd_pceNum, brd_pieces, brd_pList, SqAttacked } from "./Board.js";
+import {
+  BOOL,
+  BRD_SQ_NUM,
+  CastleKeys,
+  CastlePerm,
+  COLOURS,
+  DEFS,
+  MAXGAMEMOVES,
+  MFLAGCA,
+  MFLAGEP,
+  MFLAGPS,
+  MFLAGRZ,
+  PIECES,
+  PieceCol,
+  PieceKeys,
+  PieceVal,
+  SQUARES,
+} from "./Defs.js";
+
+const { EMPTY, wP, wR, bP, bR, wK, bK } = PIECES;
+const OFFBOARD = SQUARES.OFFBOARD;
+const NO_SQ = SQUARES.NO_SQ;
+const S = SQUARES;
+
+const HIS_MOVE = brd_history.move;
+const HIS_CASTLE = brd_history.castlePerm;
+const HIS_ENPAS = brd_history.enPas;
+const HIS_FIFTY = brd_history.fiftyMove;
+const HIS_KEY = brd_history.posKey;
+
+// --- Primitives -------------------------------------------------------------------------------------------------
+
+export function ClearPiece(sq: number): void {
+  const pce = brd_pieces[sq];
+  if (pce === EMPTY || pce === OFFBOARD) return;
+  BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+  brd_pieces[sq] = EMPTY;
+  brd_material[PieceCol[pce]] -= PieceVal[pce];
+  const base = pce * 11;
+  const last = brd_pceNum[pce] - 1;
+  let i = base;
+  while (brd_pList[i] !== sq) i++;
+  brd_pList[i] = brd_pList[base + last];
+  brd_pceNum[pce] = last;
+}
+
+export function AddPiece(sq: number, pce: number): void {
+  BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+  brd_pieces[sq] = pce;
+  brd_material[PieceCol[pce]] += PieceVal[pce];
+  brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
+  brd_pceNum[pce]++;
+}
+
+export function MovePiece(from: number, to: number): void {
+  const pce = brd_pieces[from];
+  if (pce === EMPTY || pce === OFFBOARD) return;
+  BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
+  brd_pieces[from] = EMPTY;
+  brd_pieces[to] = pce;
+  let i = pce * 11;
+  while (brd_pList[i] !== from) i++;
+  brd_pList[i] = to;
+}
+
+// The rendezvous exchanges the men on the g- and h-squares. The man leaving g goes to the end of its list and the man
+// leaving h keeps its slot; doing it as clear, move, add never needs a twelfth list slot.
+function SwapRendezvous(g: number, h: number): void {
+  const gMan = brd_pieces[g];
+  ClearPiece(g);
+  MovePiece(h, g);
+  AddPiece(h, gMan);
+}
+
+// The rook's part of castling. With no rook of the castling side on the rook's square the king moves alone.
+function CastleRook(from: number, to: number, rook: number): void {
+  if (brd_pieces[from] === rook) MovePiece(from, to);
+}
+
+// --- Make and take ------------------------------------------------------------------------------------------------
+
+export function MakeMove(move: number): number {
+  const hisPly = BRD.brd_hisPly;
+  if (hisPly >= MAXGAMEMOVES) return BOOL.FALSE;
+  const from = move & 0xff;
+  const to = (move >> 8) & 0xff;
+  const side = BRD.brd_side;
+
+  HIS_KEY[hisPly] = BRD.brd_posKey;
+
+  if (move & MFLAGEP) {
+    ClearPiece(side === COLOURS.WHITE ? to - 13 : to + 13);
+  } else if (move & MFLAGCA) {
+    if (to === S.D2) CastleRook(S.B2, S.E2, wR);
+    else if (to === S.I2) CastleRook(S.J2, S.H2, wR);
+    else if (to === S.D10) CastleRook(S.B10, S.E10, bR);
+    else if (to === S.I10) CastleRook(S.J10, S.H10, bR);
+  } else if (move & MFLAGRZ) {
+    if (to === S.H2) SwapRendezvous(S.G2, S.H2);
+    else if (to === S.H10) SwapRendezvous(S.G10, S.H10);
+  }
+
+  let key = BRD.brd_posKey;
+  const enPas = BRD.brd_enPas;
+  if (enPas !== NO_SQ) key ^= PieceKeys[enPas];
+  const perm = BRD.brd_castlePerm;
+  key ^= CastleKeys[perm];
+
+  HIS_MOVE[hisPly] = move;
+  HIS_FIFTY[hisPly] = BRD.brd_fiftyMove;
+  HIS_ENPAS[hisPly] = enPas;
+  HIS_CASTLE[hisPly] = perm;
+
+  const newPerm = perm & CastlePerm[from] & CastlePerm[to];
+  BRD.brd_castlePerm = newPerm;
+  BRD.brd_enPas = NO_SQ;
+  key ^= CastleKeys[newPerm];
+  BRD.brd_posKey = key;
+
+  BRD.brd_fiftyMove++;
+  const captured = (move >> 16) & 0x1f;
+  if (captured !== EMPTY) {
+    ClearPiece(to);
+    BRD.brd_fiftyMove = 0;
+  }
+
+  BRD.brd_hisPly = hisPly + 1;
+  BRD.brd_ply++;
+
+  const mover = brd_pieces[from];
+  if (mover === wP || mover === bP) {
+    BRD.brd_fiftyMove = 0;
+    if (move & MFLAGPS) {
+      const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
+      BRD.brd_enPas = passed;
+      BRD.brd_posKey ^= PieceKeys[passed];
+    }
+  }
+
+  if (!(move & MFLAGRZ)) MovePiece(from, to);
+
+  const promoted = (move >> 23) & 0x1f;
+  if (promoted !== EMPTY) {
+    ClearPiece(to);
+    AddPiece(to, promoted);
+  }
+
+  BRD.brd_side = side ^ 1;
+  BRD.brd_posKey ^= DEFS.SideKey;
+
+  if (SqAttacked(brd_pList[(side === COLOURS.WHITE ? wK : bK) * 11], side ^ 1)) {
+    TakeMove();
+    return BOOL.FALSE;
+  }
+  return BOOL.TRUE;
+}
+
+export function TakeMove(): void {
+  if (BRD.brd_hisPly <= 0) return;
+  const hisPly = BRD.brd_hisPly - 1;
+  BRD.brd_hisPly = hisPly;
+  BRD.brd_ply--;
+
+  const move = HIS_MOVE[hisPly];
+  const from = move & 0xff;
+  const to = (move >> 8) & 0xff;
+
+  let key = BRD.brd_posKey;
+  if (BRD.brd_enPas !== NO_SQ) key ^= PieceKeys[BRD.brd_enPas];
+  key ^= CastleKeys[BRD.brd_castlePerm];
+
+  const perm = HIS_CASTLE[hisPly];
+  const enPas = HIS_ENPAS[hisPly];
+  BRD.brd_castlePerm = perm;
+  BRD.brd_fiftyMove = HIS_FIFTY[hisPly];
+  BRD.brd_enPas = enPas;
+  if (enPas !== NO_SQ) key ^= PieceKeys[enPas];
+  key ^= CastleKeys[perm];
+
+  const side = BRD.brd_side ^ 1;
+  BRD.brd_side = side;
+  BRD.brd_posKey = key ^ DEFS.SideKey;
+
+  if (move & MFLAGEP) {
+    if (side === COLOURS.WHITE) AddPiece(to - 13, bP);
+    else AddPiece(to + 13, wP);
+  } else if (move & MFLAGCA) {
+    // The rook's square beside the king is empty after castling unless the rook moved there.
+    if (to === S.D2) CastleRook(S.E2, S.B2, wR);
+    else if (to === S.I2) CastleRook(S.H2, S.J2, wR);
+    else if (to === S.D10) CastleRook(S.E10, S.B10, bR);
+    else if (to === S.I10) CastleRook(S.H10, S.J10, bR);
+  } else if (move & MFLAGRZ) {
+    if (to === S.H2) SwapRendezvous(S.G2, S.H2);
+    else if (to === S.H10) SwapRendezvous(S.G10, S.H10);
+  }
+
+  if (!(move & MFLAGRZ)) MovePiece(to, from);
+
+  const captured = (move >> 16) & 0x1f;
+  if (captured !== EMPTY) AddPiece(to, captured);
+
+  const promoted = (move >> 23) & 0x1f;
+  if (promoted !== EMPTY) {
+    ClearPiece(from);
+    AddPiece(from, PieceCol[promoted] === COLOURS.WHITE ? wP : bP);
+  }
+}
+
+// --- Passing the move ---------------------------------------------------------------------------------------------
+
+// The en-passant squares of passes in progress; passes never follow each other directly, so there are never more
+// of them than moves in the record plus one.
+const nullEnPas = new Int32Array(MAXGAMEMOVES + 2);
+let nullDepth = 0;
+
+// Hands the move to the other side without moving a man; the ply counters and the record are not touched.
+export function MakeNullMove(): void {
+  if (nullDepth >= nullEnPas.length) return;
+  const enPas = BRD.brd_enPas;
+  nullEnPas[nullDepth++] = enPas;
+  if (enPas !== NO_SQ) BRD.brd_posKey ^= PieceKeys[enPas];
+  BRD.brd_enPas = NO_SQ;
+  BRD.brd_side ^= 1;
+  BRD.brd_posKey ^= DEFS.SideKey;
+}
+
+export function TakeNullMove(): void {
+  if (nullDepth <= 0) return;
+  BRD.brd_side ^= 1;
+  BRD.brd_posKey ^= DEFS.SideKey;
+  const enPas = nullEnPas[--nullDepth];
+  BRD.brd_enPas = enPas;
+  if (enPas !== NO_SQ) BRD.brd_posKey ^= PieceKeys[enPas];
+}
