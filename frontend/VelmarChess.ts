@@ -113,6 +113,8 @@ export const SETTINGS = {
   logToMoveList: false,
   // The single-threaded edition offered when the engine thread cannot start.
   legacyPage: "../legacy/index.html",
+  // The picture before a hint's move.
+  hintPicture: "img/ui/hint.svg",
 };
 
 // --- Controller state ---------------------------------------------------------------------------
@@ -445,7 +447,7 @@ function ProcessEngineMessage_Info(body: string): void {
       if (!value) return; // no move to suggest
       const hint = value.replace("-", " > ");
       if (GetControl("hint") === "on" && !GUI.engine_autoplay) {
-        ShowNotice({ picture: HINT_PICTURE, text: `\u00a0${hint}` }, DELAY.POPUP);
+        ShowNotice({ picture: SETTINGS.hintPicture, text: `\u00a0${hint}` }, DELAY.POPUP);
       }
       return;
     }
@@ -462,8 +464,6 @@ function ProcessEngineMessage_Info(body: string): void {
       Log(`Message not recognised: info::${body}`);
   }
 }
-
-export const HINT_PICTURE = "img/ui/hint.svg";
 
 export const GAME_END_NOTICES: Record<string, string> = {
   "draw|fifty_move_rule": "Draw: Fifty move rule",

@@ -1,0 +1,247 @@
+// The main page: connects the controller to the page's elements, the board display and the engine thread.
+
+import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
+import {
+  CONTROLS,
+  ENGINE,
+  Engine_StartDemo,
+  Engine_StopDemo,
+  EngineOnOff,
+  type EngineWorker,
+  FlipBoard,
+  MoveForward,
+  type Notice,
+  onBoardPieceDrop,
+  PAGE,
+  SETTINGS,
+  SetBoard,
+  SetTheme,
+  SetThinkTime,
+  SetTrainingPosition,
+  StartEngine,
+  StartNewGame,
+  TakeBack,
+  type TextPane,
+} from "./VelmarChess.js";
+import {
+  AudioOnOff,
+  InitPlatform,
+  LoadGameFromLS,
+  SaveGameToLS,
+  StoreRead,
+  ToggleConsole,
+} from "./VelmarChessPlatform.js";
+
+function byId<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`The page has no element #${id}`);
+  return el as T;
+}
+
+// --- Controls by name -------------------------------------------------------------------------------
+
+const SELECTS: Record<string, string> = {
+  theme: "sel-theme",
+  variant: "sel-variant",
+  colour: "sel-colour",
+  slot: "sel-slot",
+  tp: "sel-tp",
+};
+const SWITCHES: Record<string, string> = { engine: "sw-engine", audio: "sw-audio", hint: "sw-hint" };
+const THINK_SLIDER = "rng-thinktime";
+
+function showThinkTime(): void {
+  byId<HTMLOutputElement>("out-thinktime").textContent = `${byId<HTMLInputElement>(THINK_SLIDER).value} s`;
+}
+
+Object.assign(CONTROLS, {
+  get(name: string): string {
+    if (Object.hasOwn(SELECTS, name)) return byId<HTMLSelectElement>(SELECTS[name]).value;
+    if (Object.hasOwn(SWITCHES, name)) return byId<HTMLInputElement>(SWITCHES[name]).checked ? "on" : "off";
+    if (name === "thinktime") return byId<HTMLInputElement>(THINK_SLIDER).value;
+    return "";
+  },
+  set(name: string, value: string): void {
+    if (Object.hasOwn(SELECTS, name)) {
+      const select = byId<HTMLSelectElement>(SELECTS[name]);
+      if ([...select.options].some((o) => o.value === value)) select.value = value;
+    } else if (Object.hasOwn(SWITCHES, name)) {
+      byId<HTMLInputElement>(SWITCHES[name]).checked = value === "on";
+    } else if (name === "thinktime") {
+      byId<HTMLInputElement>(THINK_SLIDER).value = value;
+      showThinkTime();
+    }
+  },
+  label(name: string): string {
+    if (!Object.hasOwn(SELECTS, name)) return "";
+    const select = byId<HTMLSelectElement>(SELECTS[name]);
+    return select.selectedOptions[0]?.text ?? "";
+  },
+});
+
+// --- Pop-up notice ----------------------------------------------------------------------------------
+
+const POPUP_SHOWN_MS = 6000;
+let popupTimer: ReturnType<typeof setTimeout> | null = null;
+let popupSticky = false;
+
+function closePopup(): void {
+  if (popupTimer) clearTimeout(popupTimer);
+  popupTimer = null;
+  byId("popup").hidden = true;
+}
+
+// Built from elements and text nodes only: what comes from the engine never becomes markup.
+function setPopup(notice: Notice): void {
+  const popup = byId("popup");
+  const parts: Node[] = [];
+  if (notice.title) {
+    const title = document.createElement("strong");
+    title.className = "popup-title";
+    title.textContent = notice.title;
+    parts.push(title);
+  }
+  const line = document.createElement("p");
+  line.className = "popup-text";
+  if (notice.picture) {
+    const picture = document.createElement("img");
+    picture.src = notice.picture;
+    picture.alt = "Hint:";
+    picture.className = "popup-picture";
+    line.append(picture);
+  }
+  line.append(document.createTextNode(notice.text));
+  parts.push(line);
+  popup.replaceChildren(...parts);
+  popupSticky = !!notice.title;
+}
+
+// A notice stays a few seconds; the game-over notice until it is tapped.
+function openPopup(): void {
+  const popup = byId("popup");
+  popup.hidden = false;
+  if (popupTimer) clearTimeout(popupTimer);
+  popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
+}
+
+// --- Panels -----------------------------------------------------------------------------------------
+
+function openPanel(id: string): void {
+  const panel = byId<HTMLDialogElement>(id);
+  if (!panel.open) panel.showModal();
+}
+
+function closePanel(id: string): void {
+  const panel = byId<HTMLDialogElement>(id);
+  if (panel.open) panel.close();
+}
+
+function wirePanel(id: string): void {
+  const panel = byId<HTMLDialogElement>(id);
+  panel.querySelector(".close")?.addEventListener("click", () => panel.close());
+  // A tap on the dimmed page beside the panel closes it.
+  panel.addEventListener("click", (e) => {
+    if (e.target !== panel) return;
+    const box = panel.getBoundingClientRect();
+    const inside = e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
+    if (!inside) panel.close();
+  });
+}
+
+// --- Buttons ----------------------------------------------------------------------------------------
+
+// The bar's buttons act on the touch itself, with no wait for a possible double tap; keyboard presses
+// (click events without a pointer) work too.
+function onPress(id: string, run: () => void): void {
+  const button = byId(id);
+  button.addEventListener("pointerdown", (e) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    e.preventDefault();
+    run();
+  });
+  button.addEventListener("click", (e) => {
+    if (e.detail === 0) run();
+  });
+}
+
+function onClick(id: string, run: () => void): void {
+  byId(id).addEventListener("click", run);
+}
+
+function onChange(id: string, run: () => void): void {
+  byId(id).addEventListener("change", run);
+}
+
+// --- Engine thread ----------------------------------------------------------------------------------
+
+// The engine in a module worker, seen through the controller's small link shape.
+function createEngineWorker(): EngineWorker {
+  const worker = new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
+  const link: EngineWorker = {
+    postMessage: (message) => worker.postMessage(message),
+    terminate: () => worker.terminate(),
+    onmessage: null,
+    onerror: null,
+  };
+  worker.onmessage = (event) => link.onmessage?.(event);
+  worker.onerror = (event) => link.onerror?.(event);
+  return link;
+}
+
+// --- Start ------------------------------------------------------------------------------------------
+
+function init(): void {
+  PAGE.panes = {
+    movelist: byId<HTMLTextAreaElement>("movelist") as TextPane,
+    console: byId<HTMLTextAreaElement>("console") as TextPane,
+  };
+  PAGE.setPopup = setPopup;
+  PAGE.openPopup = openPopup;
+  PAGE.closeNewGamePanel = () => closePanel("newgame-panel");
+  SETTINGS.hintPicture = new URL("../img/ui/hint.svg", import.meta.url).href;
+  byId("popup").addEventListener("pointerdown", closePopup);
+
+  // The theme control shows the stored choice from the start.
+  const storedTheme = StoreRead("theme");
+  CONTROLS.set("theme", storedTheme);
+
+  const board = VelmarChessBoard("board", {
+    draggable: true,
+    dropOffBoard: "snapback",
+    moveSpeed: 300,
+    snapbackSpeed: 250,
+    snapSpeed: 100,
+    position: "start",
+    theme: storedTheme || "green",
+    onDrop: onBoardPieceDrop,
+  });
+  SetBoard(board);
+
+  onPress("btn-settings", () => openPanel("settings-panel"));
+  onPress("btn-newgame", () => openPanel("newgame-panel"));
+  onPress("btn-takeback", TakeBack);
+  onPress("btn-forward", MoveForward);
+  onPress("btn-flip", FlipBoard);
+  onPress("btn-pane", ToggleConsole);
+  wirePanel("settings-panel");
+  wirePanel("newgame-panel");
+
+  onChange("sel-theme", () => SetTheme(CONTROLS.get("theme")));
+  onChange("sw-engine", EngineOnOff);
+  byId(THINK_SLIDER).addEventListener("input", showThinkTime);
+  onChange(THINK_SLIDER, SetThinkTime);
+  onChange("sw-audio", () => AudioOnOff());
+  onClick("btn-demo-start", Engine_StartDemo);
+  onClick("btn-demo-stop", Engine_StopDemo);
+  onClick("btn-start", StartNewGame);
+  onChange("sel-tp", SetTrainingPosition);
+  onClick("btn-load", () => LoadGameFromLS());
+  onClick("btn-save", () => SaveGameToLS());
+  showThinkTime();
+
+  ENGINE.create = createEngineWorker;
+  InitPlatform();
+  StartEngine();
+}
+
+init();
