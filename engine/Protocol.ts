@@ -1,0 +1,615 @@
+// The engine's side of the message protocol: the dispatcher, the session commands, play control (answering
+// moves, take-back, replay, autoplay) and the position report that follows every change of position.
+//
+// Exports: SESSION (engine_on, debug_log, srch_time, srch_depth and the timer bookkeeping), ProcessGuiMessage and
+// its handlers, MoveKind, SendPosition, SendGameState, BoardToHistory, SetHistory, SetFen, ClearHistory,
+// ReportEngineError, SendBestMove, MoveNow, StartSearch, CheckAndSet, StartEngineDemo, StopEngineDemo,
+// HavePosition, EngineIdle, WhenIdle.
+//
+// Every outside text (move word, FEN, history text, number) is checked here, where it enters; a message that cannot
+// be carried out leaves the position as it was.
+
+import {
+  BoardToFen,
+  BRD,
+  brd_history,
+  brd_pceNum,
+  brd_pList,
+  CheckBoard,
+  GeneratePosKey,
+  ParseFen,
+  SqAttacked,
+} from "./Board.js";
+import {
+  BOOL,
+  CAPTURED,
+  CBSQ2SQ,
+  COLOURS,
+  DEFS,
+  debuglog,
+  FROMSQ,
+  GameController,
+  Kings,
+  MAXDEPTH,
+  MAXGAMEMOVES,
+  MFLAGCA,
+  MFLAGEP,
+  MFLAGRZ,
+  NOMOVE,
+  PROMOTED,
+  SendMessageToGui,
+  SQOFFBOARD,
+  SQUARES,
+  TOSQ,
+} from "./Defs.js";
+import { CapturedPieces, GameOver } from "./GameEnd.js";
+import { NewGame, StartEngine } from "./Init.js";
+import { MoveExists, ParseMove, PrintBoard, PrMove, PrSq } from "./InputOutput.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
+import { SearchPosition, SRCH } from "./Search.js";
+import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
+
+// Delays of play control, in milliseconds.
+export const MOVE_NOW_DELAY = 100;
+export const DEMO_STEP_DELAY = 1000;
+export const DEFAULT_SRCH_TIME = 3000;
+// Largest think time a message can set (the search's own "unlimited" value).
+const MAX_SRCH_TIME = 2147483647;
+
+// A move and the search below it need this many free records; with fewer the engine makes no move.
+const RECORD_RESERVE = MAXDEPTH + 2;
+
+export const SESSION = {
+  engine_on: false,
+  debug_log: false,
+  // Empty until set; StartSearch applies the defaults.
+  srch_time: null as number | null,
+  srch_depth: null as number | null,
+  // Tables built by "init::start_engine" or "init::new_game".
+  engine_started: false,
+  // The one pending autoplay step, and how many engine timers of any kind are pending.
+  demo_timer: null as ReturnType<typeof setTimeout> | null,
+  pending_timers: 0,
+};
+
+const idleWaiters: (() => void)[] = [];
+
+// --- Messages out -------------------------------------------------------------------------------------------
+
+// "quite" (sic) is the wire word for an ordinary move; later tests override earlier ones.
+export function MoveKind(move: number): string {
+  let kind = "quite";
+  if (move & MFLAGEP) kind = "en_passant";
+  if (move & MFLAGCA) kind = "castle";
+  if (move & MFLAGRZ) kind = "rendezvous";
+  if (CAPTURED(move) !== 0) kind = "capture";
+  if (PROMOTED(move) !== 0) kind = "promote";
+  return kind;
+}
+
+function BoardText(): string {
+  const fen = BoardToFen();
+  const space = fen.indexOf(" ");
+  return space < 0 ? fen : fen.slice(0, space);
+}
+
+export function SendPosition(): void {
+  SendMessageToGui("pos", `${BoardText()}|${BRD.brd_side}`);
+}
+
+export function SendGameState(): void {
+  SendMessageToGui("fen", BoardToFen());
+  const history = BoardToHistory();
+  if (history !== "") SendMessageToGui("history", history);
+}
+
+export function SendBestMove(move: number): void {
+  SendMessageToGui("bestmove", `${PrMove(move)}|${MoveKind(move)}`);
+}
+
+export function ReportEngineError(): void {
+  SendMessageToGui("report", `${DEFS.variant}|${BoardToFen()}|${BoardToHistory()}`);
+}
+
+// --- History text --------------------------------------------------------------------------------------------
+
+export function BoardToHistory(): string {
+  const h = brd_history;
+  const count = BRD.brd_hisPly;
+  let text = "";
+  for (let i = 0; i < count; i++) {
+    const move = h.move[i];
+    text += `${PrSq(FROMSQ(move))}-${PrSq(TOSQ(move))}/${move}/${h.posKey[i]}/${h.fiftyMove[i]}/`;
+    text += `${h.enPas[i]}/${h.castlePerm[i]}/${count} `;
+  }
+  return text;
+}
+
+const DECIMAL = /^\d{1,10}$/;
+
+function ReadCount(text: string, max: number): number {
+  if (!DECIMAL.test(text)) return -1;
+  const n = Number(text);
+  return n <= max ? n : -1;
+}
+
+function SquareOnBoard(sq: number): boolean {
+  return SQOFFBOARD(sq) === BOOL.FALSE;
+}
+
+// A move word the record may hold: squares on the board, man codes in range, bits 30 and 31 clear.
+function MoveWordFits(move: number): boolean {
+  if (move === NOMOVE) return true;
+  if (move >= 0x40000000) return false;
+  if (!SquareOnBoard(FROMSQ(move)) || !SquareOnBoard(TOSQ(move))) return false;
+  return CAPTURED(move) <= 20 && PROMOTED(move) <= 20;
+}
+
+// Reads a history text back into the record. The whole text is refused unless every entry reads and its count
+// equals the number of entries; the men on the board are not touched. Gives whether the text was taken.
+export function SetHistory(text: string): boolean {
+  const parts = text.split(" ");
+  if (parts.length < 2) return false;
+  const entries = parts.length - 1;
+  if (parts[entries] !== "" || entries > MAXGAMEMOVES) return false;
+  const read = new Int32Array(entries * 5);
+  for (let i = 0; i < entries; i++) {
+    const f = parts[i].split("/");
+    if (f.length !== 7) return false;
+    const move = ReadCount(f[1], 0x7fffffff);
+    const key = ReadCount(f[2], 0x7fffffff);
+    const fifty = ReadCount(f[3], MAXGAMEMOVES);
+    const enPas = ReadCount(f[4], 255);
+    const castle = ReadCount(f[5], 15);
+    const count = ReadCount(f[6], MAXGAMEMOVES);
+    if (move < 0 || key < 0 || fifty < 0 || castle < 0 || count !== entries) return false;
+    if (!MoveWordFits(move)) return false;
+    if (enPas !== SQUARES.NO_SQ && !SquareOnBoard(enPas)) return false;
+    read.set([move, key, fifty, enPas, castle], i * 5);
+  }
+  const h = brd_history;
+  for (let i = 0; i < entries; i++) {
+    h.move[i] = read[i * 5];
+    h.posKey[i] = read[i * 5 + 1];
+    h.fiftyMove[i] = read[i * 5 + 2];
+    h.enPas[i] = read[i * 5 + 3];
+    h.castlePerm[i] = read[i * 5 + 4];
+  }
+  BRD.brd_hisPly = entries;
+  return true;
+}
+
+// Drops the replayable moves: every record from the current length on, except its stored key.
+export function ClearHistory(): void {
+  const h = brd_history;
+  for (let i = BRD.brd_hisPly; i < MAXGAMEMOVES; i++) {
+    h.move[i] = NOMOVE;
+    h.fiftyMove[i] = 0;
+    h.enPas[i] = 0;
+    h.castlePerm[i] = 0;
+  }
+}
+
+// One record saved whole, so a trial that overwrites it can be undone.
+const savedEntry = new Int32Array(5);
+
+function SaveEntry(i: number): void {
+  const h = brd_history;
+  savedEntry[0] = h.move[i];
+  savedEntry[1] = h.posKey[i];
+  savedEntry[2] = h.fiftyMove[i];
+  savedEntry[3] = h.enPas[i];
+  savedEntry[4] = h.castlePerm[i];
+}
+
+function RestoreEntry(i: number): void {
+  const h = brd_history;
+  h.move[i] = savedEntry[0];
+  h.posKey[i] = savedEntry[1];
+  h.fiftyMove[i] = savedEntry[2];
+  h.enPas[i] = savedEntry[3];
+  h.castlePerm[i] = savedEntry[4];
+}
+
+// --- Position -----------------------------------------------------------------------------------------------
+
+// A position has been set up (a cleared board has no side to move).
+export function HavePosition(): boolean {
+  return BRD.brd_side === COLOURS.WHITE || BRD.brd_side === COLOURS.BLACK;
+}
+
+function RecordHasRoom(): boolean {
+  return BRD.brd_hisPly + RECORD_RESERVE <= MAXGAMEMOVES;
+}
+
+// Legal in the current position, word for word; the record at the current length is left as it was.
+function IsLegalMove(move: number): boolean {
+  if (!RecordHasRoom()) return false;
+  const at = BRD.brd_hisPly;
+  SaveEntry(at);
+  const legal = MoveExists(move) === BOOL.TRUE;
+  RestoreEntry(at);
+  return legal;
+}
+
+export function SetFen(fen: string): void {
+  const kept = BoardToFen();
+  if (ParseFen(fen)) {
+    GameController.PlayerSide = BRD.brd_side;
+    CheckAndSet();
+    SendPosition();
+    return;
+  }
+  SendMessageToGui("info", "invalid_fen");
+  ParseFen(kept);
+  SendPosition();
+}
+
+function KingSquare(side: number): number {
+  const king = Kings[side];
+  return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
+}
+
+// The position report after every move and every position set up.
+export function CheckAndSet(): void {
+  const side = BRD.brd_side;
+  const king = KingSquare(side);
+  if (SqAttacked(king, side ^ 1)) SendMessageToGui("info", `check|${PrSq(king)}`);
+  if (GameOver()) {
+    GameController.GameOver = BOOL.TRUE;
+    GameController.GameSaved = BOOL.TRUE;
+  } else {
+    GameController.GameOver = BOOL.FALSE;
+  }
+  ClearHistory();
+  SendGameState();
+  if (!SESSION.engine_on) SendCapturedPieces();
+}
+
+function SendCapturedPieces(): void {
+  const text = CapturedPieces();
+  if (text !== "") SendMessageToGui("console", text);
+}
+
+function PrintBoardIfLogging(): void {
+  if (SESSION.debug_log) PrintBoard();
+}
+
+// Takes back the last move and checks that the record matched the board: the move must be legal again and lead
+// back to the same position. A record read from outside that does not match is refused and the position kept.
+function TakeBackChecked(): boolean {
+  const last = BRD.brd_hisPly - 1;
+  const move = brd_history.move[last];
+  const fenBefore = BoardToFen();
+  const keyBefore = BRD.brd_posKey;
+  const fiftyBefore = BRD.brd_fiftyMove;
+  SaveEntry(last);
+
+  TakeMove();
+  BRD.brd_ply = 0;
+  let sound = CheckBoard() === BOOL.TRUE && MoveExists(move) === BOOL.TRUE;
+  if (sound) {
+    sound = MakeMove(move) === BOOL.TRUE && BRD.brd_posKey === keyBefore && BoardToFen() === fenBefore;
+    if (BRD.brd_hisPly === last + 1) TakeMove();
+    BRD.brd_ply = 0;
+  }
+  if (sound) return true;
+
+  ParseFen(fenBefore);
+  BRD.brd_hisPly = last + 1;
+  BRD.brd_fiftyMove = fiftyBefore;
+  BRD.brd_posKey = GeneratePosKey();
+  RestoreEntry(last);
+  return false;
+}
+
+// --- Timers -------------------------------------------------------------------------------------------------
+
+function Guarded(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (err) {
+    debuglog(`Error in ${what}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+function Later(ms: number, what: string, action: () => void): ReturnType<typeof setTimeout> {
+  SESSION.pending_timers++;
+  return setTimeout(() => {
+    SESSION.pending_timers--;
+    Guarded(what, action);
+    NotifyIfIdle();
+  }, ms);
+}
+
+function Cancel(timer: ReturnType<typeof setTimeout>): void {
+  clearTimeout(timer);
+  SESSION.pending_timers--;
+}
+
+// True when no engine timer is pending (nothing scheduled to think, search or play on).
+export function EngineIdle(): boolean {
+  return SESSION.pending_timers === 0;
+}
+
+// Calls back once the engine has nothing pending; at once if it has nothing now.
+export function WhenIdle(callback: () => void): void {
+  if (EngineIdle()) callback();
+  else idleWaiters.push(callback);
+}
+
+function NotifyIfIdle(): void {
+  if (!EngineIdle()) return;
+  const waiting = idleWaiters.splice(0);
+  for (const callback of waiting) callback();
+}
+
+// --- Play control --------------------------------------------------------------------------------------------
+
+export function MoveNow(): void {
+  debuglog("Starting to think.");
+  SendMessageToGui("info", "thinking");
+  GameController.PlayerSide = BRD.brd_side ^ 1;
+  Later(MOVE_NOW_DELAY, "search", StartSearch);
+}
+
+// Runs one search and makes its move; gives whether a move was made.
+export function StartSearch(): boolean {
+  if (!HavePosition()) {
+    debuglog("No position set up.");
+    return false;
+  }
+  if (!(SESSION.srch_time !== null && SESSION.srch_time > 0)) SESSION.srch_time = DEFAULT_SRCH_TIME;
+  if (!SESSION.srch_depth) SESSION.srch_depth = MAXDEPTH;
+  debuglog(`Starting search: srch_depth: ${SESSION.srch_depth} srch_time: ${SESSION.srch_time}`);
+  SRCH.srch_time = SESSION.srch_time;
+  SRCH.srch_depth = SESSION.srch_depth;
+
+  let moved = false;
+  if (RecordHasRoom()) {
+    SearchPosition();
+    const best = SRCH.srch_best;
+    if (best !== NOMOVE && MakeMove(best)) {
+      moved = true;
+      PrintBoardIfLogging();
+    }
+  } else {
+    debuglog("No search: the game record is full.");
+  }
+  SendPosition();
+  CheckAndSet();
+  SendCapturedPieces();
+  return moved;
+}
+
+// One autoplay step: a search and move at once, the next step 1000 ms after it. The autoplay ends with the game,
+// and also when a step could make no move, which would otherwise repeat the same failing search every second.
+export function StartEngineDemo(): void {
+  StopEngineDemo();
+  const moved = StartSearch();
+  const timer = Later(DEMO_STEP_DELAY, "autoplay", () => {
+    SESSION.demo_timer = null;
+    StartEngineDemo();
+  });
+  SESSION.demo_timer = timer;
+  if (GameController.GameOver || !moved) StopEngineDemo();
+}
+
+export function StopEngineDemo(): void {
+  if (SESSION.demo_timer === null) return;
+  Cancel(SESSION.demo_timer);
+  SESSION.demo_timer = null;
+}
+
+// --- Handlers ------------------------------------------------------------------------------------------------
+
+export function ProcessGuiMessage(message: string): void {
+  const text = String(message);
+  debuglog(`Message received: ${text}`);
+  Guarded("message", () => {
+    const split = text.indexOf("::");
+    if (split < 0) {
+      debuglog("Message not recognised.");
+      return;
+    }
+    const title = text.slice(0, split);
+    const body = text.slice(split + 2);
+    if (title === "init") {
+      ProcessGuiMessage_Init(body);
+      return;
+    }
+    if (title !== "parse" && title !== "move" && title !== "set" && title !== "do") {
+      debuglog("Message not recognised.");
+      return;
+    }
+    if (!SESSION.engine_started) {
+      debuglog("Engine not started.");
+      return;
+    }
+    if (title === "parse") ProcessGuiMessage_Parse(body);
+    else if (title === "move") ProcessGuiMessage_Move(body);
+    else if (title === "set") ProcessGuiMessage_Set(body);
+    else ProcessGuiMessage_Do(body);
+  });
+  NotifyIfIdle();
+}
+
+export function ProcessGuiMessage_Init(body: string): void {
+  switch (body) {
+    case "hello":
+      SendMessageToGui("init", "hi");
+      break;
+    case "start_engine":
+      StartEngine();
+      break;
+    case "new_game":
+      NewGame();
+      break;
+    case "turn_on":
+      SESSION.engine_on = true;
+      SendMessageToGui("init", "engine_is_on");
+      break;
+    case "turn_off":
+      SESSION.engine_on = false;
+      SendMessageToGui("init", "engine_is_off");
+      break;
+    case "go":
+      if (SESSION.engine_on) MoveNow();
+      break;
+    default:
+      debuglog("Init::message not recognised.");
+  }
+}
+
+export function ProcessGuiMessage_Parse(body: string): void {
+  debuglog(`Begin parsing move: ${body} in variant ${DEFS.variant}`);
+  if (!HavePosition()) {
+    debuglog("No position set up.");
+    return;
+  }
+  const names = body.split("-");
+  let move = NOMOVE;
+  if (names.length >= 2 && RecordHasRoom()) {
+    const from = CBSQ2SQ(names[0]);
+    const to = CBSQ2SQ(names[1]);
+    if (SquareOnBoard(from) && SquareOnBoard(to)) move = ParseMove(from, to);
+  }
+  if (move !== NOMOVE) {
+    SendMessageToGui("parsed", `${body}|${move}|${MoveKind(move)}`);
+    return;
+  }
+  SendMessageToGui("parsed", "NOMOVE");
+  SendPosition();
+}
+
+export function ProcessGuiMessage_Move(body: string): void {
+  debuglog(`Making move: ${body}`);
+  if (!HavePosition()) {
+    debuglog("No position set up.");
+    return;
+  }
+  const move = DECIMAL.test(body) ? Number(body) : NOMOVE;
+  if (move === NOMOVE || move > 0x7fffffff || !IsLegalMove(move)) {
+    // The front end only sends words it was given for this position; anything else is refused whole.
+    debuglog(`Move refused, not legal here: ${body}`);
+    SendPosition();
+    return;
+  }
+  MakeMove(move);
+  PrintBoardIfLogging();
+  SendPosition();
+  CheckAndSet();
+  if (SESSION.engine_on && !GameController.GameOver) Later(MOVE_NOW_DELAY, "move now", MoveNow);
+}
+
+// Think time: a whole number of milliseconds, else unset (the default applies at the next search).
+function ReadThinkTime(text: string): number | null {
+  if (!/^-?\d{1,10}$/.test(text)) return null;
+  const ms = Number(text);
+  return ms >= 1 && ms <= MAX_SRCH_TIME ? ms : null;
+}
+
+// Depth: a whole number of plies from 1, capped at the deepest the tables hold; else unset.
+function ReadDepth(text: string): number | null {
+  if (!/^-?\d{1,10}$/.test(text)) return null;
+  const plies = Number(text);
+  if (plies < 1) return null;
+  return Math.min(plies, MAXDEPTH);
+}
+
+export function ProcessGuiMessage_Set(body: string): void {
+  const fields = body.split("|");
+  const what = fields[0];
+  const value = fields.length > 1 ? fields[1] : "";
+  switch (what) {
+    case "thinktime":
+      SESSION.srch_time = ReadThinkTime(value);
+      break;
+    case "depth":
+      SESSION.srch_depth = ReadDepth(value);
+      break;
+    case "variant":
+      setVariantDefs(value);
+      break;
+    case "fen":
+      SetFen(value);
+      break;
+    case "tp":
+      SetFen(Get_TP_Fen(value));
+      break;
+    case "history":
+      if (!HavePosition()) {
+        debuglog("No position set up.");
+        break;
+      }
+      if (!SetHistory(value)) debuglog("History text refused.");
+      SendPosition();
+      break;
+    default:
+      debuglog("Set::message not recognised.");
+  }
+}
+
+export function ProcessGuiMessage_Do(body: string): void {
+  const known = ["flip", "takeback", "forward", "start_demo", "stop_demo"];
+  if (!known.includes(body)) {
+    debuglog("Do::message not recognised.");
+    return;
+  }
+  if (body === "stop_demo") {
+    StopEngineDemo();
+    return;
+  }
+  if (!HavePosition()) {
+    debuglog("No position set up.");
+    return;
+  }
+  switch (body) {
+    case "flip":
+      GameController.BoardFlipped = GameController.BoardFlipped ? BOOL.FALSE : BOOL.TRUE;
+      SendPosition();
+      break;
+    case "takeback":
+      TakeBack();
+      break;
+    case "forward":
+      Forward();
+      break;
+    case "start_demo":
+      StartEngineDemo();
+      break;
+  }
+}
+
+function TakeBack(): void {
+  if (BRD.brd_hisPly <= 0) return;
+  if (!TakeBackChecked()) {
+    debuglog("Take-back refused: the game record does not match the position.");
+    SendPosition();
+    return;
+  }
+  BRD.brd_ply = 0;
+  GameController.GameOver = BOOL.FALSE;
+  PrintBoardIfLogging();
+  SendGameState();
+  SendPosition();
+}
+
+// Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
+function Forward(): void {
+  const at = BRD.brd_hisPly;
+  const stored = at < MAXGAMEMOVES ? brd_history.move[at] : NOMOVE;
+  if (stored !== NOMOVE && RecordHasRoom()) {
+    SaveEntry(at);
+    const sameSquares = ParseMove(FROMSQ(stored), TOSQ(stored)) !== NOMOVE;
+    const legal = sameSquares && MoveExists(stored) === BOOL.TRUE;
+    RestoreEntry(at);
+    if (legal) {
+      MakeMove(stored);
+      PrintBoardIfLogging();
+      SendPosition();
+      return;
+    }
+  }
+  if (SESSION.engine_on) MoveNow();
+}
