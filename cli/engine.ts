@@ -1,0 +1,57 @@
+// `velmar engine [--debug]`: the real engine on standard input and output, one message per line. Inside an engine
+// message a backslash, CR and LF are written as \\, \r and \n, so every message stays on one line. At the end of
+// the input the engine finishes what is under way (timers, a search, an autoplay) before the command returns.
+
+import { createInterface } from "node:readline";
+import { pathToFileURL } from "node:url";
+import { WhenIdle } from "../engine/Protocol.js";
+import { LoadEngine, OUT, ProcessGuiMessage, SESSION } from "../engine/VelmarChessEngine.js";
+
+export const ENGINE_USAGE = "usage: velmar engine [--debug]";
+
+export function EscapeLine(text: string): string {
+  return text.replace(/\\/g, "\\\\").replace(/\r/g, "\\r").replace(/\n/g, "\\n");
+}
+
+export interface EngineIo {
+  input: NodeJS.ReadableStream;
+  output: { write(text: string): unknown };
+  error: { write(text: string): unknown };
+}
+
+// Gives the exit code: 0 after the input has ended and the engine is idle, 2 for a wrong argument.
+export async function runEngine(
+  args: readonly string[],
+  io: EngineIo = { input: process.stdin, output: process.stdout, error: process.stderr },
+): Promise<number> {
+  for (const arg of args) {
+    if (arg !== "--debug") {
+      io.error.write(`unknown argument: ${arg}\n${ENGINE_USAGE}\n`);
+      return 2;
+    }
+  }
+  if (io.output === process.stdout) {
+    // A reader that stops early (`| head`) ends the run quietly.
+    process.stdout.on("error", (err: NodeJS.ErrnoException) => {
+      if (err.code !== "EPIPE") throw err;
+      process.exit(0);
+    });
+  }
+  OUT.send = (text: string) => {
+    io.output.write(`${EscapeLine(text)}\n`);
+  };
+  SESSION.debug_log = args.includes("--debug");
+  LoadEngine();
+
+  const lines = createInterface({ input: io.input, crlfDelay: Number.POSITIVE_INFINITY, terminal: false });
+  lines.on("line", (line: string) => ProcessGuiMessage(line));
+  await new Promise<void>((resolve) => lines.once("close", () => resolve()));
+  await new Promise<void>((resolve) => WhenIdle(resolve));
+  return 0;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runEngine(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
