@@ -2,7 +2,14 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["engine/**/*.test.ts", "cli/**/*.test.ts", "frontend/**/*.test.ts", "legacy/**/*.test.ts", "test/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "engine/**/*.test.ts",
+      "cli/**/*.test.ts",
+      "frontend/**/*.test.ts",
+      "legacy/**/*.test.ts",
+      "test/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     testTimeout: 30000,
   },
 });
