@@ -1,0 +1,357 @@
+// The main page in Chromium: what it keeps across a reload, the saved-game slots, the layout in both
+// orientations, the back action and a take-back while the engine thinks.
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "../test/e2e/browser.js";
+
+const START =
+  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  expect(errors).toEqual([]);
+});
+
+// A fresh profile each time: nothing stored yet.
+async function openPage(viewport = { width: 800, height: 480 }): Promise<Page> {
+  context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  errors = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${inject("baseUrl")}/`);
+  await engineConnected(page);
+  return page;
+}
+
+async function engineConnected(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    /Engine connected|\d\. /.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+  );
+  // the restore runs right after the engine has started; let its messages settle
+  await page.waitForTimeout(800);
+}
+
+const moveList = (page: Page) => page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const pieceOn = (page: Page, square: string) =>
+  page.evaluate((sq) => document.querySelector(`[data-at="${sq}"]`)?.getAttribute("data-piece") ?? null, square);
+const boardData = (page: Page, name: string) =>
+  page.evaluate((n) => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset[n] ?? null, name);
+
+// Drags the man on `from` to `to` with the mouse, as a user would, once the board takes moves.
+async function drag(page: Page, from: string, to: string): Promise<void> {
+  await page.waitForFunction(
+    () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.input === "on",
+  );
+  const a = await page.locator(`[data-square="${from}"]`).boundingBox();
+  const b = await page.locator(`[data-square="${to}"]`).boundingBox();
+  if (!a || !b) throw new Error(`no square ${from} or ${to} on the board`);
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function waitForMoveList(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
+  await page.waitForFunction(
+    (src) => new RegExp(src).test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+    pattern.source,
+    { timeout },
+  );
+  return moveList(page);
+}
+
+async function press(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+}
+
+async function withSettings(page: Page, run: () => Promise<void>): Promise<void> {
+  await press(page, "btn-settings");
+  await page.locator("#settings-panel").waitFor({ state: "visible" });
+  await run();
+  await page.locator("#settings-panel .close").click();
+}
+
+async function withNewGamePanel(page: Page, run: () => Promise<void>): Promise<void> {
+  await press(page, "btn-newgame");
+  await page.locator("#newgame-panel").waitFor({ state: "visible" });
+  await run();
+  if (await page.locator("#newgame-panel").isVisible()) await page.locator("#newgame-panel .close").click();
+}
+
+async function engineOff(page: Page): Promise<void> {
+  await withSettings(page, () => page.locator("#sw-engine").setChecked(false));
+  await page.waitForTimeout(200);
+}
+
+async function newGame(page: Page, variant: string): Promise<void> {
+  await withNewGamePanel(page, async () => {
+    await page.locator("#sel-variant").selectOption(variant);
+    await page.locator("#btn-start").click();
+  });
+  await page.waitForTimeout(800);
+}
+
+async function popupText(page: Page, text: string): Promise<void> {
+  await page.locator("#popup").filter({ hasText: text }).waitFor({ state: "visible" });
+}
+
+describe("settings and the game survive a reload", () => {
+  it("restores two moves, think time, theme, engine switch and audio", async () => {
+    const page = await openPage();
+    // In a browser the Web Audio layer stands in for the native low-latency plugin.
+    expect(await moveList(page)).toBe("> Engine connected.\r\n> LLA loaded.");
+    await drag(page, "e3", "e5");
+    const list = await waitForMoveList(page, /^1\. e3-e5 {2}\S+\n$/);
+    const fen = await stored(page, "fen");
+    expect(fen).toMatch(/ w /);
+
+    await withSettings(page, async () => {
+      await page.locator("#rng-thinktime").fill("17");
+      await page.locator("#sel-theme").selectOption("brown");
+      await page.locator("#sw-engine").setChecked(false);
+      await page.locator("#sw-audio").setChecked(true);
+    });
+    expect([
+      await stored(page, "thinktime"),
+      await stored(page, "theme"),
+      await stored(page, "engine"),
+      await stored(page, "audio"),
+    ]).toEqual(["17", "brown", "off", "on"]);
+
+    await page.reload();
+    await waitForMoveList(page, /^1\. e3-e5/);
+    expect(await moveList(page)).toBe(list);
+    expect(await stored(page, "fen")).toBe(fen);
+    expect(await page.locator("#rng-thinktime").inputValue()).toBe("17");
+    expect(await page.locator("#sel-theme").inputValue()).toBe("brown");
+    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
+    expect(await page.locator("#sw-audio").isChecked()).toBe(true);
+    expect(await boardData(page, "theme")).toBe("brown");
+    await page.waitForTimeout(600);
+    expect(await pieceOn(page, "e5")).toBe("wP");
+    expect(await pieceOn(page, "e3")).toBeNull();
+  });
+
+  it("starts up usable from garbage in the store", async () => {
+    const page = await openPage();
+    await page.evaluate(() => {
+      localStorage.setItem("fen", "garbage");
+      localStorage.setItem("history", "zz/zz/zz ");
+      localStorage.setItem("variant", "Chaturanga");
+      localStorage.setItem("thinktime", "abc");
+      localStorage.setItem("theme", "purple");
+      localStorage.setItem("engine", "maybe");
+      localStorage.setItem("audio", "loud");
+      localStorage.setItem("g1", "##");
+    });
+    await page.reload();
+    await engineConnected(page);
+    expect(await page.locator("#rng-thinktime").inputValue()).toBe("3");
+    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
+    expect(await page.locator("#sw-audio").isChecked()).toBe(false);
+    expect(await boardData(page, "theme")).toBe("green");
+
+    // an empty saved game and a new game both work, and so do moves
+    await withNewGamePanel(page, async () => {
+      await page.locator("#btn-load").click();
+    });
+    await newGame(page, "Velmar");
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    expect(await stored(page, "fen")).toMatch(/^f111111111f\/.* b /);
+    expect(await stored(page, "variant")).toBe("Velmar");
+
+    await page.evaluate(() => localStorage.setItem("thinktime", "500"));
+    await page.reload();
+    await engineConnected(page);
+    expect(await page.locator("#rng-thinktime").inputValue()).toBe("100");
+    expect(await stored(page, "thinktime")).toBe("100");
+  });
+});
+
+describe("saved games", () => {
+  it("save to Game 3, play on, load Game 3: the saved position and moves return", async () => {
+    const page = await openPage();
+    await engineOff(page);
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    await drag(page, "e9", "e7");
+    const savedList = await waitForMoveList(page, /^1\. e3-e5 {2}e9-e7\n$/);
+    const savedFen = await stored(page, "fen");
+
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-slot").selectOption("g3");
+      await page.locator("#btn-save").click();
+    });
+    await popupText(page, "Game is saved as: Game 3");
+    expect(await stored(page, "g3")).toBe(`Velmar#${savedFen}#${await stored(page, "history")}`);
+
+    await drag(page, "f3", "f4");
+    await waitForMoveList(page, /^1\. e3-e5 {2}e9-e7\n2\. f3-f4 {2}$/);
+    expect(await stored(page, "fen")).not.toBe(savedFen);
+
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-slot").selectOption("g3");
+      await page.locator("#btn-load").click();
+    });
+    await popupText(page, "Game 3 is loaded.");
+    await page.waitForTimeout(800);
+    expect(await moveList(page)).toBe(savedList);
+    expect(await stored(page, "fen")).toBe(savedFen);
+    expect(await pieceOn(page, "f3")).toBe("wP");
+    expect(await pieceOn(page, "f4")).toBeNull();
+
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-slot").selectOption("g5");
+      await page.locator("#btn-load").click();
+    });
+    await popupText(page, "Game 5 not found.");
+  });
+
+  it("a Morvik game loaded after a Velmar game switches variant and theme", async () => {
+    const page = await openPage();
+    await engineOff(page);
+    await newGame(page, "Morvik");
+    expect(await boardData(page, "theme")).toBe("oriental");
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-slot").selectOption("g4");
+      await page.locator("#btn-save").click();
+    });
+    expect(await stored(page, "g4")).toMatch(/^Morvik#w111111111w\//);
+
+    await newGame(page, "Velmar");
+    expect(await boardData(page, "theme")).toBe("green");
+    await page.waitForTimeout(600);
+    expect(await pieceOn(page, "a1")).toBe("wF");
+
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-slot").selectOption("g4");
+      await page.locator("#btn-load").click();
+    });
+    await popupText(page, "Game 4 is loaded.");
+    await page.waitForTimeout(800);
+    expect(await boardData(page, "theme")).toBe("oriental");
+    expect(await boardData(page, "variant")).toBe("Morvik");
+    expect(await stored(page, "variant")).toBe("Morvik");
+    expect(await pieceOn(page, "a1")).toBe("wW");
+    expect(await moveList(page)).toBe("1. e3-e5  ");
+
+    // training positions now come from the Morvik set: a champion beside Black's king
+    await withNewGamePanel(page, async () => {
+      await page.locator("#sel-tp").selectOption("1");
+    });
+    await popupText(page, 'Training Position 1: "Garshta" for "Morvik Court"');
+    await page.waitForTimeout(800);
+    expect(await pieceOn(page, "g10")).toBe("bC");
+  });
+});
+
+describe("layout", () => {
+  const box = async (page: Page, id: string) => {
+    const b = await page.locator(`#${id}`).boundingBox();
+    return b && { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width), h: Math.round(b.height) };
+  };
+
+  it("lays out portrait 480 × 800 and, after turning, landscape 800 × 480", async () => {
+    const page = await openPage({ width: 480, height: 800 });
+    expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
+    expect((await box(page, "board"))?.w).toBe(486);
+    expect(await box(page, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
+    expect(await box(page, "panes")).toMatchObject({ w: 480, h: 266 });
+    expect(await page.locator("#console").isVisible()).toBe(false);
+    expect(await page.locator("#movelist").isVisible()).toBe(true);
+
+    await page.setViewportSize({ width: 800, height: 480 });
+    await page.waitForTimeout(300);
+    expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
+    expect((await box(page, "board"))?.w).toBe(480);
+    expect(await box(page, "controls")).toMatchObject({ x: 480, y: 0, w: 42, h: 480 });
+    expect(await box(page, "panes")).toMatchObject({ w: 258, h: 468 });
+    // the board fits its new box
+    const squares = await page.locator(".vcb-board").boundingBox();
+    expect(Math.round(squares?.width ?? 0)).toBeLessThanOrEqual(480);
+  });
+
+  it("the pane button swaps move list and console", async () => {
+    const page = await openPage();
+    await press(page, "btn-pane");
+    expect([await page.locator("#console").isVisible(), await page.locator("#movelist").isVisible()]).toEqual([
+      true,
+      false,
+    ]);
+    await press(page, "btn-pane");
+    expect([await page.locator("#console").isVisible(), await page.locator("#movelist").isVisible()]).toEqual([
+      false,
+      true,
+    ]);
+  });
+});
+
+describe("taking moves back", () => {
+  it("the browser's back action takes a move back and the page stays", async () => {
+    const page = await openPage();
+    const url = page.url();
+    await engineOff(page);
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await page.waitForFunction((start) => localStorage.getItem("fen") === start, START);
+    await page.waitForTimeout(700);
+    expect(await pieceOn(page, "e3")).toBe("wP");
+    expect(await pieceOn(page, "e5")).toBeNull();
+    expect(await moveList(page)).toBe("");
+    // a second back, with nothing left to take back, still does not leave the game
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    expect(await page.locator("#board-area").isVisible()).toBe(true);
+  });
+
+  it("a take-back while the engine thinks restores the position from before the move under search", async () => {
+    const page = await openPage();
+    await withSettings(page, () => page.locator("#rng-thinktime").fill("30"));
+    // out of the opening book, so the engine really searches
+    await drag(page, "e3", "e4");
+    await page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.logo === "wait",
+    );
+    const fenUnderSearch = await stored(page, "fen");
+    expect(fenUnderSearch).toMatch(/ b /);
+    // every text the move list shows from now on
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      setInterval(() => {
+        const text = (document.getElementById("movelist") as HTMLTextAreaElement).value;
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }, 2);
+    });
+    await press(page, "btn-takeback");
+    await page.waitForTimeout(2500);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    // a new engine greeted the page, then the stored game came back
+    expect(seen.some((t) => t.startsWith("> Engine connected."))).toBe(true);
+    expect(await moveList(page)).toBe("1. e3-e4  ");
+    expect(await stored(page, "fen")).toBe(fenUnderSearch);
+    expect(await pieceOn(page, "e4")).toBe("wP");
+    expect(await pieceOn(page, "e3")).toBeNull();
+  });
+});
