@@ -20,6 +20,8 @@ function drawAlways(r: number): void {
 
 function setUp(variant: string, line = ""): void {
   DEFS.variant = variant;
+  // Hash keys from the ordinary source; the fixed draws come after the set-up.
+  PLATFORM.random = realRandom;
   init_engine();
   ParseFen(VARIANT_START_FEN[variant]);
   for (const text of line.split(" ").filter(Boolean)) {

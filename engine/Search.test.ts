@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  BoardToFen,
+  BRD,
+  brd_history,
+  brd_moveList,
+  brd_moveListStart,
+  brd_moveScores,
+  brd_pceNum,
+  ParseFen,
+} from "./Board.js";
+import { BOOL, DEFS, GameController, INFINITE, MATE, NOMOVE, OUT, PIECES, PLATFORM } from "./Defs.js";
+import { init_engine } from "./Init.js";
+import { ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
+import { MakeMove } from "./MoveHandler.js";
+import { BoardToHistory } from "./Protocol.js";
+import {
+  AlphaBeta,
+  ClearForSearch,
+  IsRepetition,
+  IterativeDeepening,
+  PickNextMove,
+  Quiescence,
+  SearchPosition,
+  SRCH,
+  UNLIMITED_TIME,
+} from "./Search.js";
+import { VARIANT_START_FEN } from "./Variants.js";
+
+const FILES = "abcdefghijk";
+
+// Builds a FEN from men written as "Kf2 Rb5 kf10" (upper case White, lower case Black).
+function fenOf(men: string, side: "w" | "b"): string {
+  const rows: string[][] = [];
+  for (let r = 0; r < 11; r++) rows.push(new Array<string>(11).fill("1"));
+  for (const m of men.split(" ").filter(Boolean)) rows[Number(m.slice(2)) - 1][FILES.indexOf(m[1])] = m[0];
+  return `${rows
+    .reverse()
+    .map((r) => r.join(""))
+    .join("/")} ${side} - - 0`;
+}
+
+// Small deterministic generator: the same hash keys, and so the same searches, on every run.
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+function setUp(fen: string, variant = "Velmar"): void {
+  DEFS.variant = variant;
+  PLATFORM.random = lcg(20261223);
+  init_engine();
+  expect(ParseFen(fen)).toBe(true);
+}
+
+function play(line: string): void {
+  for (const text of line.split(" ").filter(Boolean)) {
+    const [from, to] = text.split("-");
+    const move = ParseMove(SqFromAlg(from), SqFromAlg(to));
+    expect(move, text).not.toBe(NOMOVE);
+    MakeMove(move);
+  }
+}
+
+const real = { send: OUT.send, now: PLATFORM.now, random: PLATFORM.random };
+let sent: string[] = [];
+let clock = 0;
+
+beforeEach(() => {
+  sent = [];
+  clock = 0;
+  OUT.send = (text) => sent.push(text);
+  PLATFORM.now = () => clock;
+  SRCH.srch_time = 3000;
+  SRCH.srch_depth = 3;
+  SRCH.use_book = false;
+  GameController.GameOver = BOOL.FALSE;
+  DEFS.engine_error_L1 = 0;
+  DEFS.engine_error_L2 = 0;
+});
+
+afterEach(() => {
+  OUT.send = real.send;
+  PLATFORM.now = real.now;
+  PLATFORM.random = real.random;
+  SRCH.use_book = true;
+  GameController.GameOver = BOOL.FALSE;
+  DEFS.variant = "Velmar";
+});
+
+const consoleLines = () => sent.filter((m) => m.startsWith("console::")).map((m) => m.slice(9));
+const iterationLines = () => consoleLines().filter((l) => /^\d+\[/.test(l));
+
+// Back-rank mates: the rook reaches the king's rank behind its own pawns.
+const WHITE_MATES = fenOf("Kf2 Rb5 pe9 pf9 pg9 kf10", "w");
+const BLACK_MATES = fenOf("kf10 rb7 Pe3 Pf3 Pg3 Kf2", "b");
+// Black king in the citadel k11: its only step, j10, is covered.
+const STALEMATE = fenOf("Kf2 Nh9 kk11", "b");
+const CHECKMATE = fenOf("Kf2 Bg7 kk11", "b");
+
+describe("SearchPosition", () => {
+  it.each([
+    ["White", WHITE_MATES, "b5-b10", "28999"],
+    ["Black", BLACK_MATES, "b7-b2", "-28999"],
+  ])("%s mates in one: the console shows the mate from depth 2, in White's terms", (_side, fen, mate, shown) => {
+    setUp(fen);
+    SearchPosition();
+    const lines = iterationLines();
+    expect(lines).toHaveLength(3);
+    // Depth 1 scores the reply by quiescence, which knows no mate.
+    expect(lines[0]).toMatch(/^1\[-?\d+\] \S+$/);
+    expect(lines[0]).not.toContain("28999");
+    expect(lines[1]).toMatch(new RegExp(`^2\\[${shown}\\] ${mate} <\\d+%>$`));
+    expect(lines[2]).toMatch(new RegExp(`^3\\[${shown}\\] ${mate} <\\d+%>$`));
+    expect(PrMove(SRCH.srch_best)).toBe(mate);
+    expect(sent.slice(0, 2)).toEqual(["console:: ", "console::Engine time: 3 seconds"]);
+    expect(sent.at(-1)).toBe(`bestmove::${mate}|quite`);
+  });
+
+  it("sends the start lines, one line per depth, the best move and the reply as hint", () => {
+    setUp(VARIANT_START_FEN.Velmar);
+    SRCH.srch_time = 2500;
+    SRCH.srch_depth = 3;
+    SearchPosition();
+    const lines = iterationLines();
+    expect(lines.map((l) => l.split("[")[0])).toEqual(["1", "2", "3"]);
+    expect(lines[0]).not.toContain("%");
+    expect(lines[2]).toMatch(/^3\[-?\d+\] (\S+ ){3}<\d+%>$/);
+    const line3 = lines[2].split(" ");
+    expect(sent).toEqual([
+      "console:: ",
+      "console::Engine time: 2.5 seconds",
+      ...lines.map((l) => `console::${l}`),
+      expect.stringMatching(new RegExp(`^bestmove::${line3[1]}\\|`)),
+      `info::hint|${line3[2]}`,
+    ]);
+    expect(PrMove(SRCH.srch_best)).toBe(line3[1]);
+    expect(SRCH.hint).toBe(line3[2]);
+  });
+
+  it.each([
+    [5000, 3, "Engine time: 5 seconds"],
+    [UNLIMITED_TIME, 2, "Engine depth: 2"],
+  ])("writes the start text for time %i and depth %i", (time, depth, text) => {
+    setUp(fenOf("Kf2 Rd5 kf10", "w"));
+    SRCH.srch_time = time;
+    SRCH.srch_depth = depth;
+    SearchPosition();
+    expect(sent[1]).toBe(`console::${text}`);
+  });
+
+  it("caps the depth at 16 and writes 0% while no cut-off has been counted", () => {
+    setUp(STALEMATE);
+    GameController.GameOver = BOOL.TRUE;
+    SRCH.srch_depth = 40;
+    SearchPosition();
+    const lines = iterationLines();
+    expect(lines).toHaveLength(16);
+    expect(lines[0]).toBe("1[0]");
+    expect(lines[15]).toBe("16[0] <0%>");
+    expect(SRCH.Treshhold).toBe(16);
+  });
+});
+
+describe("time control", () => {
+  it("always completes depth 1 and plays its move, however long it takes", () => {
+    setUp(VARIANT_START_FEN.Velmar);
+    SRCH.srch_depth = 16;
+    PLATFORM.now = () => {
+      clock += 10000;
+      return clock;
+    };
+    SearchPosition();
+    const lines = iterationLines();
+    expect(lines).toHaveLength(1);
+    // A one-move line has no expected reply, so no hint follows the move.
+    expect(sent.at(-1)).toMatch(new RegExp(`^bestmove::${lines[0].split(" ")[1]}\\|`));
+  });
+
+  it("keeps the previous depth's move, line and hint when the clock stops a later depth", () => {
+    setUp(VARIANT_START_FEN.Tavok, "Tavok");
+    SRCH.srch_depth = 2;
+    SearchPosition();
+    const reference = [...sent];
+
+    sent = [];
+    setUp(VARIANT_START_FEN.Tavok, "Tavok");
+    SRCH.srch_depth = 16;
+    // The clock runs out as soon as depth 3 begins.
+    PLATFORM.now = () => (SRCH.Treshhold >= 3 ? 1e9 : 0);
+    SearchPosition();
+    expect(sent).toEqual(reference);
+    expect(SRCH.srch_stop).toBe(true);
+  });
+
+  it.each([
+    // [nodes so far, Treshhold, elapsed, clock read, stopped]
+    [0, 2, 3001, true, true],
+    [8191, 2, 3001, true, true],
+    [8192, 2, 3001, false, false],
+    [16383, 2, 3001, false, false],
+    [16384, 2, 3001, true, true],
+    [0, 1, 99999, true, false],
+    [0, 2, 3000, true, false],
+  ])("node count %i, depth %i, %i ms elapsed: clock read %s, stop %s", (nodes, depth, elapsed, read, stopped) => {
+    setUp(fenOf("Kf2 kf10", "w"));
+    ClearForSearch();
+    let reads = 0;
+    PLATFORM.now = () => {
+      reads++;
+      return elapsed;
+    };
+    SRCH.srch_nodes = nodes;
+    SRCH.Treshhold = depth;
+    Quiescence(-INFINITE, INFINITE);
+    expect({ read: reads > 0, stopped: SRCH.srch_stop }).toEqual({ read, stopped });
+  });
+});
+
+describe("scores in the tree", () => {
+  it.each([
+    ["stalemate", STALEMATE, 0],
+    ["checkmate", CHECKMATE, -MATE],
+  ])("a node without a legal move scores as %s", (_name, fen, score) => {
+    setUp(fen);
+    ClearForSearch();
+    expect(AlphaBeta(-INFINITE, INFINITE, 2, true)).toBe(score);
+  });
+
+  it("scores a mate found at ply 1 as -29000 + 1 for the mated side", () => {
+    setUp(WHITE_MATES);
+    ClearForSearch();
+    expect(AlphaBeta(-INFINITE, INFINITE, 2, true)).toBe(MATE - 1);
+  });
+
+  // The knights' round trip brings the start position back after four moves.
+  const ROUND_TRIP = "c2-d4 c10-d8 d4-c2 d8-c10";
+
+  it("never scores the root as a draw, but a repeated or fifty-move position below it scores 0", () => {
+    setUp(VARIANT_START_FEN.Velmar);
+    play(ROUND_TRIP);
+    ClearForSearch();
+    expect(IsRepetition()).toBe(true);
+    expect(AlphaBeta(-INFINITE, INFINITE, 1, true)).not.toBe(0);
+
+    // One ply below the root the same position is a draw, in both searches.
+    BRD.brd_ply = 1;
+    expect(AlphaBeta(-INFINITE, INFINITE, 2, true)).toBe(0);
+    expect(Quiescence(-INFINITE, INFINITE)).toBe(0);
+  });
+
+  it("scores 0 below the root once the fifty-move counter reaches 100", () => {
+    // White can win the queen, so the position is far from 0 for anyone not counting moves.
+    setUp(fenOf("Kf2 Rd5 qd8 kf10", "w"));
+    ClearForSearch();
+    BRD.brd_fiftyMove = 100;
+    expect(AlphaBeta(-INFINITE, INFINITE, 2, true)).toBeGreaterThan(500);
+    BRD.brd_ply = 1;
+    expect(AlphaBeta(-INFINITE, INFINITE, 2, true)).toBe(0);
+    expect(Quiescence(-INFINITE, INFINITE)).toBe(0);
+  });
+
+  it.each([
+    // [history length, fifty-move counter, index holding the current key, repetition]
+    [10, 4, 6, true],
+    [10, 4, 8, true],
+    [10, 4, 9, false],
+    [10, 4, 5, false],
+    [3, 9, 0, true],
+  ])("with %i records and counter %i, a key at index %i is a repetition: %s", (hisPly, fifty, index, expected) => {
+    setUp(fenOf("Kf2 kf10", "w"));
+    brd_history.posKey.fill(0);
+    BRD.brd_hisPly = hisPly;
+    BRD.brd_fiftyMove = fifty;
+    brd_history.posKey[index] = BRD.brd_posKey;
+    expect(IsRepetition()).toBe(expected);
+  });
+});
+
+describe("PickNextMove", () => {
+  it("selects by swapping, so moves left at 0 keep the order the swaps gave them", () => {
+    BRD.brd_ply = 0;
+    brd_moveListStart[0] = 0;
+    brd_moveListStart[1] = 5;
+    const moves = [101, 102, 103, 104, 105];
+    const scores = [0, 5, 0, 5, 9];
+    moves.forEach((m, i) => {
+      brd_moveList[i] = m;
+      brd_moveScores[i] = scores[i];
+    });
+    for (let k = 0; k < 5; k++) PickNextMove(k);
+    // A stable sort would end 104, 101, 103.
+    expect(Array.from(brd_moveList.subarray(0, 5))).toEqual([105, 102, 104, 103, 101]);
+    expect(Array.from(brd_moveScores.subarray(0, 5))).toEqual([9, 5, 5, 0, 0]);
+  });
+});
+
+describe("opening book in the search", () => {
+  beforeEach(() => {
+    SRCH.use_book = true;
+  });
+
+  it("plays a book move at once: no start line, no iterations", () => {
+    setUp(VARIANT_START_FEN.Velmar);
+    PLATFORM.random = () => 0;
+    SearchPosition();
+    expect(sent).toEqual(["console::Book move: f3-f5", "bestmove::f3-f5|quite", "info::hint|e9-e7"]);
+    expect(PrMove(SRCH.srch_best)).toBe("f3-f5");
+  });
+
+  it('says "End of opening line." when the book has no reply to offer', () => {
+    setUp(VARIANT_START_FEN.Velmar);
+    play("f3-f5 e9-e7 g3-g5 f9-f7 j3-j4 j9-j8 k1-j3");
+    PLATFORM.random = () => 0.5;
+    SearchPosition();
+    expect(sent).toEqual(["console::Book move: k11-j9", "bestmove::k11-j9|quite", "info::hint|End of opening line."]);
+  });
+
+  it("searches when the drawn book move is not legal here (the rendezvous in Tavok)", () => {
+    setUp(VARIANT_START_FEN.Tavok, "Tavok");
+    play("g3-g5 e9-e7 i2-h4 c10-d8");
+    SRCH.srch_depth = 1;
+    SearchPosition();
+    expect(sent.slice(0, 2)).toEqual(["console:: ", "console::Engine time: 3 seconds"]);
+    expect(iterationLines()).toHaveLength(1);
+  });
+});
+
+describe("fail-safes", () => {
+  it("level 1 reports the game once, rebuilds the position from its text and finds a move", () => {
+    setUp(fenOf("Kf2 Rd5 Pc3 pc9 kf10", "w"));
+    play("c3-c4 c9-c8");
+    const report = `report::Velmar|${BoardToFen()}|${BoardToHistory()}`;
+    // Lists that have lost White's men: the search sees no move although the board has them.
+    brd_pceNum[PIECES.wR] = 0;
+    brd_pceNum[PIECES.wP] = 0;
+    brd_pceNum[PIECES.wK] = 0;
+    SearchPosition();
+
+    const l1 = sent.indexOf("console::> Fail safe L1, Depth 3");
+    expect(l1).toBeGreaterThan(0);
+    expect(sent[l1 + 1]).toBe(report);
+    expect(sent.filter((m) => m.startsWith("report::"))).toHaveLength(1);
+    expect(sent).not.toContain("console::> Fail safe L2: Depth 1");
+    expect(DEFS.engine_error_L1).toBe(1);
+    // The rebuilt search runs depths 1 to 3 and its move is played.
+    expect(
+      iterationLines()
+        .slice(-3)
+        .map((l) => l.split("[")[0]),
+    ).toEqual(["1", "2", "3"]);
+    expect(SRCH.srch_best).not.toBe(NOMOVE);
+    expect(sent.some((m) => m.startsWith("bestmove::"))).toBe(true);
+    // The game record came back with the position.
+    expect(BRD.brd_hisPly).toBe(2);
+    expect(PrMove(brd_history.move[0])).toBe("c3-c4");
+    expect(brd_pceNum[PIECES.wR]).toBe(1);
+  });
+
+  it('level 2 follows when level 1 finds nothing either, then "engine_error" and no move', () => {
+    setUp(CHECKMATE);
+    SearchPosition();
+    const texts = sent.filter((m) => !/^console::\d+\[/.test(m));
+    expect(texts).toEqual([
+      "console:: ",
+      "console::Engine time: 3 seconds",
+      "console::> Fail safe L1, Depth 3",
+      `report::Velmar|${CHECKMATE}|`,
+      "console::> Fail safe L2: Depth 1",
+      "init::engine_error",
+    ]);
+    expect(SRCH.srch_best).toBe(NOMOVE);
+    expect([DEFS.engine_error_L1, DEFS.engine_error_L2]).toEqual([1, 1]);
+    expect(BRD.brd_hisPly).toBe(0);
+  });
+
+  it("stays silent with no move while the game is over", () => {
+    setUp(CHECKMATE);
+    GameController.GameOver = BOOL.TRUE;
+    SearchPosition();
+    expect(sent.filter((m) => !m.startsWith("console::"))).toEqual([]);
+    expect(consoleLines().filter((l) => l.startsWith(">"))).toEqual([]);
+    expect(SRCH.srch_best).toBe(NOMOVE);
+  });
+});
+
+describe("IterativeDeepening", () => {
+  it("returns the first move of the last completed line, and no hint when the line ends with that move", () => {
+    setUp(WHITE_MATES);
+    ClearForSearch();
+    expect(PrMove(IterativeDeepening(2))).toBe("b5-b10");
+    // The mate ends the line after one move: there is no reply to suggest.
+    expect(SRCH.hint).toBe("");
+  });
+});

@@ -1,0 +1,415 @@
+// The engine's own move: opening book first, else iterative deepening over a fail-hard alpha-beta search
+// (check extension, null move, PV move / captures / killers / history ordering, draws inside the tree) with a
+// captures-only quiescence search, a wall-clock limit read through a bit test on the node count, and two
+// fail-safe levels that rebuild the position from its FEN text when no usable move comes out.
+//
+// The node loop allocates nothing: moves live on the shared move stack, the tables are typed arrays cleared in
+// place, and the counters are plain numbers in SRCH.
+
+import {
+  BoardToFen,
+  BRD,
+  brd_history,
+  brd_material,
+  brd_moveList,
+  brd_moveListStart,
+  brd_moveScores,
+  brd_PvArray,
+  brd_pieces,
+  brd_pList,
+  brd_searchHistory,
+  brd_searchKillers,
+  HASH_EP,
+  HASH_SIDE,
+  ParseFen,
+  ResetBoard,
+  SqAttacked,
+} from "./Board.js";
+import { BookMove } from "./Book.js";
+import {
+  BRD_SQ_NUM,
+  COLOURS,
+  DEFS,
+  debuglog,
+  FROMSQ,
+  GameController,
+  INFINITE,
+  Kings,
+  MATE,
+  MAXDEPTH,
+  MAXGAMEMOVES,
+  MFLAGCAP,
+  NOMOVE,
+  PCEINDEX,
+  PLATFORM,
+  SendMessageToGui,
+  SQUARES,
+  TOSQ,
+} from "./Defs.js";
+import { EvalPosition } from "./Evaluator.js";
+import { init_engine } from "./Init.js";
+import { PrMove, PrMoveWithPieces, SanityCheck } from "./InputOutput.js";
+import { GEN, GenerateCaptures, GenerateMoves, ShowErrorMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
+import { ReportEngineError, SendBestMove } from "./Protocol.js";
+import { ClearPvTable, GetPvLine, ProbePvTable, StorePvMove } from "./PvTable.js";
+
+// srch_time 2147483647 stands for "no time limit" in the start text only.
+export const UNLIMITED_TIME = 2147483647;
+// Null move: more than 200 in men besides the king, and at least this much depth left; the reduction.
+const NULL_MATERIAL = 50200;
+const NULL_DEPTH = 4;
+const NULL_REDUCTION = 4;
+const PV_MOVE_SCORE = 2000000;
+// The clock is read while this bit of the node count is clear.
+const CHECK_MASK = 8192;
+const FAIL_SAFE_L1_DEPTH = 3;
+const FAIL_SAFE_L2_DEPTH = 1;
+const END_OF_LINE = "End of opening line.";
+
+export const SRCH = {
+  srch_time: 3000,
+  srch_depth: MAXDEPTH as number,
+  srch_start: 0,
+  srch_stop: false,
+  srch_nodes: 0,
+  srch_fh: 0,
+  srch_fhf: 0,
+  srch_best: NOMOVE as number,
+  Treshhold: 0,
+  hint: "",
+  ABcalled: 0,
+  Qcalled: 0,
+  // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
+  use_book: true,
+};
+
+// The depth a request can actually get: the line array and the killers hold MAXDEPTH plies.
+function depthLimit(depth: number): number {
+  if (!(depth >= 1)) return 1;
+  return depth > MAXDEPTH ? MAXDEPTH : Math.floor(depth);
+}
+
+// Percentage of cut-offs made by a node's first legal move, rounded half up in integers. No cut-off yet: 0.
+function orderingPercent(): number {
+  const fh = SRCH.srch_fh;
+  if (fh === 0) return 0;
+  return Math.floor((200 * SRCH.srch_fhf + fh) / (2 * fh));
+}
+
+function orderingTwoDecimals(): string {
+  const fh = SRCH.srch_fh;
+  if (fh === 0) return "0.00";
+  return ((100 * SRCH.srch_fhf) / fh).toFixed(2);
+}
+
+export function CheckUp(): void {
+  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+}
+
+// Any earlier position since the last capture or pawn move, except the one just before.
+export function IsRepetition(): boolean {
+  const key = BRD.brd_posKey;
+  const keys = brd_history.posKey;
+  let i = BRD.brd_hisPly - BRD.brd_fiftyMove;
+  if (i < 0) i = 0;
+  const last = BRD.brd_hisPly - 2;
+  for (; i <= last; i++) {
+    if (keys[i] === key) return true;
+  }
+  return false;
+}
+
+// Brings the best-scored remaining move of this ply to moveNum (selection with swapping). Only scores above 0
+// count; among equal scores the first wins; with none above 0 the list stays as it is.
+export function PickNextMove(moveNum: number): void {
+  const list = brd_moveList;
+  const scores = brd_moveScores;
+  const end = brd_moveListStart[BRD.brd_ply + 1];
+  let bestScore = 0;
+  let bestNum = moveNum;
+  for (let i = moveNum; i < end; i++) {
+    if (scores[i] > bestScore) {
+      bestScore = scores[i];
+      bestNum = i;
+    }
+  }
+  if (bestNum !== moveNum) {
+    const move = list[moveNum];
+    const score = scores[moveNum];
+    list[moveNum] = list[bestNum];
+    scores[moveNum] = scores[bestNum];
+    list[bestNum] = move;
+    scores[bestNum] = score;
+  }
+}
+
+// Puts the stored best move of this position first, when it is in this ply's list.
+function ScorePvMove(): void {
+  const pvMove = ProbePvTable();
+  if (pvMove === NOMOVE) return;
+  const list = brd_moveList;
+  const end = brd_moveListStart[BRD.brd_ply + 1];
+  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) {
+    if (list[i] === pvMove) {
+      brd_moveScores[i] = PV_MOVE_SCORE;
+      return;
+    }
+  }
+}
+
+export function ClearForSearch(): void {
+  brd_searchHistory.fill(0);
+  brd_searchKillers.fill(0);
+  ClearPvTable();
+  BRD.brd_ply = 0;
+  SRCH.srch_nodes = 0;
+  SRCH.srch_fh = 0;
+  SRCH.srch_fhf = 0;
+  SRCH.srch_start = PLATFORM.now();
+  SRCH.srch_stop = false;
+  SRCH.srch_best = NOMOVE;
+  SRCH.ABcalled = 0;
+  SRCH.Qcalled = 0;
+  GEN.GenerateMovesNum = 0;
+  GEN.GenerateCapturesNum = 0;
+  GEN.gen_m = 0;
+}
+
+export function Quiescence(alpha: number, beta: number): number {
+  SRCH.Qcalled++;
+  if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
+  SRCH.srch_nodes++;
+
+  if (IsRepetition() || BRD.brd_fiftyMove >= 100) return 0;
+  if (BRD.brd_ply > MAXDEPTH - 1) return EvalPosition();
+
+  const standPat = EvalPosition();
+  if (standPat >= beta) return beta;
+  if (standPat > alpha) alpha = standPat;
+
+  GenerateCaptures();
+  ScorePvMove();
+
+  const ply = BRD.brd_ply;
+  const end = brd_moveListStart[ply + 1];
+  const oldAlpha = alpha;
+  let legal = 0;
+  let bestMove = NOMOVE;
+  for (let k = brd_moveListStart[ply]; k < end; k++) {
+    PickNextMove(k);
+    const move = brd_moveList[k];
+    if (!MakeMove(move)) continue;
+    legal++;
+    const score = -Quiescence(-beta, -alpha);
+    TakeMove();
+    if (SRCH.srch_stop) return 0;
+    if (score > alpha) {
+      if (score >= beta) {
+        if (legal === 1) SRCH.srch_fhf++;
+        SRCH.srch_fh++;
+        return beta;
+      }
+      alpha = score;
+      bestMove = move;
+    }
+  }
+
+  if (alpha !== oldAlpha) StorePvMove(bestMove);
+  return alpha;
+}
+
+export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: boolean): number {
+  SRCH.ABcalled++;
+  if (depth <= 0) return Quiescence(alpha, beta);
+
+  if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
+  SRCH.srch_nodes++;
+
+  const ply = BRD.brd_ply;
+  if (ply !== 0 && (IsRepetition() || BRD.brd_fiftyMove >= 100)) return 0;
+  if (ply > MAXDEPTH - 1) return EvalPosition();
+
+  const side = BRD.brd_side;
+  const InCheck = SqAttacked(brd_pList[PCEINDEX(Kings[side], 0)], side ^ 1) !== 0;
+  if (InCheck) depth++;
+
+  if (DoNull && !InCheck && ply !== 0 && brd_material[side] > NULL_MATERIAL && depth >= NULL_DEPTH) {
+    const enPas = BRD.brd_enPas;
+    if (enPas !== SQUARES.NO_SQ) HASH_EP();
+    BRD.brd_side ^= 1;
+    HASH_SIDE();
+    BRD.brd_enPas = SQUARES.NO_SQ;
+
+    const score = -AlphaBeta(-beta, -beta + 1, depth - NULL_REDUCTION, false);
+
+    BRD.brd_side ^= 1;
+    HASH_SIDE();
+    BRD.brd_enPas = enPas;
+    if (enPas !== SQUARES.NO_SQ) HASH_EP();
+
+    if (SRCH.srch_stop) return 0;
+    if (score >= beta) return beta;
+  }
+
+  GenerateMoves();
+  ScorePvMove();
+
+  const end = brd_moveListStart[ply + 1];
+  const oldAlpha = alpha;
+  let legal = 0;
+  let bestMove = NOMOVE;
+  for (let k = brd_moveListStart[ply]; k < end; k++) {
+    PickNextMove(k);
+    const move = brd_moveList[k];
+    if (!MakeMove(move)) continue;
+    legal++;
+    const score = -AlphaBeta(-beta, -alpha, depth - 1, true);
+    TakeMove();
+    if (SRCH.srch_stop) return 0;
+    if (score > alpha) {
+      const quiet = (move & MFLAGCAP) === 0;
+      if (score >= beta) {
+        if (legal === 1) SRCH.srch_fhf++;
+        SRCH.srch_fh++;
+        if (quiet) {
+          brd_searchKillers[MAXDEPTH + ply] = brd_searchKillers[ply];
+          brd_searchKillers[ply] = move;
+        }
+        return beta;
+      }
+      alpha = score;
+      bestMove = move;
+      if (quiet) brd_searchHistory[brd_pieces[FROMSQ(move)] * BRD_SQ_NUM + TOSQ(move)] += depth;
+    }
+  }
+
+  if (legal === 0) return InCheck ? -MATE + ply : 0;
+  if (alpha !== oldAlpha) StorePvMove(bestMove);
+  return alpha;
+}
+
+// Searches depths 1 to maxDepth with the full window; returns the first move of the last completed iteration's
+// line. An iteration cut short by the clock is dropped with its score and line.
+export function IterativeDeepening(maxDepth: number): number {
+  const limit = depthLimit(maxDepth);
+  let bestMove = NOMOVE;
+  for (let d = 1; d <= limit; d++) {
+    SRCH.Treshhold = d;
+    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
+    if (SRCH.srch_stop) break;
+
+    const pvNum = GetPvLine(d);
+    bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
+
+    let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
+    if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
+    debuglog(log);
+
+    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score}]`;
+    for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
+    if (d > 1) line += ` <${orderingPercent()}%>`;
+    SendMessageToGui("console", line);
+
+    // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
+    SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
+  }
+  return bestMove;
+}
+
+function Unusable(move: number | undefined): boolean {
+  return move === undefined || move === NOMOVE || !SanityCheck(move);
+}
+
+// Rebuilds every engine table from the position's own FEN text, so board, lists and keys agree again.
+// L1 keeps the game record (under the old keys, so earlier positions no longer count as repetitions);
+// L2 starts with an empty record.
+export function FailSafeResetBoard(level: "L1" | "L2"): void {
+  const fen = BoardToFen();
+  const hisPly = BRD.brd_hisPly;
+  const saved = {
+    move: brd_history.move.slice(),
+    castlePerm: brd_history.castlePerm.slice(),
+    enPas: brd_history.enPas.slice(),
+    fiftyMove: brd_history.fiftyMove.slice(),
+    posKey: brd_history.posKey.slice(),
+  };
+
+  init_engine();
+  ResetBoard();
+  ClearForSearch();
+
+  ParseFen(fen);
+  if (level === "L1") {
+    BRD.brd_hisPly = Math.min(hisPly, MAXGAMEMOVES);
+    brd_history.move.set(saved.move);
+    brd_history.castlePerm.set(saved.castlePerm);
+    brd_history.enPas.set(saved.enPas);
+    brd_history.fiftyMove.set(saved.fiftyMove);
+    brd_history.posKey.set(saved.posKey);
+  }
+}
+
+export function ShowPerformance(): void {
+  debuglog("-------- Performance Counters ----------");
+  debuglog(`AlphaBeta: ${SRCH.ABcalled}`);
+  debuglog(`Quiescence: ${SRCH.Qcalled}`);
+  debuglog(`MoveGen: ${GEN.GenerateMovesNum}`);
+  debuglog(`CapGen: ${GEN.GenerateCapturesNum}`);
+  debuglog(`Node: ${SRCH.srch_nodes}`);
+  debuglog(`MOVE: ${GEN.gen_m}`);
+}
+
+export function SearchPosition(): void {
+  ClearForSearch();
+
+  const bookMove = SRCH.use_book ? BookMove(false) : NOMOVE;
+  if (bookMove !== NOMOVE) {
+    SRCH.srch_best = bookMove;
+    SendMessageToGui("console", `Book move: ${PrMove(bookMove)}`);
+    SendBestMove(bookMove);
+    const token = BookMove(true);
+    SRCH.hint = token === NOMOVE || token === "" ? END_OF_LINE : token;
+    SendMessageToGui("info", `hint|${SRCH.hint}`);
+    return;
+  }
+
+  const startText =
+    SRCH.srch_time === UNLIMITED_TIME
+      ? `Engine depth: ${SRCH.srch_depth}`
+      : `Engine time: ${SRCH.srch_time / 1000} seconds`;
+  debuglog(startText);
+  SendMessageToGui("console", " ");
+  SendMessageToGui("console", startText);
+
+  let move: number | undefined = IterativeDeepening(SRCH.srch_depth);
+
+  if (Unusable(move) && !GameController.GameOver) {
+    SendMessageToGui("console", "> Fail safe L1, Depth 3");
+    DEFS.engine_error_L1++;
+    ReportEngineError();
+    FailSafeResetBoard("L1");
+    move = IterativeDeepening(FAIL_SAFE_L1_DEPTH);
+  }
+
+  if (Unusable(move) && !GameController.GameOver) {
+    SendMessageToGui("console", "> Fail safe L2: Depth 1");
+    DEFS.engine_error_L2++;
+    FailSafeResetBoard("L2");
+    move = IterativeDeepening(FAIL_SAFE_L2_DEPTH);
+  }
+
+  if (Unusable(move)) {
+    if (!GameController.GameOver) {
+      SendMessageToGui("init", "engine_error");
+      return;
+    }
+  } else {
+    SRCH.srch_best = move as number;
+    SendBestMove(SRCH.srch_best);
+    if (SRCH.hint !== "") SendMessageToGui("info", `hint|${SRCH.hint}`);
+  }
+
+  ShowErrorMoves();
+  ShowPerformance();
+}
