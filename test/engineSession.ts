@@ -1,0 +1,134 @@
+// A driven engine for protocol tests: fake timers, a seeded random source, and every message the engine sends
+// recorded with the time (ms since the session began) at which it was sent.
+
+import { vi } from "vitest";
+import { BRD, CheckBoard } from "../engine/Board.js";
+import { BOOL, COLOURS, GameController, OUT, PLATFORM } from "../engine/Defs.js";
+import { ProcessGuiMessage, SESSION, StopEngineDemo } from "../engine/Protocol.js";
+import { SRCH } from "../engine/Search.js";
+import { setVariantDefs } from "../engine/Variants.js";
+import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
+
+export const START_FEN =
+  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+
+// Small deterministic generator, so hash keys and book choices repeat from run to run.
+export function SeededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Board field of a FEN from square names: fenOf({ f2: "K", f10: "k" }) puts the men there, every other square "1".
+export function boardOf(men: Record<string, string>): string {
+  const rows: string[] = [];
+  for (let rank = 11; rank >= 1; rank--) {
+    let row = "";
+    for (let file = 0; file < 11; file++) row += men[`${"abcdefghijk".charAt(file)}${rank}`] ?? "1";
+    rows.push(row);
+  }
+  return rows.join("/");
+}
+
+export function fenOf(men: Record<string, string>, side: "w" | "b" = "w", castle = "-"): string {
+  return `${boardOf(men)} ${side} ${castle} - 0 1`;
+}
+
+export interface Sent {
+  at: number;
+  text: string;
+}
+
+export interface EngineSession {
+  sent: Sent[];
+  // Sends each message in turn, at the current time.
+  send(...messages: string[]): void;
+  // Lets the engine's timers run for that many milliseconds.
+  advance(ms: number): void;
+  // The texts sent since the last call of take (or since the start).
+  take(): string[];
+  // Like take, with the send times.
+  takeTimed(): Sent[];
+}
+
+// A fresh engine session: engine off, debug log as asked, search depth-limited so it ends without a clock.
+export function openSession(options: { debug?: boolean; seed?: number } = {}): EngineSession {
+  vi.useFakeTimers();
+  vi.clearAllTimers();
+  StopEngineDemo();
+  SESSION.engine_on = false;
+  SESSION.debug_log = options.debug ?? false;
+  SESSION.srch_time = null;
+  SESSION.srch_depth = null;
+  SESSION.engine_started = false;
+  SESSION.demo_timer = null;
+  SESSION.pending_timers = 0;
+  SRCH.use_book = true;
+  GameController.EngineSide = COLOURS.BOTH;
+  GameController.PlayerSide = COLOURS.BOTH;
+  GameController.BoardFlipped = BOOL.FALSE;
+  GameController.GameOver = BOOL.FALSE;
+  GameController.GameSaved = BOOL.TRUE;
+  setVariantDefs("Velmar");
+  BRD.brd_side = COLOURS.BOTH;
+  PLATFORM.random = SeededRandom(options.seed ?? 20261223);
+  RouteDebugLog();
+
+  const start = Date.now();
+  const sent: Sent[] = [];
+  let taken = 0;
+  OUT.send = (text: string) => {
+    sent.push({ at: Date.now() - start, text });
+  };
+  return {
+    sent,
+    send(...messages: string[]) {
+      for (const m of messages) ProcessGuiMessage(m);
+    },
+    advance(ms: number) {
+      vi.advanceTimersByTime(ms);
+    },
+    take() {
+      return this.takeTimed().map((s) => s.text);
+    },
+    takeTimed() {
+      const out = sent.slice(taken);
+      taken = sent.length;
+      return out;
+    },
+  };
+}
+
+// Started engine with a position set up and the start-up replies already taken.
+export function openGame(fen = START_FEN, options: { debug?: boolean; seed?: number; depth?: number } = {}) {
+  const session = openSession(options);
+  session.send("init::start_engine", `set::fen|${fen}`, `set::depth|${options.depth ?? 2}`);
+  session.take();
+  return session;
+}
+
+// Asks the engine for the word of a move text; fails loudly when it is not legal.
+export function wordOf(session: EngineSession, moveText: string): number {
+  const before = session.sent.length;
+  ProcessGuiMessage(`parse::${moveText}`);
+  const reply = session.sent.slice(before).find((s) => s.text.startsWith("parsed::"));
+  session.take();
+  const fields = reply?.text.slice("parsed::".length).split("|") ?? [];
+  if (fields.length < 3) throw new Error(`${moveText} is not a legal move here`);
+  return Number(fields[1]);
+}
+
+// Plays a move text as the front end does: parse, then move with the word given.
+export function play(session: EngineSession, moveText: string): void {
+  const word = wordOf(session, moveText);
+  ProcessGuiMessage(`move::${word}`);
+}
+
+export function boardHolds(): boolean {
+  return CheckBoard() === BOOL.TRUE;
+}
