@@ -1,0 +1,93 @@
+// The single-threaded edition's own search wrapper around the engine's alpha-beta search: the limits come
+// from the think-time select, nothing goes to a console, and the only text kept is the line of the last
+// completed depth, which the page shows under the moves.
+
+import { BoardToFen, brd_PvArray } from "../engine/Board.js";
+import { INFINITE, MAXDEPTH, NOMOVE } from "../engine/Defs.js";
+import { PrMoveWithPieces, SanityCheck } from "../engine/InputOutput.js";
+import { GetPvLine } from "../engine/PvTable.js";
+import { AlphaBeta, FailSafeResetBoard, SRCH } from "../engine/Search.js";
+
+export const CRLF = "\r\n";
+
+// The think time used when the select gives none that makes sense.
+export const DEFAULT_TIME_MS = 3000;
+// Depth settings ("d2" … "d6") search to their depth with this time as a safety net.
+export const DEPTH_SETTING_TIME_MS = 60000;
+
+export interface SearchLimits {
+  time: number;
+  depth: number;
+}
+
+// Limits from the think-time select: "dN" gives depth N and 60 s; "manual" the hand-entered seconds; any other
+// value its seconds. A time that is missing, no number (the separator "na") or not above 0 becomes 3000 ms.
+export function LimitsFromThinkTime(value: string, manualSeconds: number): SearchLimits {
+  let depth = MAXDEPTH;
+  let time: number;
+  if (value.startsWith("d")) {
+    const d = Number.parseInt(value.slice(1), 10);
+    depth = d >= 1 && d <= MAXDEPTH ? d : MAXDEPTH;
+    time = DEPTH_SETTING_TIME_MS;
+  } else if (value === "manual") {
+    time = manualSeconds * 1000;
+  } else {
+    time = Number(value) * 1000;
+  }
+  if (!Number.isFinite(time) || value.trim() === "" || !(time > 0)) time = DEFAULT_TIME_MS;
+  return { time: Math.round(time), depth };
+}
+
+// A move the page cannot play: none, or one whose from-square is empty.
+export function Unusable(move: number): boolean {
+  return move === NOMOVE || !SanityCheck(move);
+}
+
+export interface SearchLine {
+  move: number;
+  line: string;
+}
+
+function describe(move: number): string {
+  // PrMoveWithPieces reads square names from the move word, which means nothing for "no move".
+  return move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move);
+}
+
+function ordering(): string {
+  return SRCH.srch_fh === 0 ? "0.00" : ((100 * SRCH.srch_fhf) / SRCH.srch_fh).toFixed(2);
+}
+
+// Iterative deepening from depth 1 to maxDepth with the full window. Unlike the engine's own loop the clock
+// may stop this one during depth 1 too; an interrupted depth is dropped with its line.
+export function LegacyIterativeDeepening(maxDepth: number): SearchLine {
+  const limit = Math.max(1, Math.min(MAXDEPTH, Math.floor(maxDepth)));
+  let move = NOMOVE;
+  let line = "";
+  for (let d = 1; d <= limit; d++) {
+    // The engine's clock test only stops a search while Treshhold is above 1.
+    SRCH.Treshhold = d > 1 ? d : 2;
+    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
+    if (SRCH.srch_stop) break;
+    const count = GetPvLine(d);
+    move = count > 0 ? brd_PvArray[0]! : NOMOVE;
+    line = `Depth:${d}: ${describe(move)} Score:${score} Nodes:${SRCH.srch_nodes}`;
+    if (d > 1) line += ` Ordering:${ordering()}%`;
+  }
+  return { move, line };
+}
+
+// One fail-safe round: the position is rebuilt from its own FEN with fresh tables (the game record is put
+// back), then one plain alpha-beta search at the given depth. The clock is kept out of it, so the round
+// always finishes and gives whatever move that depth finds.
+export function LegacyFailSafe(depth: number): SearchLine & { fen: string } {
+  FailSafeResetBoard("L1");
+  SRCH.Treshhold = 1;
+  const score = AlphaBeta(-INFINITE, INFINITE, depth, true);
+  const count = GetPvLine(depth);
+  const move = count > 0 ? brd_PvArray[0]! : NOMOVE;
+  return {
+    move,
+    line: `Depth:${depth}: ${describe(move)} Score:${score} Nodes:${SRCH.srch_nodes}`,
+    fen: BoardToFen(),
+  };
+}
