@@ -1,10 +1,11 @@
 // The board's style sheet, put into the document once, so a page only has to import the module.
 
-// A keep with a gate, used as the mark of the four citadels (drawn through a mask in the theme's colour).
+// A tower seen from above: a crenellated wall ring around a round turret; the mark of the four citadels, drawn
+// through a mask in the theme's colour so a man standing there still reads clearly.
 const KEEP =
   "data:image/svg+xml," +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path fill="#000" fill-rule="evenodd" d="M18 88V40h10v-14h10v10h8v-14h8v14h8V26h10v14h10v48zM41 88V66a9 9 0 0 1 18 0v22zM27 52h8v10h-8zM65 52h8v10h-8z"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path fill="#000" fill-rule="evenodd" d="M8 8H28V17H40V8H60V17H72V8H92V28H83V40H92V60H83V72H92V92H72V83H60V92H40V83H28V92H8V72H17V60H8V40H17V28H8zM27 27V73H73V27zM50 38a12 12 0 1 0 0.01 0z"/></svg>',
   );
 
 const CSS = `
@@ -24,9 +25,9 @@ const CSS = `
   color:var(--vcb-frame-text);font-weight:650;font-size:3.1cqw;letter-spacing:.02em;
   text-shadow:0 0.12cqw 0.2cqw rgba(0,0,0,.55)}
 .vcb-citadel{background:var(--vcb-citadel);box-shadow:inset 0 0 0 0.3cqw var(--vcb-frame-edge), inset 0 0 1.2cqw rgba(0,0,0,.25)}
-.vcb-citadel::before{content:"";position:absolute;inset:14%;background:var(--vcb-citadel-mark);
+.vcb-citadel::before{content:"";position:absolute;inset:6%;background:var(--vcb-citadel-mark);
   -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
-.vcb-citadel .vcb-sqname{position:absolute;left:5%;bottom:2%;font-size:1.9cqw;font-weight:700;color:var(--vcb-citadel-mark);line-height:1}
+.vcb-citadel .vcb-sqname{position:absolute;left:4%;top:3%;font-size:1.75cqw;font-weight:800;color:var(--vcb-citadel-text);line-height:1;z-index:1}
 .vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
   border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}
 .vcb-centre::after{content:"";position:absolute;inset:45%;border-radius:50%;background:var(--vcb-centre-mark);pointer-events:none}
@@ -43,13 +44,13 @@ const CSS = `
 .vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.55cqw var(--vcb-hover)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
-  background:center/90% no-repeat;will-change:transform;
+  background:center/96% no-repeat;will-change:transform;
   filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
 .vcb-piece.vcb-moving{z-index:2}
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
 .vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}
 .vcb-board.vcb-is-dragging,.vcb-board.vcb-is-dragging *{cursor:grabbing !important}
-.vcb-logo{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);padding:14%;pointer-events:none;
+.vcb-logo{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);padding:calc(100cqw / 11 * 0.16);pointer-events:none;
   transition:transform .3s ease, opacity .25s ease;opacity:0}
 .vcb-logo svg{width:100%;height:100%;display:none;filter:drop-shadow(0 0.2cqw 0.25cqw rgba(0,0,0,.45))}
 .vcb-logo[data-logo="white_to_move"],.vcb-logo[data-logo="black_to_move"],.vcb-logo[data-logo="wait"]{opacity:1}

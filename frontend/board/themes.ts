@@ -12,6 +12,7 @@ export interface BoardTheme {
   frameText: string;
   citadel: string;
   citadelMark: string;
+  citadelText: string;
   centreMark: string;
   last: string;
   select: string;
@@ -33,7 +34,8 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     frameEdge: "#2e1c0f",
     frameText: "#f3e2c4",
     citadel: "linear-gradient(145deg, #d9c79a, #b59f6c)",
-    citadelMark: "rgba(70,48,20,.55)",
+    citadelMark: "rgba(70,48,20,.30)",
+    citadelText: "#4a3216",
     centreMark: "rgba(40,70,30,.42)",
     last: "rgba(246,220,80,.55)",
     select: "rgba(250,200,60,.62)",
@@ -45,11 +47,12 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
   brown: {
     light: "#f1dcb4",
     dark: "#b98656",
-    frame: grain("#7b5431", "rgba(255,230,190,.09)", "rgba(60,30,0,.14)"),
-    frameEdge: "#3d2612",
-    frameText: "#fbe9c9",
+    frame: grain("#9c7444", "rgba(255,235,200,.10)", "rgba(80,45,10,.12)"),
+    frameEdge: "#5a3a1a",
+    frameText: "#fff4dc",
     citadel: "linear-gradient(145deg, #e6cf95, #c19a56)",
-    citadelMark: "rgba(90,55,15,.55)",
+    citadelMark: "rgba(90,55,15,.30)",
+    citadelText: "#5a3a12",
     centreMark: "rgba(90,50,20,.42)",
     last: "rgba(240,200,60,.5)",
     select: "rgba(255,185,40,.6)",
@@ -65,7 +68,8 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     frameEdge: "#18212f",
     frameText: "#dbe7f5",
     citadel: "linear-gradient(145deg, #c7d3df, #93a7bd)",
-    citadelMark: "rgba(25,40,65,.55)",
+    citadelMark: "rgba(25,40,65,.28)",
+    citadelText: "#1d2c44",
     centreMark: "rgba(30,55,90,.4)",
     last: "rgba(120,200,255,.5)",
     select: "rgba(90,170,250,.6)",
@@ -83,7 +87,8 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     frameEdge: "#c9a24a",
     frameText: "#e5c36b",
     citadel: "linear-gradient(145deg, #e8c66a, #b88a2c)",
-    citadelMark: "rgba(80,20,10,.6)",
+    citadelMark: "rgba(80,20,10,.30)",
+    citadelText: "#5a1a0c",
     centreMark: "rgba(110,25,15,.45)",
     last: "rgba(240,200,80,.55)",
     select: "rgba(255,205,70,.62)",
@@ -108,6 +113,7 @@ export function applyTheme(root: HTMLElement, name: ThemeName): void {
     "--vcb-frame-text": t.frameText,
     "--vcb-citadel": t.citadel,
     "--vcb-citadel-mark": t.citadelMark,
+    "--vcb-citadel-text": t.citadelText,
     "--vcb-centre-mark": t.centreMark,
     "--vcb-last": t.last,
     "--vcb-select": t.select,

@@ -1,0 +1,420 @@
+// The board display on its own, in Chromium: the widget is bundled here and put into an empty page served from
+// the production build's origin, so the piece pictures under /img/pieces/ load as they do on the real pages.
+
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build, type Rollup } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "../../test/e2e/browser.js";
+
+const root = resolve(import.meta.dirname, "../..");
+const shots = resolve(root, "test-results");
+let bundle = "";
+let browser: Browser;
+
+type Drop = [string, string, string, Record<string, string>, Record<string, string>, string];
+
+declare global {
+  interface Window {
+    VelmarChessBoardBundle: typeof import("./VelmarChessBoard.js");
+    board: import("./VelmarChessBoard.js").VelmarChessBoardApi;
+    drops: Drop[];
+    dropAnswer: unknown;
+  }
+}
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: resolve(import.meta.dirname, "VelmarChessBoard.ts"),
+        formats: ["iife"],
+        name: "VelmarChessBoardBundle",
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const first = Array.isArray(out) ? out[0]! : out;
+  bundle = (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
+  browser = await launchBrowser();
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openBoard(
+  config: Record<string, unknown> = {},
+  options: { size?: number; touch?: boolean } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const size = options.size ?? 550;
+  const context = await browser.newContext({
+    viewport: { width: size + 80, height: size + 80 },
+    hasTouch: options.touch ?? false,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  const url = `${inject("baseUrl")}/__board-test__.html`;
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><head><meta charset="utf-8"><title>board</title></head>
+        <body style="margin:0;padding:40px;background:#2b2d31"><div id="board" style="width:${size}px"></div></body></html>`,
+    }),
+  );
+  await page.goto(url);
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate((cfg) => {
+    window.drops = [];
+    window.dropAnswer = undefined;
+    window.board = window.VelmarChessBoardBundle.VelmarChessBoard("board", {
+      ...cfg,
+      onDrop: (...args) => {
+        window.drops.push(args as Drop);
+        return window.dropAnswer;
+      },
+    });
+  }, config);
+  expect(errors).toEqual([]);
+  return { page, context };
+}
+
+async function centre(page: Page, square: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(`[data-square="${square}"]`).boundingBox();
+  if (!box) throw new Error(`no box for ${square}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function drag(page: Page, from: string, to: string | { x: number; y: number }): Promise<void> {
+  const a = await centre(page, from);
+  const b = typeof to === "string" ? await centre(page, to) : to;
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function tap(page: Page, square: string): Promise<void> {
+  const c = await centre(page, square);
+  await page.mouse.click(c.x, c.y);
+}
+
+const man = (page: Page, square: string) => page.locator(`[data-piece][data-at="${square}"]`);
+
+/** Waits until the man drawn on `square` sits exactly on that square's cell (animations over). */
+async function settledOn(page: Page, square: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [p, s] = await Promise.all([
+        man(page, square).boundingBox(),
+        page.locator(`[data-square="${square}"]`).boundingBox(),
+      ]);
+      return p && s ? Math.round(Math.abs(p.x - s.x) + Math.abs(p.y - s.y)) : -1;
+    })
+    .toBe(0);
+}
+
+const drops = (page: Page) => page.evaluate(() => window.drops.map((d) => [d[0], d[1], d[2], d[5]]));
+
+describe("the board display", () => {
+  it("draws the grid, frame, citadels and the start position with names for every man", async () => {
+    const { page, context } = await openBoard();
+    const board = page.getByRole("grid", { name: "Velmar Chess board" });
+    await expect.poll(() => board.count()).toBe(1);
+    expect(await page.locator(".vcb-board [data-square]").count()).toBe(121);
+    expect(await page.locator("[data-square][data-frame]").count()).toBe(36);
+    expect(
+      await page
+        .locator("[data-square][data-citadel]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-square")).sort()),
+    ).toEqual(["a1", "a11", "k1", "k11"]);
+    expect(await page.locator("[data-piece]").count()).toBe(40);
+    expect(await page.getByRole("img", { name: "white pawn on e3" }).getAttribute("data-piece")).toBe("wP");
+    expect(await page.getByRole("img", { name: "black fortress on k11" }).getAttribute("data-piece")).toBe("bF");
+    expect(await page.getByRole("img", { name: "white princess on g2" }).count()).toBe(1);
+    expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
+    // Every man's picture is there.
+    const broken = await page.evaluate(async () => {
+      const urls = [...document.querySelectorAll<HTMLElement>("[data-piece]")].map(
+        (el) => `/img/pieces/${el.dataset.piece}.svg`,
+      );
+      const bad: string[] = [];
+      for (const u of new Set(urls)) {
+        const r = await fetch(u);
+        if (!r.ok || !(await r.text()).includes("<svg")) bad.push(u);
+      }
+      return bad;
+    });
+    expect(broken).toEqual([]);
+    await context.close();
+  });
+
+  it("shows a board text with wizards and champions, and keeps its position for an unreadable one", async () => {
+    const { page, context } = await openBoard();
+    const text =
+      "11111111111/1rnwcksbnr1/1pppppppp11/11111111111/11111111111/11111111111/11111111111/11111111111/11111111111/1RNWCKSBNR1/11111111111";
+    await page.evaluate((t) => window.board.position(t, false), text);
+    expect(await page.getByRole("img", { name: "black wizard on d10" }).count()).toBe(1);
+    expect(await page.getByRole("img", { name: "white champion on e2" }).count()).toBe(1);
+    expect(await page.locator("[data-piece]").count()).toBe(26);
+    await page.evaluate(() => window.board.position("not a board"));
+    expect(await page.evaluate(() => window.board.fen())).toBe(text);
+    expect(await page.locator("[data-piece]").count()).toBe(26);
+    await context.close();
+  });
+
+  it("reports a drag from e3 to e5 to the drop handler and keeps the man there", async () => {
+    const { page, context } = await openBoard();
+    await drag(page, "e3", "e5");
+    const [d] = await page.evaluate(() => window.drops);
+    expect(d!.slice(0, 3)).toEqual(["e3", "e5", "wP"]);
+    expect(d![5]).toBe("white");
+    expect(d![3].e5).toBe("wP");
+    expect(d![3].e3).toBeUndefined();
+    expect(d![4].e3).toBe("wP");
+    await settledOn(page, "e5");
+    expect(await page.getByRole("img", { name: "white pawn on e5" }).count()).toBe(1);
+    expect(await man(page, "e3").count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ["a frame square", "e1"],
+    ["a frame square of the side band", "k6"],
+    ["a point off the board", { x: 5, y: 5 }],
+  ] as const)("sends a man dropped on %s back without a move", async (_name, target) => {
+    const { page, context } = await openBoard();
+    await drag(page, "e3", target);
+    expect(await drops(page)).toEqual([]);
+    await settledOn(page, "e3");
+    expect(await page.evaluate(() => window.board.position().e3)).toBe("wP");
+    await context.close();
+  });
+
+  it("sends the man back when the drop handler answers snapback", async () => {
+    const { page, context } = await openBoard();
+    await page.evaluate(() => {
+      window.dropAnswer = "snapback";
+    });
+    await drag(page, "e3", "e6");
+    expect(await drops(page)).toEqual([["e3", "e6", "wP", "white"]]);
+    await settledOn(page, "e3");
+    expect(await page.evaluate(() => window.board.position().e6)).toBeUndefined();
+    await context.close();
+  });
+
+  it("moves by tapping a man and then a square, and a second tap on the man deselects it", async () => {
+    const { page, context } = await openBoard();
+    await tap(page, "e3");
+    expect(await page.locator('[data-square="e3"]').getAttribute("data-mark")).toContain("selected");
+    await tap(page, "e3");
+    expect(await page.locator('[data-square="e3"]').getAttribute("data-mark")).toBeNull();
+    await tap(page, "e9"); // any man may be picked; the engine decides what is legal
+    await tap(page, "d3"); // a man of the other side is a target
+    expect(await drops(page)).toEqual([["e9", "d3", "bP", "white"]]);
+    await settledOn(page, "d3");
+    expect(await page.getByRole("img", { name: "black pawn on d3" }).count()).toBe(1);
+    // Tapping a man of the same side changes the selection instead of moving.
+    await tap(page, "c3");
+    await tap(page, "e3");
+    expect(await page.locator('[data-square="e3"]').getAttribute("data-mark")).toContain("selected");
+    expect(await page.locator('[data-square="c3"]').getAttribute("data-mark")).toBeNull();
+    await tap(page, "e5");
+    expect((await drops(page)).at(-1)).toEqual(["e3", "e5", "wP", "white"]);
+    // A tap on the frame with a man selected drops the selection and moves nothing.
+    await tap(page, "c3");
+    await tap(page, "c1");
+    expect(await page.locator('[data-mark~="selected"]').count()).toBe(0);
+    expect(await drops(page)).toHaveLength(2);
+    await context.close();
+  });
+
+  it("takes touch: a tap-to-move and a finger drag with the man lifted over the finger", async () => {
+    const { page, context } = await openBoard({}, { touch: true });
+    const e3 = await centre(page, "e3");
+    const e4 = await centre(page, "e4");
+    await page.touchscreen.tap(e3.x, e3.y);
+    await page.touchscreen.tap(e4.x, e4.y);
+    expect(await drops(page)).toEqual([["e3", "e4", "wP", "white"]]);
+
+    const cdp = await context.newCDPSession(page);
+    const f3 = await centre(page, "f3");
+    const f5 = await centre(page, "f5");
+    const touch = (type: string, p?: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+    await touch("touchStart", f3);
+    for (let i = 1; i <= 6; i++) await touch("touchMove", { x: f3.x, y: f3.y + ((f5.y - f3.y) * i) / 6 });
+    const lifted = await man(page, "f3").boundingBox();
+    expect(lifted!.y + lifted!.height / 2).toBeLessThan(f5.y - 5);
+    expect(await page.locator('[data-square="f5"]').getAttribute("data-mark")).toContain("hover");
+    await touch("touchEnd");
+    expect((await drops(page)).at(-1)).toEqual(["f3", "f5", "wP", "white"]);
+    await context.close();
+  });
+
+  it("flips: coordinates, squares and men turn with the orientation", async () => {
+    const { page, context } = await openBoard();
+    expect(await page.locator('[data-square="b1"]').textContent()).toBe("b");
+    expect(await page.locator('[data-square="a2"]').textContent()).toBe("2");
+    expect(await page.locator('[data-square="b11"]').textContent()).toBe("");
+    const before = await centre(page, "e3");
+    expect(await page.evaluate(() => window.board.flip())).toBe("black");
+    expect(await page.evaluate(() => window.board.orientation())).toBe("black");
+    expect(await page.locator('[data-square="b1"]').textContent()).toBe("");
+    expect(await page.locator('[data-square="b11"]').textContent()).toBe("b");
+    expect(await page.locator('[data-square="k2"]').textContent()).toBe("2");
+    const after = await centre(page, "e3");
+    expect(after.y).toBeLessThan(before.y);
+    expect(after.x).toBeGreaterThan(before.x);
+    await settledOn(page, "e3");
+    // A drag in the flipped view still names the right squares.
+    await drag(page, "e9", "e7");
+    expect(await drops(page)).toEqual([["e9", "e7", "bP", "black"]]);
+    expect(await page.evaluate(() => window.board.orientation("white"))).toBe("white");
+    expect(await page.locator('[data-square="b1"]').textContent()).toBe("b");
+    await context.close();
+  });
+
+  it("sets and removes the last-move, check and mate marks; non-squares mark nothing", async () => {
+    const { page, context } = await openBoard();
+    const marked = () =>
+      page
+        .locator("[data-square][data-mark]")
+        .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-square")}:${e.getAttribute("data-mark")}`).sort());
+    await page.evaluate(() => window.board.highlight("e3", "e5"));
+    expect(await marked()).toEqual(["e3:last", "e5:last"]);
+    await page.evaluate(() => window.board.highlight_check("f10"));
+    expect(await marked()).toEqual(["e3:last", "e5:last", "f10:check"]);
+    await page.evaluate(() => {
+      window.board.removehighlights();
+      window.board.highlight_mate("168");
+      window.board.highlight_mate("169");
+    });
+    expect(await marked()).toEqual([]);
+    await page.evaluate(() => window.board.highlight_mate("f2"));
+    expect(await marked()).toEqual(["f2:mate"]);
+    await page.evaluate(() => window.board.removehighlights());
+    expect(await marked()).toEqual([]);
+    await context.close();
+  });
+
+  it("refuses input while inactive or waiting, and takes it again afterwards", async () => {
+    const { page, context } = await openBoard();
+    await page.evaluate(() => window.board.is_active(false));
+    expect(await page.evaluate(() => window.board.is_active())).toBe(false);
+    await drag(page, "e3", "e5");
+    await tap(page, "d3");
+    await tap(page, "d5");
+    expect(await drops(page)).toEqual([]);
+    expect(await page.locator("[data-mark]").count()).toBe(0);
+    await settledOn(page, "e3");
+
+    await page.evaluate(() => {
+      window.board.is_active(true);
+      window.board.wait(true);
+    });
+    expect(await page.locator(".vcb-board").getAttribute("data-logo")).toBe("wait");
+    await drag(page, "e3", "e5");
+    expect(await drops(page)).toEqual([]);
+    await page.evaluate(() => window.board.wait(false));
+    await drag(page, "e3", "e5");
+    expect(await drops(page)).toEqual([["e3", "e5", "wP", "white"]]);
+    await context.close();
+  });
+
+  it("cancels a drag in progress when the board is made inactive", async () => {
+    const { page, context } = await openBoard();
+    const a = await centre(page, "e3");
+    const b = await centre(page, "e6");
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 5 });
+    await page.evaluate(() => window.board.is_active(false));
+    await page.mouse.up();
+    expect(await drops(page)).toEqual([]);
+    await settledOn(page, "e3");
+    await context.close();
+  });
+
+  it("animates move() from the move text before the first bar and ignores an empty from-square", async () => {
+    const { page, context } = await openBoard();
+    await page.evaluate(() => window.board.move("e3-e5|4133|quite"));
+    // Mid-animation the man is between the squares; afterwards it rests on e5.
+    expect(await man(page, "e5").count()).toBe(1);
+    await settledOn(page, "e5");
+    const fen = await page.evaluate(() => window.board.fen());
+    await page.evaluate(() => window.board.move("e3-e5|4133|quite"));
+    expect(await page.evaluate(() => window.board.fen())).toBe(fen);
+    // The engine's reply arrives as a new position: the same man element slides from f9 to f7.
+    const id = await man(page, "f9").getAttribute("id");
+    expect(id).toBeTruthy();
+    await page.evaluate(() => {
+      const ranks = window.board.fen().split("/");
+      ranks[2] = "1pppp1pppp1"; // rank 9
+      ranks[4] = "11111p11111"; // rank 7
+      window.board.position(ranks.join("/"));
+    });
+    expect(await man(page, "f7").getAttribute("id")).toBe(id);
+    expect(await man(page, "f7").getAttribute("class")).toContain("vcb-moving");
+    await settledOn(page, "f7");
+    expect(await page.locator("[data-piece]").count()).toBe(40);
+    await context.close();
+  });
+
+  it("shows the status emblems and follows resize and redraw without losing the position", async () => {
+    const { page, context } = await openBoard();
+    const logo = page.locator(".vcb-logo");
+    for (const name of ["white_to_move", "black_to_move", "wait"]) {
+      await page.evaluate((n) => window.board.logo(n), name);
+      expect(await logo.getAttribute("data-logo")).toBe(name);
+      await expect.poll(() => logo.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+      // The emblem fits inside one band square.
+      const box = await logo.boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(51);
+    }
+    await page.evaluate(() => window.board.logo("nonsense"));
+    expect(await logo.getAttribute("data-logo")).toBe("");
+    await expect.poll(() => logo.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    await page.evaluate(() => {
+      document.getElementById("board")!.style.width = "330px";
+      window.board.resize();
+      window.board.set_variant("UXA");
+      window.board.redraw();
+    });
+    const box = await page.locator(".vcb-board").boundingBox();
+    expect(Math.round(box!.width)).toBe(330);
+    expect(Math.round(box!.height)).toBe(330);
+    expect(await page.locator(".vcb-board").getAttribute("data-variant")).toBe("UXA");
+    expect(await page.locator("[data-piece]").count()).toBe(40);
+    await settledOn(page, "e3");
+    await page.evaluate(() => window.board.destroy());
+    expect(await page.locator(".vcb-board").count()).toBe(0);
+    await context.close();
+  });
+
+  it.each(["green", "brown", "blue", "oriental"])("draws the %s theme (screenshot)", async (theme) => {
+    const { page, context } = await openBoard({ theme }, { size: 660 });
+    expect(await page.evaluate(() => window.board.theme())).toBe(theme);
+    await page.evaluate(() => {
+      window.board.position(
+        "f111111111f/1rnwqksbnr1/1ppp1pcppp1/11111111111/1111p111111/11111111111/11111P11111/11111111111/1PPPP1PPPP1/1RNWQKSCNR1/F111111111F",
+        false,
+      );
+      window.board.highlight("f3", "f5");
+      window.board.highlight_check("f10");
+      window.board.logo("black_to_move");
+    });
+    await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode?.())));
+    await page.waitForLoadState("networkidle");
+    await page.locator(".vcb-board").screenshot({ path: resolve(shots, `board-${theme}.png`) });
+    await context.close();
+  });
+});
