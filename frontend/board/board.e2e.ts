@@ -248,7 +248,7 @@ describe("the board display", () => {
     const cdp = await context.newCDPSession(page);
     const f3 = await centre(page, "f3");
     const f5 = await centre(page, "f5");
-    const touch = (type: string, p?: { x: number; y: number }) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
     await touch("touchStart", f3);
     for (let i = 1; i <= 6; i++) await touch("touchMove", { x: f3.x, y: f3.y + ((f5.y - f3.y) * i) / 6 });
