@@ -13,8 +13,9 @@
  * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
  * the board goes back to its square and the handler is not called. The handler may call the board's operations.
  *
- * While a drag or tap is in progress, `position`, `move`, `flip`, `orientation`, `is_active(false)` and `wait(true)`
- * cancel it first, so the view never shows a man the state does not have.
+ * A drag in progress is cancelled (the man goes back) by `position`, `move`, `flip`, `orientation`, `resize`,
+ * `redraw`, `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. A man
+ * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
  * the selected man drops the selection.
@@ -208,7 +209,10 @@ export function VelmarChessBoard(
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
-    input.cancel();
+    // A tap selection survives a redraw that leaves its man in place.
+    const sel = state.selected;
+    input.cancel(true);
+    if (sel && next[sel] !== state.position[sel]) state.selected = null;
     version++;
     state.position = next;
     view.drawPosition(next, state.orientation, ms);
@@ -294,7 +298,7 @@ export function VelmarChessBoard(
       refreshMarks();
     },
     resize(): void {
-      input.cancel();
+      input.cancel(true);
       view.layout(state);
     },
     set_variant(key: string): void {

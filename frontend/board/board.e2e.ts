@@ -227,8 +227,14 @@ describe("the board display", () => {
     await tap(page, "e3");
     expect(await page.locator('[data-square="e3"]').getAttribute("data-mark")).toContain("selected");
     expect(await page.locator('[data-square="c3"]').getAttribute("data-mark")).toBeNull();
+    // A redraw that leaves the man in place keeps the selection; one that takes it away drops it.
+    await page.evaluate(() => window.board.position(window.board.fen()));
+    expect(await page.locator('[data-square="e3"]').getAttribute("data-mark")).toContain("selected");
     await tap(page, "e5");
     expect((await drops(page)).at(-1)).toEqual(["e3", "e5", "wP", "white"]);
+    await tap(page, "f3");
+    await page.evaluate(() => window.board.move("f3-f4"));
+    expect(await page.locator('[data-mark~="selected"]').count()).toBe(0);
     // A tap on the frame with a man selected drops the selection and moves nothing.
     await tap(page, "c3");
     await tap(page, "c1");

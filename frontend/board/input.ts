@@ -33,8 +33,8 @@ type Gesture =
     };
 
 export interface BoardInput {
-  /** Ends a gesture in progress: a dragged man goes back, a selection is dropped. */
-  cancel(): void;
+  /** Ends a gesture in progress: a dragged man goes back; the selection is dropped too unless kept. */
+  cancel(keepSelection?: boolean): void;
   detach(): void;
 }
 
@@ -167,7 +167,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     }
   };
 
-  const cancel = () => {
+  const cancel = (keepSelection = false) => {
     const g = gesture;
     gesture = null;
     if (g) release(g.id);
@@ -176,7 +176,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
       host.setDragging(false);
       host.snapBack(g.from, host.snapbackSpeed());
     }
-    st.selected = null;
+    if (!keepSelection) st.selected = null;
     st.hover = null;
     host.marksChanged();
   };

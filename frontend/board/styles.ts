@@ -27,7 +27,7 @@ const CSS = `
 .vcb-citadel{background:var(--vcb-citadel);box-shadow:inset 0 0 0 0.3cqw var(--vcb-frame-edge), inset 0 0 1.2cqw rgba(0,0,0,.25)}
 .vcb-citadel::before{content:"";position:absolute;inset:6%;background:var(--vcb-citadel-mark);
   -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
-.vcb-citadel .vcb-sqname{position:absolute;left:4%;top:3%;font-size:1.75cqw;font-weight:800;color:var(--vcb-citadel-text);line-height:1;z-index:1}
+.vcb-citadel .vcb-sqname{position:absolute;left:4%;top:3%;font-size:2.05cqw;font-weight:800;color:var(--vcb-citadel-text);line-height:1;z-index:1}
 .vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
   border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}
 .vcb-centre::after{content:"";position:absolute;inset:45%;border-radius:50%;background:var(--vcb-centre-mark);pointer-events:none}
