@@ -309,7 +309,11 @@ function Guarded(what: string, action: () => void): void {
   try {
     action();
   } catch (err) {
-    debuglog(`Error in ${what}: ${err instanceof Error ? err.message : String(err)}`);
+    try {
+      debuglog(`Error in ${what}: ${err instanceof Error ? err.message : String(err)}`);
+    } catch {
+      // The log goes out through the same transport; if that is what failed, the line is lost.
+    }
   }
 }
 
