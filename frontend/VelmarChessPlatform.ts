@@ -3,6 +3,7 @@
 
 import { InstallBackButton, InstallDoubleTap, OnDeviceReady, SuppressTouchMoves } from "./platform/device.js";
 import { LAYOUT_HOST, LAYOUT_IDS, screenResize as layOut, ShowPane } from "./platform/layout.js";
+import { PostMoveToForeignEngine, vs_engine } from "./platform/match.js";
 import { ConnectGameHost, LoadGameFromLS as loadSlot, SaveGameToLS as saveSlot } from "./platform/saved.js";
 import { AudioOnOff as audioSwitch, LoadAudio, SOUND_HOST } from "./platform/sound.js";
 import {
@@ -18,6 +19,7 @@ import {
   GUI,
   HistoryToPGN,
   Log,
+  PAGE,
   SetControl,
   SetThinkTime,
   ShowNotice,
@@ -77,8 +79,8 @@ function SendFromPlatform(message: string): void {
 ConnectGameHost({
   send: SendFromPlatform,
   startFen: () => GUI.START_FEN,
-  // An engine match (embedded page) plugs in here.
-  embedded: () => false,
+  // An embedded page plays an engine match: it starts to listen to its host and begins a new game.
+  embedded: () => vs_engine(),
   startNewGame: () => StartNewGame(),
   setControllerVariant: (key) => {
     GUI.variant = key;
@@ -122,6 +124,7 @@ export function screenResize(): void {
 // Connects the page to the device, once the page's elements exist. Run before the engine is started,
 // so the sound layer is ready by the time the engine greets.
 export function InitPlatform(): void {
+  PAGE.PostMoveToForeignEngine = PostMoveToForeignEngine;
   ShowPane(LAYOUT_IDS.console, false);
   screenResize();
   window.addEventListener("resize", screenResize);

@@ -1,0 +1,138 @@
+// Engine-versus-engine match, the page's side: a page embedded in the "Play 2 Engines" host passes each
+// move of its own engine to the host, and makes the moves the host brings from the other page.
+//
+// Window messages are only taken from the parent window and from the host's origin, and only sent to the
+// parent with that origin as target: a page shown anywhere else neither hears nor speaks match messages.
+
+import { Engine_MakeMove, Engine_SetFen, GetBoard, GUI, Log } from "../VelmarChess.js";
+import { PlayMoveSound } from "./sound.js";
+
+// The part of a browser window the match uses; tests put a fake in its place.
+export interface MatchWindow {
+  readonly self: unknown;
+  readonly top: unknown;
+  readonly parent: { postMessage(message: string, targetOrigin: string): void } | null;
+  readonly location: { readonly origin: string };
+  addEventListener(type: "message", handler: (event: MatchEvent) => void): void;
+}
+
+export interface MatchEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+export const MATCH_HOST = {
+  window: (typeof window !== "undefined" ? window : null) as MatchWindow | null,
+};
+
+export const MATCH_SETTINGS = {
+  // The origin of the host page whose messages are taken; empty: the page's own origin.
+  hostOrigin: "",
+};
+
+export const MATCH_DELAY = {
+  // after "fen-", so the other page has set up the position before the move arrives
+  AFTER_FEN: 1000,
+  // between the parse request of a foreign move and the check of its answer
+  BEFORE_MOVE: 300,
+};
+
+export const MATCH = {
+  first_move: true,
+  engine: "engine1",
+  listening: false,
+};
+
+// For tests, and for a page that starts over.
+export function ResetMatch(): void {
+  Object.assign(MATCH, { first_move: true, engine: "engine1", listening: false });
+}
+
+function isEmbedded(w: MatchWindow | null): boolean {
+  if (!w) return false;
+  try {
+    return w.self !== w.top;
+  } catch {
+    return false;
+  }
+}
+
+function hostOrigin(w: MatchWindow): string {
+  return MATCH_SETTINGS.hostOrigin || w.location.origin;
+}
+
+// Whether the page is embedded; when it is, the page starts to listen to its host (once).
+export function vs_engine(): boolean {
+  const w = MATCH_HOST.window;
+  if (!isEmbedded(w) || !w) return false;
+  if (!MATCH.listening) {
+    MATCH.listening = true;
+    w.addEventListener("message", (event) => {
+      if (event.source !== w.parent || event.source == null) return;
+      if (event.origin !== hostOrigin(w)) return;
+      if (typeof event.data !== "string" || event.data === "") return;
+      PlayForeignEngine(event.data);
+    });
+  }
+  return true;
+}
+
+function postToHost(text: string): void {
+  const w = MATCH_HOST.window;
+  if (!w || !isEmbedded(w) || !w.parent) return;
+  try {
+    w.parent.postMessage(text, hostOrigin(w));
+  } catch (err) {
+    Log(err instanceof Error ? err.message : String(err));
+  }
+}
+
+// The body of each "bestmove" of the page's own engine. The first one is preceded by the position it was
+// chosen in, so the other page can set it up.
+export function PostMoveToForeignEngine(body: string): void {
+  if (GUI.gameover || !isEmbedded(MATCH_HOST.window)) return;
+  if (MATCH.first_move) {
+    MATCH.first_move = false;
+    postToHost(`fen-${GUI.current_fen}`);
+    // The sender name is read when the move goes out: a page that got its own position back meanwhile
+    // speaks as "engine2".
+    setTimeout(() => postToHost(`${MATCH.engine}-${body}`), MATCH_DELAY.AFTER_FEN);
+    return;
+  }
+  postToHost(`${MATCH.engine}-${body}`);
+}
+
+// A message from the host: the opening position, or the other engine's move ("request" included, which
+// the engine refuses as a move).
+export function PlayForeignEngine(message: string): void {
+  if (GUI.gameover) return;
+  if (message.startsWith("fen")) {
+    const dash = message.indexOf("-");
+    const fen = dash < 0 ? "" : message.slice(dash + 1);
+    try {
+      Engine_SetFen(fen);
+    } catch (err) {
+      Log(err instanceof Error ? err.message : String(err));
+    }
+    MATCH.engine = "engine2";
+    GetBoard()?.theme("blue");
+    MATCH.first_move = false;
+    return;
+  }
+  const moveText = message.split("|")[0];
+  const engine = GUI.VelmarChessEngine;
+  if (!engine) return;
+  engine.postMessage(`parse::${moveText}`);
+  setTimeout(() => {
+    const [parsedText, word, kind] = GUI.ParsedMove.split("|");
+    if (parsedText !== moveText || GUI.gameover) return;
+    try {
+      Engine_MakeMove(word);
+    } catch (err) {
+      Log(err instanceof Error ? err.message : String(err));
+      return;
+    }
+    PlayMoveSound(kind);
+  }, MATCH_DELAY.BEFORE_MOVE);
+}
