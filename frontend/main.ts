@@ -201,6 +201,11 @@ function init(): void {
   SETTINGS.hintPicture = new URL("../img/ui/hint.svg", import.meta.url).href;
   byId("popup").addEventListener("pointerdown", closePopup);
 
+  // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
+  // this function has built the rest of the page.
+  ENGINE.create = createEngineWorker;
+  StartEngine();
+
   // The theme control shows the stored choice from the start.
   const storedTheme = StoreRead("theme");
   CONTROLS.set("theme", storedTheme);
@@ -239,9 +244,7 @@ function init(): void {
   onClick("btn-save", () => SaveGameToLS());
   showThinkTime();
 
-  ENGINE.create = createEngineWorker;
   InitPlatform();
-  StartEngine();
 }
 
 init();
