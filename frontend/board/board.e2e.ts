@@ -423,4 +423,17 @@ describe("the board display", () => {
     await page.locator(".vcb-board").screenshot({ path: resolve(shots, `board-${theme}.png`) });
     await context.close();
   });
+
+  it("reads on a phone: a 390-pixel board seen from Black (screenshot)", async () => {
+    const { page, context } = await openBoard({ theme: "green", orientation: "black" }, { size: 390 });
+    await page.evaluate(() => {
+      window.board.highlight("e9", "e7");
+      window.board.logo("white_to_move");
+    });
+    await page.waitForLoadState("networkidle");
+    const box = await page.getByRole("img", { name: "black bishop on d10" }).boundingBox();
+    expect(box!.width).toBeGreaterThan(30);
+    await page.locator(".vcb-board").screenshot({ path: resolve(shots, "board-phone-black.png") });
+    await context.close();
+  });
 });

@@ -28,23 +28,25 @@ const CSS = `
 .vcb-citadel::before{content:"";position:absolute;inset:6%;background:var(--vcb-citadel-mark);
   -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
 .vcb-citadel .vcb-sqname{position:absolute;left:4%;top:3%;font-size:2.05cqw;font-weight:800;color:var(--vcb-citadel-text);line-height:1;z-index:1}
+@container (max-width: 480px){.vcb-citadel .vcb-sqname{display:none}}
 .vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
   border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}
 .vcb-centre::after{content:"";position:absolute;inset:45%;border-radius:50%;background:var(--vcb-centre-mark);pointer-events:none}
-.vcb-board[data-variant="UXA"] .vcb-centre::before{inset:22%;border-width:0.45cqw}
+.vcb-board[data-variant="UXA"] @container (max-width: 480px){.vcb-citadel .vcb-sqname{display:none}}
+.vcb-centre::before{inset:22%;border-width:0.45cqw}
 .vcb-board[data-variant="UXA"] .vcb-centre::after{inset:47% 24%;border-radius:0.3cqw}
 .vcb-inner{position:absolute;inset:calc(100% / 11);pointer-events:none;
   box-shadow:0 0 0 0.35cqw var(--vcb-frame-edge), 0 0 1.2cqw 0.3cqw rgba(0,0,0,.45)}
 .vcb-mark{position:absolute;inset:0;pointer-events:none}
 .vcb-sq[data-mark~="last"] .vcb-mark{background:var(--vcb-last)}
 .vcb-sq[data-mark~="selected"] .vcb-mark{background:var(--vcb-select)}
-.vcb-sq[data-mark~="check"] .vcb-mark{background:radial-gradient(circle, var(--vcb-check) 0%, var(--vcb-check) 30%, transparent 72%)}
-.vcb-sq[data-mark~="mate"] .vcb-mark{background:radial-gradient(circle, var(--vcb-mate) 0%, var(--vcb-mate) 42%, transparent 78%);
-  box-shadow:inset 0 0 0 0.45cqw var(--vcb-mate)}
+.vcb-sq[data-mark~="check"] .vcb-mark{background:radial-gradient(circle, rgba(255,255,255,.95) 0%, var(--vcb-check) 28%, rgba(120,0,0,.45) 58%, transparent 76%)}
+.vcb-sq[data-mark~="mate"] .vcb-mark{background:radial-gradient(circle, rgba(255,235,235,.9) 0%, var(--vcb-mate) 30%, var(--vcb-mate) 50%, rgba(60,0,0,.55) 80%);
+  box-shadow:inset 0 0 0 0.45cqw rgba(255,255,255,.75), inset 0 0 0 0.9cqw var(--vcb-mate)}
 .vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.55cqw var(--vcb-hover)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
-  background:center/96% no-repeat;will-change:transform;
+  background:center/100% no-repeat;will-change:transform;
   filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
 .vcb-piece.vcb-moving{z-index:2}
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
