@@ -12,7 +12,9 @@
 // - BRD: the scalars brd_side, brd_enPas, brd_castlePerm, brd_fiftyMove, brd_hisPly, brd_ply, brd_posKey;
 // - HASH_PCE, HASH_CA, HASH_SIDE, HASH_EP, SQVELMAR;
 // - ResetBoard, ParseFen, BoardToFen, GeneratePosKey, UpdateListsMaterial, InitBoardVars, CheckBoard;
-// - SqAttacked, EvaluateSqAttacked, PrintSqAttacked;
+// - SqAttacked, EvaluateSqAttacked, PrintSqAttacked, and for the quick legality tests of MoveHandler.ts
+//   LineAttacked, LineDir, OrthoAttacker, DiagAttacker;
+// - InCheckKnown, InCheckKey, InCheckValue: MakeMove's memory of whether the side to move is in check;
 // - MAX_MOVES_ONE_POSITION and EnsureMoveListRoom for the generator.
 // The print-outs PrintBoard, PrintPceLists and the game line printGameLine are in InputOutput.ts (they need the
 // move notation).
@@ -111,6 +113,12 @@ export function EnsureMoveListRoom(start: number): void {
   brd_moveScores = scores;
 }
 
+// Whether the side to move was in check, remembered per game-record index for the key it was found under, so that
+// making the moves of one position tests the king's square once instead of once per move. Cleared with the board.
+export const InCheckKnown = new Int32Array(MAXGAMEMOVES + 1);
+export const InCheckKey = new Int32Array(MAXGAMEMOVES + 1);
+export const InCheckValue = new Int32Array(MAXGAMEMOVES + 1);
+
 export const brd_PvTable = {
   move: new Int32Array(PVENTRIES),
   posKey: new Int32Array(PVENTRIES),
@@ -160,6 +168,7 @@ export function ResetBoard(): void {
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
   brd_moveListStart[0] = 0;
+  InCheckKnown.fill(0);
 }
 
 export function GeneratePosKey(): number {
@@ -375,8 +384,8 @@ function groupBySide(group: readonly number[]): Uint8Array {
   return t;
 }
 const KnightAttacker = groupBySide(PieceKnightPrincessFortress);
-const OrthoAttacker = groupBySide(PieceRookFortressQueen);
-const DiagAttacker = groupBySide(PieceBishopPrincessQueen);
+export const OrthoAttacker = groupBySide(PieceRookFortressQueen);
+export const DiagAttacker = groupBySide(PieceBishopPrincessQueen);
 
 const KN = Int32Array.from(KnDir);
 const RK = Int32Array.from(RkDir);
@@ -432,6 +441,44 @@ export function SqAttacked(sq: number, side: number): number {
   const king = side === COLOURS.WHITE ? wK : bK;
   for (let i = 0; i < 8; i++) if (pieces[sq + KI[i]] === king) return BOOL.TRUE;
   return BOOL.FALSE;
+}
+
+// Whether `side` attacks `sq` along the one line that runs from `sq` through `through` (FALSE when they share no
+// line). After a move that only vacated `through`, this is the only way the square can have become attacked.
+export function LineAttacked(sq: number, through: number, side: number): number {
+  const dir = LineDir[sq * BRD_SQ_NUM + through];
+  if (dir === 0) return BOOL.FALSE;
+  const pieces = brd_pieces;
+  let t = sq + dir;
+  let pce = pieces[t];
+  while (pce === EMPTY) {
+    t += dir;
+    pce = pieces[t];
+  }
+  const group = dir === 1 || dir === -1 || dir === 13 || dir === -13 ? OrthoAttacker : DiagAttacker;
+  return group[(side << 8) | pce] === 1 ? BOOL.TRUE : BOOL.FALSE;
+}
+
+// Step from one playable square towards another on the same rank, file or diagonal; 0 when they share no line.
+// Built from the geometry alone, so it needs no initialisation.
+export const LineDir = new Int8Array(BRD_SQ_NUM * BRD_SQ_NUM);
+for (let a = 0; a < BRD_SQ_NUM; a++) {
+  const fa = (a % 13) - 1;
+  const ra = Math.floor(a / 13) - 2;
+  if (fa < 0 || fa > 10 || ra < 0 || ra > 10) continue;
+  for (let b = 0; b < BRD_SQ_NUM; b++) {
+    const fb = (b % 13) - 1;
+    const rb = Math.floor(b / 13) - 2;
+    if (fb < 0 || fb > 10 || rb < 0 || rb > 10 || a === b) continue;
+    const df = fb - fa;
+    const dr = rb - ra;
+    let dir = 0;
+    if (df === 0) dir = dr > 0 ? 13 : -13;
+    else if (dr === 0) dir = df > 0 ? 1 : -1;
+    else if (df === dr) dir = df > 0 ? 14 : -14;
+    else if (df === -dr) dir = df > 0 ? -12 : 12;
+    LineDir[a * BRD_SQ_NUM + b] = dir;
+  }
 }
 
 export function EvaluateSqAttacked(): number {

@@ -1,10 +1,25 @@
 // Making and taking back moves; making a move is also the legality test.
 //
-// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MakeNullMove, TakeNullMove.
+// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MoveIsLegal, MakeNullMove, TakeNullMove.
 // MakeMove refuses (returns BOOL.FALSE, position untouched) a move that leaves the mover's king attacked, and also
 // any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range.
 
-import { BRD, brd_history, brd_material, brd_pceNum, brd_pieces, brd_pList, SqAttacked } from "./Board.js";
+import {
+  BRD,
+  brd_history,
+  brd_material,
+  brd_pceNum,
+  brd_pieces,
+  brd_pList,
+  DiagAttacker,
+  InCheckKey,
+  InCheckKnown,
+  InCheckValue,
+  LineAttacked,
+  LineDir,
+  OrthoAttacker,
+  SqAttacked,
+} from "./Board.js";
 import {
   BOOL,
   BRD_SQ_NUM,
@@ -14,7 +29,9 @@ import {
   DEFS,
   MAXGAMEMOVES,
   MFLAGCA,
+  MFLAGCAP,
   MFLAGEP,
+  MFLAGPROM,
   MFLAGPS,
   MFLAGRZ,
   PIECES,
@@ -28,6 +45,9 @@ const { EMPTY, wP, wR, bP, bR, wK, bK } = PIECES;
 const OFFBOARD = SQUARES.OFFBOARD;
 const NO_SQ = SQUARES.NO_SQ;
 const S = SQUARES;
+
+// Moves that need more than one man moved and one captured.
+const SPECIAL = MFLAGEP | MFLAGCA | MFLAGRZ | MFLAGPROM;
 
 const HIS_MOVE = brd_history.move;
 const HIS_CASTLE = brd_history.castlePerm;
@@ -45,13 +65,15 @@ export function ClearPiece(sq: number): void {
   brd_material[PieceCol[pce]] -= PieceVal[pce];
   const base = pce * 11;
   const last = brd_pceNum[pce] - 1;
+  if (last < 0) return;
   let i = base;
-  while (brd_pList[i] !== sq) i++;
+  while (i < base + last && brd_pList[i] !== sq) i++;
   brd_pList[i] = brd_pList[base + last];
   brd_pceNum[pce] = last;
 }
 
 export function AddPiece(sq: number, pce: number): void {
+  if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
@@ -66,7 +88,8 @@ export function MovePiece(from: number, to: number): void {
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
   let i = pce * 11;
-  while (brd_pList[i] !== from) i++;
+  const end = i + 10;
+  while (i < end && brd_pList[i] !== from) i++;
   brd_pList[i] = to;
 }
 
@@ -92,7 +115,151 @@ export function MakeMove(move: number): number {
   const from = move & 0xff;
   const to = (move >> 8) & 0xff;
   const side = BRD.brd_side;
+  const kingCode = side === COLOURS.WHITE ? wK : bK;
+  const kingSq = brd_pList[kingCode * 11];
 
+  // A move by a man other than the king, from a position not in check, can expose the king only along the line
+  // through its from-square; every other move gets the full attack test afterwards.
+  const fullTest =
+    (move & (MFLAGEP | MFLAGCA)) !== 0 ||
+    brd_pieces[from] === kingCode ||
+    brd_pceNum[kingCode] === 0 ||
+    InCheck(hisPly, kingSq, side);
+
+  const mover = brd_pieces[from];
+  if ((move & SPECIAL) === 0 && mover !== EMPTY && mover !== OFFBOARD) {
+    MakePlain(move, from, to, side, hisPly, mover);
+  } else MakeSpecial(move, from, to, side, hisPly);
+
+  InCheckKnown[hisPly + 1] = 0;
+  const exposed = fullTest
+    ? SqAttacked(brd_pList[kingCode * 11], side ^ 1)
+    : move & MFLAGRZ
+      ? BOOL.FALSE
+      : LineAttacked(kingSq, from, side ^ 1);
+  if (exposed) {
+    TakeMove();
+    return BOOL.FALSE;
+  }
+  return BOOL.TRUE;
+}
+
+// Whether MakeMove would let the move stand, answered without making it where the king cannot be affected other
+// than along the line through the from-square (the same reasoning as MakeMove's quick test). Perft counts its last
+// ply with it.
+export function MoveIsLegal(move: number): number {
+  const hisPly = BRD.brd_hisPly;
+  const from = move & 0xff;
+  const to = (move >> 8) & 0xff;
+  const side = BRD.brd_side;
+  const kingCode = side === COLOURS.WHITE ? wK : bK;
+  const mover = brd_pieces[from];
+  if (
+    hisPly >= MAXGAMEMOVES ||
+    (move & (MFLAGEP | MFLAGCA)) !== 0 ||
+    mover === kingCode ||
+    mover === EMPTY ||
+    mover === OFFBOARD ||
+    brd_pceNum[kingCode] === 0 ||
+    InCheck(hisPly, brd_pList[kingCode * 11], side)
+  ) {
+    if (!MakeMove(move)) return BOOL.FALSE;
+    TakeMove();
+    return BOOL.TRUE;
+  }
+  if (move & MFLAGRZ) return BOOL.TRUE;
+  const kingSq = brd_pList[kingCode * 11];
+  const dir = LineDir[kingSq * BRD_SQ_NUM + from];
+  if (dir === 0) return BOOL.TRUE;
+  const pieces = brd_pieces;
+  let t = kingSq + dir;
+  for (;;) {
+    if (t === to) return BOOL.TRUE;
+    const pce = pieces[t];
+    if (pce !== EMPTY && t !== from) {
+      const group = dir === 1 || dir === -1 || dir === 13 || dir === -13 ? OrthoAttacker : DiagAttacker;
+      return group[((side ^ 1) << 8) | pce] === 1 ? BOOL.FALSE : BOOL.TRUE;
+    }
+    t += dir;
+  }
+}
+
+// Whether the side to move is in check, remembered per record index under the position key and variant.
+function InCheck(hisPly: number, kingSq: number, side: number): boolean {
+  const variantTag = DEFS.variantNo + 1;
+  if (InCheckKnown[hisPly] === variantTag && InCheckKey[hisPly] === BRD.brd_posKey) return InCheckValue[hisPly] === 1;
+  const inCheck = SqAttacked(kingSq, side ^ 1);
+  InCheckKnown[hisPly] = variantTag;
+  InCheckKey[hisPly] = BRD.brd_posKey;
+  InCheckValue[hisPly] = inCheck;
+  return inCheck === 1;
+}
+
+// The usual move: no en passant, castling, rendezvous or promotion. Same steps as MakeSpecial, with the primitives
+// written out and the key kept in a local.
+function MakePlain(move: number, from: number, to: number, side: number, hisPly: number, mover: number): void {
+  const pieces = brd_pieces;
+  const pList = brd_pList;
+  const keys = PieceKeys;
+  let key = BRD.brd_posKey;
+  const enPas = BRD.brd_enPas;
+  const perm = BRD.brd_castlePerm;
+  HIS_KEY[hisPly] = key;
+  HIS_MOVE[hisPly] = move;
+  HIS_FIFTY[hisPly] = BRD.brd_fiftyMove;
+  HIS_ENPAS[hisPly] = enPas;
+  HIS_CASTLE[hisPly] = perm;
+
+  if (enPas !== NO_SQ) {
+    key ^= keys[enPas];
+    BRD.brd_enPas = NO_SQ;
+  }
+  const newPerm = perm & CastlePerm[from] & CastlePerm[to];
+  if (newPerm !== perm) {
+    key ^= CastleKeys[perm] ^ CastleKeys[newPerm];
+    BRD.brd_castlePerm = newPerm;
+  }
+
+  let fifty = BRD.brd_fiftyMove + 1;
+  if ((move & MFLAGCAP) !== 0) {
+    const cap = pieces[to];
+    if (cap !== EMPTY && cap !== OFFBOARD) {
+      key ^= keys[cap * BRD_SQ_NUM + to];
+      brd_material[PieceCol[cap]] -= PieceVal[cap];
+      const base = cap * 11;
+      const last = base + brd_pceNum[cap] - 1;
+      let i = base;
+      while (i < last && pList[i] !== to) i++;
+      pList[i] = pList[last];
+      brd_pceNum[cap]--;
+    }
+    fifty = 0;
+  }
+
+  key ^= keys[mover * BRD_SQ_NUM + from] ^ keys[mover * BRD_SQ_NUM + to];
+  pieces[from] = EMPTY;
+  pieces[to] = mover;
+  let i = mover * 11;
+  const end = i + 10;
+  while (i < end && pList[i] !== from) i++;
+  pList[i] = to;
+
+  if (mover === wP || mover === bP) {
+    fifty = 0;
+    if (move & MFLAGPS) {
+      const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
+      BRD.brd_enPas = passed;
+      key ^= keys[passed];
+    }
+  }
+  BRD.brd_fiftyMove = fifty;
+  BRD.brd_hisPly = hisPly + 1;
+  BRD.brd_ply++;
+  BRD.brd_side = side ^ 1;
+  BRD.brd_posKey = key ^ DEFS.SideKey;
+}
+
+function MakeSpecial(move: number, from: number, to: number, side: number, hisPly: number): void {
   HIS_KEY[hisPly] = BRD.brd_posKey;
 
   if (move & MFLAGEP) {
@@ -154,12 +321,6 @@ export function MakeMove(move: number): number {
 
   BRD.brd_side = side ^ 1;
   BRD.brd_posKey ^= DEFS.SideKey;
-
-  if (SqAttacked(brd_pList[(side === COLOURS.WHITE ? wK : bK) * 11], side ^ 1)) {
-    TakeMove();
-    return BOOL.FALSE;
-  }
-  return BOOL.TRUE;
 }
 
 export function TakeMove(): void {
@@ -171,7 +332,52 @@ export function TakeMove(): void {
   const move = HIS_MOVE[hisPly];
   const from = move & 0xff;
   const to = (move >> 8) & 0xff;
+  const mover = brd_pieces[to];
+  if ((move & SPECIAL) === 0 && mover !== EMPTY && mover !== OFFBOARD) TakePlain(move, from, to, hisPly, mover);
+  else TakeSpecial(move, from, to, hisPly);
+}
 
+function TakePlain(move: number, from: number, to: number, hisPly: number, mover: number): void {
+  const pieces = brd_pieces;
+  const pList = brd_pList;
+  const keys = PieceKeys;
+  let key = BRD.brd_posKey ^ DEFS.SideKey;
+  const enPasNow = BRD.brd_enPas;
+  const enPas = HIS_ENPAS[hisPly];
+  if (enPasNow !== enPas) {
+    if (enPasNow !== NO_SQ) key ^= keys[enPasNow];
+    if (enPas !== NO_SQ) key ^= keys[enPas];
+    BRD.brd_enPas = enPas;
+  }
+  const permNow = BRD.brd_castlePerm;
+  const perm = HIS_CASTLE[hisPly];
+  if (permNow !== perm) {
+    key ^= CastleKeys[permNow] ^ CastleKeys[perm];
+    BRD.brd_castlePerm = perm;
+  }
+  BRD.brd_fiftyMove = HIS_FIFTY[hisPly];
+  BRD.brd_side ^= 1;
+
+  key ^= keys[mover * BRD_SQ_NUM + to] ^ keys[mover * BRD_SQ_NUM + from];
+  pieces[to] = EMPTY;
+  pieces[from] = mover;
+  let i = mover * 11;
+  const end = i + 10;
+  while (i < end && pList[i] !== to) i++;
+  pList[i] = from;
+
+  const captured = (move >> 16) & 0x1f;
+  if (captured !== EMPTY) {
+    key ^= keys[captured * BRD_SQ_NUM + to];
+    pieces[to] = captured;
+    brd_material[PieceCol[captured]] += PieceVal[captured];
+    pList[captured * 11 + brd_pceNum[captured]] = to;
+    brd_pceNum[captured]++;
+  }
+  BRD.brd_posKey = key;
+}
+
+function TakeSpecial(move: number, from: number, to: number, hisPly: number): void {
   let key = BRD.brd_posKey;
   if (BRD.brd_enPas !== NO_SQ) key ^= PieceKeys[BRD.brd_enPas];
   key ^= CastleKeys[BRD.brd_castlePerm];

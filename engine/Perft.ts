@@ -6,7 +6,7 @@ import { BRD, brd_moveList, brd_moveListStart, GeneratePosKey, SqAttacked } from
 import { COLOURS, DEFS, debuglog, PLATFORM, SQUARES } from "./Defs.js";
 import { PrintBoard, PrMove, printGameLine } from "./InputOutput.js";
 import { GenerateMoves } from "./MoveGenerator.js";
-import { MakeMove, MakeNullMove, TakeMove, TakeNullMove } from "./MoveHandler.js";
+import { MakeMove, MakeNullMove, MoveIsLegal, TakeMove, TakeNullMove } from "./MoveHandler.js";
 import { SRCH } from "./Search.js";
 
 export const PERFT = {
@@ -44,7 +44,7 @@ export function Perft(depth: number): void {
   }
 }
 
-// Benchmark mode: the same count without the self-check; the last ply is counted by making each move.
+// Benchmark mode: the same count without the self-check; the last ply is counted by the legality test alone.
 export function PerftFast(depth: number): number {
   if (depth === 0) return 1;
   GenerateMoves();
@@ -52,11 +52,8 @@ export function PerftFast(depth: number): number {
   const end = brd_moveListStart[ply + 1];
   let nodes = 0;
   if (depth === 1) {
-    for (let i = brd_moveListStart[ply]; i < end; i++) {
-      if (!MakeMove(brd_moveList[i])) continue;
-      nodes++;
-      TakeMove();
-    }
+    const list = brd_moveList; // nothing generates below this ply
+    for (let i = brd_moveListStart[ply]; i < end; i++) nodes += MoveIsLegal(list[i]);
     return nodes;
   }
   for (let i = brd_moveListStart[ply]; i < end; i++) {
