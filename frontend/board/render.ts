@@ -105,13 +105,16 @@ export class BoardView {
     }
     const inner = doc.createElement("div");
     inner.className = "vcb-inner";
+    // A thin line inlaid along the middle of the frame band; the squares hide it where they lie over it.
+    const inlay = doc.createElement("div");
+    inlay.className = "vcb-inlay";
     this.piecesLayer = doc.createElement("div");
     this.piecesLayer.className = "vcb-pieces";
     this.logoEl = doc.createElement("div");
     this.logoEl.className = "vcb-logo";
     this.logoEl.setAttribute("role", "status");
     this.logoEl.innerHTML = LOGO_SVG;
-    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.logoEl);
+    this.root.append(inlay, this.squaresLayer, inner, this.piecesLayer, this.logoEl);
     host.appendChild(this.root);
   }
 

@@ -15,6 +15,8 @@ const CSS = `
   box-shadow:0 0.6cqw 2.2cqw rgba(0,0,0,.38), inset 0 0 0 0.35cqw var(--vcb-frame-edge), inset 0 0.5cqw 0.9cqw rgba(255,255,255,.12);
   font-family:"Segoe UI",system-ui,-apple-system,Roboto,"Helvetica Neue",Arial,sans-serif;cursor:default}
 .vcb-board *{box-sizing:border-box}
+.vcb-inlay{position:absolute;inset:calc(100% / 22 - 0.15cqw);border:0.3cqw solid var(--vcb-frame-text);opacity:.22;
+  border-radius:0.6cqw;pointer-events:none}
 .vcb-squares{position:absolute;inset:0;display:grid;grid-template-columns:repeat(11,1fr);grid-template-rows:repeat(11,1fr)}
 .vcb-row{display:contents}
 .vcb-sq{position:relative;min-width:0;min-height:0}
@@ -32,8 +34,8 @@ const CSS = `
 .vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
   border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}
 .vcb-centre::after{content:"";position:absolute;inset:45%;border-radius:50%;background:var(--vcb-centre-mark);pointer-events:none}
-.vcb-board[data-variant="UXA"] @container (max-width: 480px){.vcb-citadel .vcb-sqname{display:none}}
-.vcb-centre::before{inset:22%;border-width:0.45cqw}
+/* In the UXA variant no man may enter the centre: a no-entry sign. */
+.vcb-board[data-variant="UXA"] .vcb-centre::before{inset:24%;border-width:0.45cqw}
 .vcb-board[data-variant="UXA"] .vcb-centre::after{inset:47% 24%;border-radius:0.3cqw}
 .vcb-inner{position:absolute;inset:calc(100% / 11);pointer-events:none;
   box-shadow:0 0 0 0.35cqw var(--vcb-frame-edge), 0 0 1.2cqw 0.3cqw rgba(0,0,0,.45)}
