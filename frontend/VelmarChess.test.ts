@@ -638,6 +638,16 @@ describe("empty record", () => {
     engine().emit("fen::y w KQkq - 0 1");
     expect(P.store.get("history")).toBe("");
   });
+
+  it("a refused FEN at a restore does not keep later FENs from clearing the record", () => {
+    StartEngine();
+    engine().emit("init::hi", "init::engine_started");
+    Engine_SetHistory("e3-e5/1/0/0/168/15/1 ");
+    engine().emit("info::invalid_fen", "pos::x|0", "pos::x|1");
+    P.store.set("history", "e3-e5/1/0/0/168/15/1 ");
+    engine().emit("fen::y w KQkq - 0 1");
+    expect(P.store.get("history")).toBe("");
+  });
 });
 
 // --- Board input ----------------------------------------------------------------------------------

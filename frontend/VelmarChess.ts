@@ -400,8 +400,9 @@ function ProcessEngineMessage_Pos(body: string): void {
   else if (side === "1") LINK.board?.logo("black_to_move");
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
-  // The history text sent back at a restore has now been taken in with its FEN.
-  if (LINK.historyRestore === "fen_seen") LINK.historyRestore = "none";
+  // A history text sent back at a restore has now been taken in, together with its FEN (or the FEN was
+  // refused, and no report of it comes).
+  LINK.historyRestore = "none";
 }
 
 function ProcessEngineMessage_Fen(body: string): void {

@@ -88,7 +88,8 @@ let popupSticky = false;
 function closePopup(): void {
   if (popupTimer) clearTimeout(popupTimer);
   popupTimer = null;
-  byId("popup").hidden = true;
+  const popup = byId("popup");
+  if (popup.matches(":popover-open")) popup.hidePopover();
 }
 
 // Built from elements and text nodes only: what comes from the engine never becomes markup.
@@ -116,10 +117,16 @@ function setPopup(notice: Notice): void {
   popupSticky = !!notice.title;
 }
 
-// A notice stays a few seconds; the game-over notice until it is tapped.
+// A notice stays a few seconds; the game-over notice until it is tapped. It sits in the page's top layer,
+// over the panes and also over an open panel (a training position is named while its panel stays open).
 function openPopup(): void {
   const popup = byId("popup");
-  popup.hidden = false;
+  const panes = byId("panes").getBoundingClientRect();
+  popup.style.left = `${panes.left + panes.width / 2}px`;
+  popup.style.top = `${panes.top + panes.height / 2}px`;
+  popup.style.maxWidth = `${Math.max(200, panes.width - 24)}px`;
+  if (popup.matches(":popover-open")) popup.hidePopover();
+  popup.showPopover();
   if (popupTimer) clearTimeout(popupTimer);
   popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
 }
