@@ -1,0 +1,152 @@
+// `velmar perft`: counts the legal move paths of a given length from a position, optionally broken down by first
+// move, and checks the incremental position key at every node unless --fast is given.
+
+import { pathToFileURL } from "node:url";
+import { ParseFen } from "../engine/Board.js";
+import { DEFS, OUT } from "../engine/Defs.js";
+import { init_engine } from "../engine/Init.js";
+import { PrintBoard } from "../engine/InputOutput.js";
+import { PERFT, PerformanceTest, Perft, PerftFast, PerftTest } from "../engine/Perft.js";
+import { SRCH } from "../engine/Search.js";
+import { setVariantDefs, TP_FEN, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
+
+export const PERFT_USAGE =
+  'usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N [--divide] [--fast] [--debug] [--speed]';
+
+export interface CliIo {
+  output: { write(text: string): unknown };
+  error: { write(text: string): unknown };
+}
+
+const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
+
+export interface PerftOptions {
+  variant: string;
+  fen: string | null;
+  tp: string | null;
+  depth: number;
+  divide: boolean;
+  fast: boolean;
+  debug: boolean;
+  speed: boolean;
+}
+
+// Reads the arguments; gives the options or the text of what is wrong with them.
+export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
+  const options: PerftOptions = {
+    variant: "Velmar",
+    fen: null,
+    tp: null,
+    depth: -1,
+    divide: false,
+    fast: false,
+    debug: false,
+    speed: false,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    switch (arg) {
+      case "--divide":
+        options.divide = true;
+        break;
+      case "--fast":
+        options.fast = true;
+        break;
+      case "--debug":
+        options.debug = true;
+        break;
+      case "--speed":
+        options.speed = true;
+        break;
+      case "--variant":
+      case "--fen":
+      case "--tp":
+      case "--depth": {
+        if (i + 1 >= args.length) return `missing value for ${arg}`;
+        const text = args[++i];
+        if (arg === "--variant") {
+          if (!VARIANT_KEYS.includes(text)) return `unknown variant: ${text} (one of ${VARIANT_KEYS.join(", ")})`;
+          options.variant = text;
+        } else if (arg === "--fen") options.fen = text;
+        else if (arg === "--tp") options.tp = text;
+        else {
+          if (!/^\d+$/.test(text)) return `--depth needs a whole number of at least 0, not ${text}`;
+          options.depth = Number(text);
+        }
+        break;
+      }
+      default:
+        return `unknown argument: ${arg}`;
+    }
+  }
+  if (options.depth < 0) return "--depth is required";
+  if (options.divide && options.depth < 1) return "--divide needs a depth of at least 1";
+  if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
+  if (options.tp !== null) {
+    // A bare number names that training position of the chosen variant.
+    const id = /^[1-7]$/.test(options.tp) ? `TP_FEN_${options.tp}_${options.variant}` : options.tp;
+    if (!Object.hasOwn(TP_FEN, id)) return `unknown training position: ${options.tp}`;
+    options.tp = id;
+  }
+  return options;
+}
+
+// Gives the exit code: 0 after the count, 1 when a key check failed, 2 for wrong arguments or a refused FEN.
+export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
+  const options = ParsePerftArgs(args);
+  if (typeof options === "string") {
+    io.error.write(`velmar perft: ${options}\n${PERFT_USAGE}\n`);
+    return 2;
+  }
+
+  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant };
+  let hashErrors = 0;
+  OUT.log = (text) => {
+    const hashError = text.startsWith("Hash Error");
+    if (hashError) hashErrors++;
+    const show =
+      options.debug ||
+      hashError ||
+      (options.divide && text.startsWith("move:")) ||
+      (options.speed && text.includes(" is run 100.000 times in: "));
+    if (show) io.output.write(`${text}\n`);
+  };
+  try {
+    DEFS.debug = options.debug;
+    init_engine();
+    setVariantDefs(options.variant);
+    const fen = options.fen ?? (options.tp !== null ? TP_FEN[options.tp] : VARIANTS.START_FEN);
+    if (!ParseFen(fen)) {
+      io.error.write(`velmar perft: refused FEN: ${fen}\n`);
+      return 2;
+    }
+    if (options.debug) PrintBoard();
+    if (options.speed) PerformanceTest();
+
+    SRCH.srch_stop = false;
+    const start = performance.now();
+    let nodes: number;
+    if (options.divide) {
+      PerftTest(options.depth, options.fast);
+      nodes = PERFT.perft_leafNodes;
+    } else if (options.fast) {
+      nodes = PerftFast(options.depth);
+    } else {
+      PERFT.perft_leafNodes = 0;
+      Perft(options.depth);
+      nodes = PERFT.perft_leafNodes;
+    }
+    const elapsed = performance.now() - start;
+    const rate = Math.round((nodes * 1000) / Math.max(elapsed, 0.001));
+    io.output.write(`perft ${options.depth}: ${nodes} nodes in ${Math.round(elapsed)} ms (${rate} nodes/s)\n`);
+    return hashErrors > 0 ? 1 : 0;
+  } finally {
+    OUT.log = saved.log;
+    DEFS.debug = saved.debug;
+    DEFS.variant = saved.variant;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runPerft(process.argv.slice(2));
+}
