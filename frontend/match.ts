@@ -58,6 +58,18 @@ export function RelayMessage(text: string, post: (to: FrameName, text: string) =
   else if (head === "engine2") setTimeout(() => post("engine1", move), RELAY_DELAY);
 }
 
+// Which of the two frames a window message comes from; none for anything else (another window, another
+// origin, or no text).
+export function SenderFrame(
+  event: { data: unknown; origin: string; source: unknown },
+  windows: Record<FrameName, unknown>,
+  origin: string,
+): FrameName | null {
+  if (event.origin !== origin || event.source == null) return null;
+  if (typeof event.data !== "string" || event.data === "") return null;
+  return FRAME_NAMES.find((name) => windows[name] != null && event.source === windows[name]) ?? null;
+}
+
 // --- The page ---------------------------------------------------------------------------------------
 
 function StartHostPage(): void {
@@ -91,10 +103,8 @@ function StartHostPage(): void {
     frames[to].contentWindow?.postMessage(text, origin);
   };
   window.addEventListener("message", (event: MessageEvent) => {
-    if (event.origin !== origin) return;
-    const from = FRAME_NAMES.find((name) => event.source != null && event.source === frames[name].contentWindow);
-    if (!from || typeof event.data !== "string" || event.data === "") return;
-    RelayMessage(event.data, post);
+    const windows = { engine1: frames.engine1.contentWindow, engine2: frames.engine2.contentWindow };
+    if (SenderFrame(event, windows, origin)) RelayMessage(event.data as string, post);
   });
 
   holder.append(frames.engine1, frames.engine2);
