@@ -1,7 +1,6 @@
 // `velmar engine` as a child process: a short game played by messages over standard input and output.
 
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
@@ -9,7 +8,7 @@ import { START_FEN } from "../test/engineSession.js";
 import { EscapeLine } from "./engine.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const VELMAR = existsSync(resolve(ROOT, "cli/velmar.ts")) ? ["cli/velmar.ts", "engine"] : ["cli/engine.ts"];
+const VELMAR = ["cli/velmar.ts", "engine"];
 
 class EngineProcess {
   readonly child: ChildProcessWithoutNullStreams;
