@@ -241,6 +241,29 @@ describe("start-up", () => {
     expect(movelist.scrollTop).toBe(999);
   });
 
+  it("an engine that fails before its greeting counts as a failed start", () => {
+    StartEngine();
+    const e = engine();
+    const event = { preventDefault: vi.fn(), message: "SyntaxError: Unexpected token" };
+    e.onerror?.(event);
+    expect(e.terminated).toBe(true);
+    expect(GUI.VelmarChessEngine).toBeNull();
+    expect(GUI.VelmarChessEngineValid).toBe(false);
+    expect(movelist.value).toBe("Failed to load the WebWorker Engine. \r\nSyntaxError: Unexpected token");
+    vi.advanceTimersByTime(1500);
+    expect(confirmed).toHaveLength(1);
+  });
+
+  it("messages of an engine that has been ended are ignored", () => {
+    const old = readyEngine();
+    const handler = old.onmessage;
+    RestartEngine();
+    handler?.({ data: "info::thinking" });
+    handler?.({ data: "history::e3-e5/1/0/0/168/15/1 " });
+    expect(GUI.engine_thinking).toBe(false);
+    expect(P.store.get("history")).toBeUndefined();
+  });
+
   it("swallows the engine's error events", () => {
     const e = readyEngine();
     const event = { preventDefault: vi.fn() };
@@ -772,6 +795,7 @@ describe("new game", () => {
     expect(GUI.theme).toBe(theme);
     expect(GUI.engine_autoplay).toBe(false);
     expect(boardLog).toContain(`theme ${theme}`);
+    expect(boardLog).toContain(`set_variant ${variant}`);
     expect(P.store.get("variant")).toBe(variant);
     expect(P.store.get("thinktime")).toBe("12");
     expect(P.calls.slice(0, 2)).toEqual(["sound audio/click.mp3", "reset"]);

@@ -281,20 +281,47 @@ export function StartEngine(): boolean {
     if (!ENGINE.create) throw new Error("No engine thread is available.");
     engine = ENGINE.create();
   } catch (err) {
-    GUI.VelmarChessEngineValid = false;
-    SetMoveListText(`Failed to load the WebWorker Engine. ${CRLF}${errorText(err)}`);
-    setTimeout(FallBackToOlderVersion, DELAY.FALLBACK);
+    EngineFailed(errorText(err));
     return false;
   }
-  engine.onmessage = (event) => ProcessEngineMessage(String(event.data));
-  // The engine goes on after an error of its own; the page neither shows nor logs it.
+  let greeted = false;
+  engine.onmessage = (event) => {
+    // A message still on its way from an engine that has been ended belongs to no game.
+    if (GUI.VelmarChessEngine !== engine) return;
+    greeted = true;
+    ProcessEngineMessage(String(event.data));
+  };
   engine.onerror = (event) => {
     if (event && typeof (event as Event).preventDefault === "function") (event as Event).preventDefault();
+    // An engine that fails before it has said a word never started (its code could not be loaded,
+    // or the browser has no module workers): that is a failed start. Later errors are the engine's
+    // own; it goes on with its next message, and the page neither shows nor logs them.
+    if (!greeted && GUI.VelmarChessEngine === engine) {
+      GUI.VelmarChessEngine = null;
+      try {
+        engine.terminate();
+      } catch {
+        // already gone
+      }
+      EngineFailed(errorEventText(event));
+    }
   };
   GUI.VelmarChessEngine = engine;
   LINK.ready = false;
   SendToEngine("init::hello");
   return true;
+}
+
+function EngineFailed(reason: string): void {
+  GUI.VelmarChessEngineValid = false;
+  SetMoveListText(`Failed to load the WebWorker Engine. ${CRLF}${reason}`);
+  LINK.recordText = null;
+  setTimeout(FallBackToOlderVersion, DELAY.FALLBACK);
+}
+
+function errorEventText(event: unknown): string {
+  const message = (event as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message ? message : "The engine could not be started.";
 }
 
 // Ends the engine at once (a search under way is abandoned) and starts a new one 700 ms later; the new
@@ -710,6 +737,8 @@ function NewGameNow(variant: string, colour: string): void {
   ResetGameSettings();
   SendToEngine("init::new_game");
   const board = LINK.board;
+  // The display draws some variants' special squares; it learns the new game's variant at once.
+  board?.set_variant(variant);
   if (GUI.theme) board?.theme(GUI.theme);
   RemoveHighlights();
   ClearConsole();

@@ -131,6 +131,23 @@ describe("the main page", () => {
   });
 });
 
+describe("an engine that cannot start", () => {
+  it("shows the failure, offers the older edition and goes there on yes", async () => {
+    const page = await newPage();
+    await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
+    const questions: string[] = [];
+    page.on("dialog", (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`${inject("baseUrl")}/`);
+    await page.waitForFunction(() => moveListText().startsWith("Failed to load the WebWorker Engine."));
+    await page.waitForURL(/\/legacy\/(index\.html)?$/, { timeout: 5000 });
+    expect(questions).toHaveLength(1);
+    expect(questions[0]).toMatch(/^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/);
+  });
+});
+
 describe("a game", () => {
   it("a dragged pawn e3-e5 is played and the engine answers in the move list", async () => {
     const page = await openPage();
