@@ -18,7 +18,8 @@
  * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
- * the selected man drops the selection.
+ * the selected man drops the selection. From the keyboard, the arrows move the focus over the grid as it is seen
+ * and Enter or Space acts as a tap. Any man can be picked up: which moves are legal is for the caller to decide.
  */
 
 import { attachInput, type BoardInput } from "./input.js";
@@ -160,6 +161,8 @@ export function VelmarChessBoard(
   if (typeof config.variant === "string") state.variant = config.variant;
 
   const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
+  applyTheme(view.root, state.theme as ThemeName);
+  view.rebuild(state);
   // Bumped by every operation that replaces the position, so a drop handler that sets one itself wins.
   let version = 0;
   let destroyed = false;
@@ -233,8 +236,6 @@ export function VelmarChessBoard(
     return parseSquare(value) ? (value as string) : null;
   }
 
-  applyTheme(view.root, state.theme as ThemeName);
-  view.rebuild(state);
   refreshFlags();
 
   const api: VelmarChessBoardApi = {

@@ -424,6 +424,38 @@ describe("the board display", () => {
     await context.close();
   });
 
+  it("plays by keyboard: arrows move over the grid as seen, Enter picks and sends a man, Escape drops it", async () => {
+    const { page, context } = await openBoard();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? null);
+    expect(await page.locator('[data-square][tabindex="0"]').count()).toBe(1);
+    await page.locator('[data-square="e3"]').focus();
+    await page.keyboard.press("Enter");
+    expect(await page.locator('[data-square="e3"]').getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("e5");
+    expect(await page.locator('[data-square="e5"]').getAttribute("data-mark")).toBe("hover");
+    await page.keyboard.press("Enter");
+    expect(await drops(page)).toEqual([["e3", "e5", "wP", "white"]]);
+    // Through the frame into a citadel, and the view's directions after a flip.
+    await page.locator('[data-square="b2"]').focus();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("a1");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("a1");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    expect(await page.locator('[data-mark~="selected"]').count()).toBe(0);
+    await page.evaluate(() => window.board.flip());
+    await page.locator('[data-square="e9"]').focus();
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("e8");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("f8");
+    await context.close();
+  });
+
   it("reads on a phone: a 390-pixel board seen from Black (screenshot)", async () => {
     const { page, context } = await openBoard({ theme: "green", orientation: "black" }, { size: 390 });
     await page.evaluate(() => {

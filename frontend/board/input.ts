@@ -1,7 +1,7 @@
 // Pointer input (mouse, touch, pen): drag a man, or tap a man and then its target square. Input changes only the
 // display state and asks the board to try a move; the board decides what a move does.
 
-import { type DisplayState, isPlayableSquare, pointToSquare } from "./state.js";
+import { cellToSquare, type DisplayState, isPlayableSquare, pointToSquare, squareToCell } from "./state.js";
 
 export interface InputHost {
   readonly state: DisplayState;
@@ -181,6 +181,70 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     host.marksChanged();
   };
 
+  // Keyboard: one square of the grid is in the tab order; the arrows move over the grid as it is seen, Enter or
+  // Space acts as a tap there, Escape drops the selection.
+  const squareEl = (sq: string) => root.querySelector<HTMLElement>(`[data-square="${sq}"]`);
+  let focusSq = "e3";
+  const setFocusable = (sq: string, focus: boolean) => {
+    squareEl(focusSq)?.setAttribute("tabindex", "-1");
+    focusSq = sq;
+    const el = squareEl(sq);
+    el?.setAttribute("tabindex", "0");
+    if (focus) el?.focus();
+  };
+  setFocusable(focusSq, false);
+  // Frame squares take the focus too (they do nothing), so every citadel can be reached by the arrows.
+  const step = (sq: string, dc: number, dr: number): string => {
+    const cell = squareToCell(sq, st.orientation)!;
+    return cellToSquare(cell.col + dc, cell.row + dr, st.orientation) ?? sq;
+  };
+  const tapSquare = (sq: string) => {
+    const sel = st.selected;
+    if (sel && sq !== sel && isPlayableSquare(sq) && !sameSide(sel, sq)) {
+      st.selected = null;
+      st.hover = null;
+      host.marksChanged();
+      host.tryMove(sel, sq, "tap");
+    } else if (st.position[sq] && host.draggable()) {
+      st.selected = sel === sq ? null : sq;
+      st.hover = null;
+      host.marksChanged();
+    } else if (sel) {
+      st.selected = null;
+      st.hover = null;
+      host.marksChanged();
+    }
+  };
+  const KEYS: Record<string, [number, number]> = {
+    ArrowLeft: [-1, 0],
+    ArrowRight: [1, 0],
+    ArrowUp: [0, -1],
+    ArrowDown: [0, 1],
+  };
+  const onKey = (e: KeyboardEvent) => {
+    const target = e.target as HTMLElement | null;
+    const sq = target?.dataset?.square;
+    if (!sq || target.dataset.piece !== undefined) return;
+    const dir = KEYS[e.key];
+    if (dir) {
+      e.preventDefault();
+      const next = step(sq, dir[0], dir[1]);
+      setFocusable(next, true);
+      if (st.selected) setHover(targetLooking(st.selected, next));
+    } else if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      if (host.interactive() && !gesture) tapSquare(sq);
+    } else if (e.key === "Escape" && st.selected) {
+      st.selected = null;
+      st.hover = null;
+      host.marksChanged();
+    }
+  };
+  const onFocusIn = (e: FocusEvent) => {
+    const sq = (e.target as HTMLElement | null)?.dataset?.square;
+    if (sq && sq !== focusSq) setFocusable(sq, false);
+  };
+
   const onCancel = (e: PointerEvent) => {
     if (gesture && gesture.id === e.pointerId) cancel();
   };
@@ -197,6 +261,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   root.addEventListener("pointerleave", onLeave);
   root.addEventListener("contextmenu", noDefault);
   root.addEventListener("dragstart", noDefault);
+  root.addEventListener("keydown", onKey);
+  root.addEventListener("focusin", onFocusIn);
   return {
     cancel,
     detach() {
@@ -208,6 +274,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
       root.removeEventListener("pointerleave", onLeave);
       root.removeEventListener("contextmenu", noDefault);
       root.removeEventListener("dragstart", noDefault);
+      root.removeEventListener("keydown", onKey);
+      root.removeEventListener("focusin", onFocusIn);
     },
   };
 }

@@ -84,6 +84,7 @@ export class BoardView {
           sq.className = "vcb-sq vcb-frame-sq";
           sq.dataset.frame = "";
           sq.setAttribute("aria-disabled", "true");
+          sq.tabIndex = -1;
         } else {
           sq.className = `vcb-sq ${(file + rank) % 2 === 0 ? "vcb-dark" : "vcb-light"}`;
           if (isCitadel(file, rank)) {
@@ -96,6 +97,7 @@ export class BoardView {
             sq.appendChild(nm);
           }
           if (file === 5 && rank === 5) sq.classList.add("vcb-centre");
+          sq.tabIndex = -1;
           const mark = doc.createElement("div");
           mark.className = "vcb-mark";
           sq.appendChild(mark);
@@ -222,11 +224,14 @@ export class BoardView {
   private syncOwnership(): void {
     for (const [name, sq] of this.squares) {
       const el = this.pieces.get(name);
+      if (sq.dataset.frame !== undefined) continue;
       if (el) {
         sq.setAttribute("aria-owns", el.id);
+        sq.removeAttribute("aria-label");
         sq.dataset.hasPiece = "";
       } else {
         sq.removeAttribute("aria-owns");
+        sq.setAttribute("aria-label", name);
         delete sq.dataset.hasPiece;
       }
     }
@@ -246,6 +251,7 @@ export class BoardView {
       const m = marks.get(name);
       if (m) el.dataset.mark = m.join(" ");
       else if (el.dataset.mark !== undefined) delete el.dataset.mark;
+      if (el.dataset.frame === undefined) el.setAttribute("aria-selected", m?.includes("selected") ? "true" : "false");
     }
   }
 

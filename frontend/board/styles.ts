@@ -46,6 +46,8 @@ const CSS = `
 .vcb-sq[data-mark~="mate"] .vcb-mark{background:radial-gradient(circle, rgba(255,235,235,.9) 0%, var(--vcb-mate) 30%, var(--vcb-mate) 50%, rgba(60,0,0,.55) 80%);
   box-shadow:inset 0 0 0 0.45cqw rgba(255,255,255,.75), inset 0 0 0 0.9cqw var(--vcb-mate)}
 .vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.55cqw var(--vcb-hover)}
+.vcb-sq:focus{outline:none}
+.vcb-sq:focus-visible .vcb-mark{box-shadow:inset 0 0 0 0.5cqw var(--vcb-hover), inset 0 0 0 0.8cqw rgba(0,0,0,.35)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
   background:center/100% no-repeat;will-change:transform;
