@@ -144,7 +144,9 @@ describe("an engine that cannot start", () => {
     await page.waitForFunction(() => moveListText().startsWith("Failed to load the WebWorker Engine."));
     await page.waitForURL(/\/legacy\/(index\.html)?$/, { timeout: 5000 });
     expect(questions).toHaveLength(1);
-    expect(questions[0]).toMatch(/^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/);
+    expect(questions[0]).toMatch(
+      /^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/,
+    );
   });
 });
 
