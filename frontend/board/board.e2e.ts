@@ -456,6 +456,24 @@ describe("the board display", () => {
     await context.close();
   });
 
+  it("lets a double click reach the page (the page flips the board on it) without moving anything", async () => {
+    const { page, context } = await openBoard();
+    await page.evaluate(() => {
+      (window as unknown as { dbl: number }).dbl = 0;
+      document.getElementById("board")!.addEventListener("dblclick", () => {
+        (window as unknown as { dbl: number }).dbl++;
+      });
+    });
+    for (const sq of ["e6", "e3"]) {
+      const c = await centre(page, sq);
+      await page.mouse.dblclick(c.x, c.y);
+    }
+    expect(await page.evaluate(() => (window as unknown as { dbl: number }).dbl)).toBe(2);
+    expect(await drops(page)).toEqual([]);
+    expect(await page.locator('[data-mark~="selected"]').count()).toBe(0);
+    await context.close();
+  });
+
   it("reads on a phone: a 390-pixel board seen from Black (screenshot)", async () => {
     const { page, context } = await openBoard({ theme: "green", orientation: "black" }, { size: 390 });
     await page.evaluate(() => {
