@@ -357,27 +357,32 @@ describe("take-back and replay", () => {
     expect(titles(s.take())).toEqual(["console", "bestmove", "info", "pos", "fen", "history"]);
   });
 
-  it("a take-back within the 100 ms before thinking is handled first; the engine then moves for White", () => {
-    const s = openGame();
-    s.send("init::turn_on");
-    s.take();
-    s.send(`move::${E3E5}`);
-    s.take();
-    s.advance(50);
-    s.send("do::takeback");
-    expect(s.takeTimed()).toEqual([
-      { at: 50, text: `fen::${START_WRITTEN}` },
-      { at: 50, text: `pos::${START_BOARD}|0` },
-    ]);
-    s.advance(50);
-    expect(s.takeTimed()).toEqual([{ at: 100, text: "info::thinking" }]);
-    s.advance(100);
-    const reply = s.takeTimed();
-    expect(reply.every((m) => m.at === 200)).toBe(true);
-    const best = reply.find((m) => m.text.startsWith("bestmove::"))?.text ?? "";
-    expect(best).toMatch(/^bestmove::[a-k]3-/); // a White pawn of rank 3 moves first from the book
-    expect(reply.find((m) => m.text.startsWith("pos::"))?.text).toMatch(/\|1$/);
-  });
+  it.each([50, 150])(
+    "a take-back at %i ms, before the search, is handled first; the engine then moves for White",
+    (at) => {
+      const s = openGame();
+      s.send("init::turn_on");
+      s.take();
+      s.send(`move::${E3E5}`);
+      s.take();
+      s.advance(at);
+      s.send("do::takeback");
+      const thinking = { at: 100, text: "info::thinking" };
+      expect(s.takeTimed()).toEqual([
+        ...(at > 100 ? [thinking] : []),
+        { at, text: `fen::${START_WRITTEN}` },
+        { at, text: `pos::${START_BOARD}|0` },
+      ]);
+      s.advance(200 - at - 1);
+      expect(s.takeTimed()).toEqual(at > 100 ? [] : [thinking]);
+      s.advance(1);
+      const reply = s.takeTimed();
+      expect(reply.every((m) => m.at === 200)).toBe(true);
+      const best = reply.find((m) => m.text.startsWith("bestmove::"))?.text ?? "";
+      expect(best).toMatch(/^bestmove::[a-k]3-/); // a White pawn of rank 3 moves first from the book
+      expect(reply.find((m) => m.text.startsWith("pos::"))?.text).toMatch(/\|1$/);
+    },
+  );
 
   it("refuses to take back a record that does not match the board, and keeps the position sound", () => {
     const s = openGame(START_FEN, { debug: true });

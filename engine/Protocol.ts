@@ -458,7 +458,9 @@ export function ProcessGuiMessage_Init(body: string): void {
       SendMessageToGui("init", "engine_is_off");
       break;
     case "go":
-      if (SESSION.engine_on) MoveNow();
+      if (!SESSION.engine_on) break;
+      if (HavePosition()) MoveNow();
+      else debuglog("No position set up.");
       break;
     default:
       debuglog("Init::message not recognised.");
