@@ -1,0 +1,131 @@
+// "Play 2 Engines" in Chromium: the host page loads two copies of the main page, the upper one is started
+// with its forward button, and the two engines play each other through the host.
+
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "../test/e2e/browser.js";
+
+// Ten moves each at the slider's least think time (3 s), a search may run over while its first depth ends.
+const MATCH_MS = 150000;
+const PLIES = 20;
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openHost(query = ""): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 480, height: 1000 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  errors = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${inject("baseUrl")}/frontend/match.html${query}`);
+  return page;
+}
+
+function frame(page: Page, name: string): Frame {
+  const f = page.frame({ name });
+  if (!f) throw new Error(`the host page has no frame "${name}"`);
+  return f;
+}
+
+// A frame's board takes moves once its engine has reported a position.
+async function ready(f: Frame): Promise<void> {
+  await f.waitForFunction(
+    () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.input === "on",
+    null,
+    { timeout: 30000 },
+  );
+}
+
+const MOVE = /[a-k]\d{1,2}-[a-k]\d{1,2}[a-z]?/g;
+
+async function movesOf(f: Frame): Promise<string[]> {
+  const text = await f.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
+  return text.match(MOVE) ?? [];
+}
+
+async function waitForPlies(f: Frame, plies: number, timeout: number): Promise<void> {
+  await f.waitForFunction(
+    ([n, source]) => {
+      const text = (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ?? "";
+      return (text.match(new RegExp(source as string, "g")) ?? []).length >= (n as number);
+    },
+    [plies, MOVE.source] as const,
+    { timeout, polling: 250 },
+  );
+}
+
+describe("Play 2 Engines", () => {
+  it("shows two frames, engine1 above engine2, each half the window less 4 px", async () => {
+    const page = await openHost();
+    expect(await page.title()).toBe("Play 2 Engines");
+    const boxes = await page.$$eval("iframe", (list) =>
+      list.map((f) => {
+        const r = f.getBoundingClientRect();
+        return { name: f.name, top: r.top, width: r.width, height: r.height };
+      }),
+    );
+    expect(boxes.map((b) => b.name)).toEqual(["engine1", "engine2"]);
+    expect(boxes[0].top).toBeLessThan(boxes[1].top);
+    for (const b of boxes) expect(b).toMatchObject({ width: 480, height: 496 });
+    await page.setViewportSize({ width: 600, height: 700 });
+    await page.waitForFunction(() => document.querySelectorAll("iframe")[1]?.getBoundingClientRect().height === 346);
+    expect(await page.$eval("iframe", (f) => f.getBoundingClientRect().width)).toBe(600);
+    // both hold the main page
+    for (const name of ["engine1", "engine2"]) {
+      expect(new URL(frame(page, name).url()).pathname).toBe("/frontend/index.html");
+    }
+  });
+
+  it("a foreign address for a frame is not loaded; a page of the site is", async () => {
+    const page = await openHost("?engine1=https://example.invalid/x.html&engine2=../legacy/index.html");
+    expect(new URL(frame(page, "engine1").url()).pathname).toBe("/frontend/index.html");
+    expect(new URL(frame(page, "engine2").url()).pathname).toBe("/legacy/index.html");
+  });
+
+  it(
+    "the upper engine starts by its forward button and the two play at least ten moves each, in agreement",
+    async () => {
+      const page = await openHost();
+      const upper = frame(page, "engine1");
+      const lower = frame(page, "engine2");
+      await Promise.all([ready(upper), ready(lower)]);
+      const themeOf = (f: Frame) =>
+        f.evaluate(() => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme ?? "");
+      expect(await themeOf(lower)).not.toBe("blue");
+
+      await upper.dispatchEvent("#btn-forward", "pointerdown", { pointerType: "mouse", button: 0, isPrimary: true });
+      // the opening position turns the lower board blue, then its first move arrives
+      await lower.waitForFunction(
+        () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme === "blue",
+        null,
+        { timeout: 30000 },
+      );
+      expect(await themeOf(upper)).not.toBe("blue");
+
+      await Promise.all([waitForPlies(upper, PLIES, MATCH_MS), waitForPlies(lower, PLIES, MATCH_MS)]);
+      const a = await movesOf(upper);
+      const b = await movesOf(lower);
+      const n = Math.min(a.length, b.length);
+      expect(n).toBeGreaterThanOrEqual(PLIES);
+      // a frame may be one move ahead while the other's copy is still on its way
+      expect(Math.abs(a.length - b.length)).toBeLessThanOrEqual(1);
+      expect(b.slice(0, n)).toEqual(a.slice(0, n));
+      expect(errors).toEqual([]);
+    },
+    MATCH_MS + 60000,
+  );
+});
