@@ -104,9 +104,6 @@ function fakeHost() {
 }
 
 let t0 = 0;
-function elapsed(): number {
-  return Date.now() - t0;
-}
 
 // Dialog answers resolve as microtasks; let them run.
 async function settle(): Promise<void> {
@@ -715,5 +712,15 @@ describe("layout", () => {
 
   it("the landscape pane is 5 px taller right after an orientation change", () => {
     expect(LegacyLayoutFor(800, 480, true).pane.height).toBe(435);
+  });
+});
+
+describe("one engine move at a time", () => {
+  it("Move Now pressed twice within the 200 ms makes one engine move", () => {
+    const { game } = started();
+    game.Forward();
+    game.Forward();
+    vi.advanceTimersByTime(1000);
+    expect(BRD.brd_hisPly).toBe(1);
   });
 });

@@ -318,6 +318,8 @@ export class LegacyChess {
 
   /** The engine moves for the side to move, 200 ms from now. */
   MoveNow(): void {
+    // One engine move at a time: a second request while one is pending would move for the other side too.
+    if (this.engineTimers.size > 0) return;
     this.sound(SND.click);
     GameController.PlayerSide = BRD.brd_side ^ 1;
     this.host.board.wait(true);

@@ -1,0 +1,218 @@
+// The single-threaded edition in Chromium, as a player meets it: a move and the engine's answer, a position
+// typed into the FEN box, a refused FEN, a reload that brings back think time, variant and position; the main
+// page offering this edition when it cannot start its engine thread; and this edition as the lower frame of
+// the match host page, playing the main edition.
+
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "../test/e2e/browser.js";
+
+const SHOTS = "test-results";
+const ANSWER_MS = 15000;
+const LEGACY = "/legacy/index.html";
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  expect(errors).toEqual([]);
+});
+
+async function newPage(viewport = { width: 1000, height: 640 }): Promise<Page> {
+  context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  errors = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return page;
+}
+
+async function openLegacy(viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await newPage(viewport);
+  await page.goto(`${inject("baseUrl")}${LEGACY}`);
+  await page.waitForFunction(() =>
+    (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
+  );
+  return page;
+}
+
+function moveList(target: Page | Frame): Promise<string> {
+  return target.inputValue("#movelist");
+}
+
+// The men shown on the board, square → man.
+function shownMen(target: Page | Frame): Promise<Record<string, string>> {
+  return target.evaluate(() => {
+    const men: Record<string, string> = {};
+    for (const el of document.querySelectorAll<HTMLElement>("[data-at][data-piece]"))
+      men[el.dataset.at!] = el.dataset.piece!;
+    return men;
+  });
+}
+
+async function tapMove(target: Page | Frame, from: string, to: string): Promise<void> {
+  await target.click(`[data-square="${from}"]`);
+  await target.click(`[data-square="${to}"]`);
+}
+
+const OPEN_DIALOG = "dialog.lg-dialog[open]";
+
+describe("the single-threaded edition", () => {
+  it("plays the user's move and answers it", async () => {
+    const page = await openLegacy();
+    expect(await page.title()).toBe("Play Velmar Chess");
+    await tapMove(page, "e3", "e5");
+    await page.waitForFunction(
+      () =>
+        /^1\. e3-e5 {2}[a-k]\d+-[a-k]\d+\n/.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+      undefined,
+      { timeout: ANSWER_MS },
+    );
+    const text = await moveList(page);
+    // Every book line that opens e3-e5 answers g9-g7.
+    expect(text.startsWith("1. e3-e5  g9-g7\n")).toBe(true);
+    expect(text).toContain("ENGINE MaxTime:3000ms");
+    await page.waitForTimeout(600);
+    const men = await shownMen(page);
+    expect(men.e5).toBe("wP");
+    expect(men.g7).toBe("bP");
+    expect(men.e3).toBeUndefined();
+    await page.screenshot({ path: `${SHOTS}/legacy-landscape.png` });
+  });
+
+  it("shows a position entered through the FEN box", async () => {
+    const page = await openLegacy({ width: 480, height: 800 });
+    await page.click("#lg-fen");
+    const dialog = page.locator(OPEN_DIALOG);
+    await expect.poll(() => dialog.locator("h2").textContent()).toBe("Insert new FEN");
+    expect(await dialog.locator("p").textContent()).toBe("Please enter position FEN:");
+    expect(await dialog.locator("input").inputValue()).toMatch(/^f111111111f\/1rnbqksbnr1\/.* w KQkq - 0$/);
+    const fen =
+      "11111111111/11111k11111/1111p111111/11111111111/11111111111/11111111111/1111R111111/11111111111/11111111111/11111K11111/11111111111 w - - 0 1";
+    await dialog.locator("input").fill(fen);
+    await dialog.locator("button.primary").click();
+    await expect.poll(() => page.locator(OPEN_DIALOG).count()).toBe(0);
+    await expect.poll(() => shownMen(page)).toEqual({ f10: "bK", e9: "bP", e5: "wR", f2: "wK" });
+    await page.screenshot({ path: `${SHOTS}/legacy-portrait-fen.png` });
+  });
+
+  it("refuses a FEN it cannot read with Invalid FEN string and keeps the position", async () => {
+    const page = await openLegacy();
+    const before = await shownMen(page);
+    await page.click("#lg-fen");
+    await page.locator(`${OPEN_DIALOG} input`).fill("f111111111f/1rnbqksbnr1/9/x w - - 0 1");
+    await page.locator(`${OPEN_DIALOG} button.primary`).click();
+    await expect.poll(() => page.locator(`${OPEN_DIALOG} p`).textContent()).toBe("Invalid FEN string");
+    await page.locator(`${OPEN_DIALOG} button.primary`).click();
+    await expect.poll(() => page.locator(OPEN_DIALOG).count()).toBe(0);
+    expect(await shownMen(page)).toEqual(before);
+    // the game goes on from the old position
+    await tapMove(page, "e3", "e5");
+    await expect.poll(() => moveList(page), { timeout: ANSWER_MS }).toMatch(/^1\. e3-e5 {2}g9-g7\n/);
+  });
+
+  it("brings back think time, variant and position after a reload", async () => {
+    const page = await openLegacy();
+    await page.selectOption("#lg-thinktime", "10");
+    await page.selectOption("#lg-variant", "Tavok");
+    const ask = page.locator(OPEN_DIALOG);
+    await expect
+      .poll(() => ask.locator("p").textContent())
+      .toBe('Do you want to start a new game in "Tavok Keep" variant?');
+    expect(await ask.locator("p b").textContent()).toBe('"Tavok Keep"');
+    await ask.locator("button.primary").click();
+    await expect.poll(async () => (await shownMen(page)).h2).toBe("wS");
+
+    await tapMove(page, "e3", "e5");
+    await expect.poll(() => moveList(page), { timeout: ANSWER_MS }).toMatch(/^1\. e3-e5 {2}[a-k]\d+-[a-k]\d+\n/);
+    await page.waitForTimeout(700);
+    const men = await shownMen(page);
+
+    await page.reload();
+    await page.waitForFunction(() =>
+      (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
+    );
+    await expect.poll(() => page.inputValue("#lg-thinktime")).toBe("10");
+    await expect.poll(() => page.inputValue("#lg-variant")).toBe("Tavok");
+    await expect.poll(() => shownMen(page)).toEqual(men);
+    expect(await page.getAttribute("#lg-theme img", "src")).toContain("theme_oriental");
+  });
+});
+
+describe("the main page without an engine thread", () => {
+  it("offers this edition 1500 ms after the failure, and yes opens it", async () => {
+    const page = await newPage({ width: 390, height: 844 });
+    await page.addInitScript(() => {
+      window.Worker = class {
+        constructor() {
+          throw new Error("Workers are switched off here.");
+        }
+      } as unknown as typeof Worker;
+    });
+    const asked: string[] = [];
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`${inject("baseUrl")}/`);
+    await page.waitForURL(`**${LEGACY}`, { timeout: 10000 });
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/);
+    await page.waitForFunction(() =>
+      (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
+    );
+    expect(await page.locator("#lg-sidebar button").count()).toBe(10);
+  });
+});
+
+describe("a match against the main edition", () => {
+  it("plays as the lower frame of the host page", async () => {
+    const page = await newPage({ width: 900, height: 1400 });
+    await page.goto(`${inject("baseUrl")}/frontend/match.html?engine2=${encodeURIComponent(LEGACY)}`);
+    const upper = page.frame({ name: "engine1" });
+    const lower = page.frame({ name: "engine2" });
+    if (!upper || !lower) throw new Error("the host page has no engine frames");
+    // An embedded main page starts a new game once its engine is up (which empties its move list); the
+    // engine's position report then shows White to move on a board that takes moves.
+    await upper.waitForFunction(
+      () => document.querySelector('.vcb-board[data-logo="white_to_move"][data-input="on"]') !== null,
+      undefined,
+      { timeout: 20000 },
+    );
+    await lower.waitForFunction(() =>
+      (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value.includes("> Engine is ON."),
+    );
+
+    await tapMove(upper, "e3", "e5");
+    // The upper engine answers; its position and its move reach the lower frame, whose engine answers in
+    // turn, and that answer is made in the upper frame, whose engine moves again.
+    await lower.waitForFunction(
+      () =>
+        /^1\. [a-k]\d+-[a-k]\d+ {2}[a-k]\d+-[a-k]\d+( \[[^\]]+\])?\n2\. [a-k]\d+-[a-k]\d+/.test(
+          (document.getElementById("movelist") as HTMLTextAreaElement).value,
+        ),
+      undefined,
+      { timeout: 60000 },
+    );
+    const lowerList = await moveList(lower);
+    const upperList = await moveList(upper);
+    // The lower frame began from the position after the user's move: its first move is the upper engine's.
+    const [first, own, next] = lowerList.match(/[a-k]\d+-[a-k]\d+/g) ?? [];
+    expect(upperList.startsWith(`1. e3-e5  ${first}\n2. ${own}  ${next}`)).toBe(true);
+    // blue since the opening position came: the theme button offers the theme after blue
+    expect(await lower.getAttribute("#lg-theme img", "src")).toContain("theme_oriental");
+    await page.screenshot({ path: `${SHOTS}/legacy-match.png` });
+  });
+});
