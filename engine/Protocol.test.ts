@@ -599,6 +599,7 @@ describe("positions and records from outside", () => {
     ["a count unlike the entries", "e3-e5/4215609/1/0/168/15/2 "],
     ["a count above 2048", "e3-e5/4215609/1/0/168/15/2049 "],
     ["a move word with an off-board square", "e3-e5/255/1/0/168/15/1 "],
+    ["an entry without a move", "e3-e5/0/1/0/168/15/1 "],
     ["a move word with bit 30 set", `e3-e5/${0x40000000 + E3E5}/1/0/168/15/1 `],
     ["too few fields", "e3-e5/4215609/1/0/168/1 "],
     ["text after the last space", "e3-e5/4215609/1/0/168/15/1 junk"],

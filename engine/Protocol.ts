@@ -46,15 +46,13 @@ import { CapturedPieces, GameOver } from "./GameEnd.js";
 import { NewGame, StartEngine } from "./Init.js";
 import { MoveExists, ParseMove, PrintBoard, PrMove, PrSq } from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import { SearchPosition, SRCH } from "./Search.js";
+import { SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
 
 // Delays of play control, in milliseconds.
 export const MOVE_NOW_DELAY = 100;
 export const DEMO_STEP_DELAY = 1000;
 export const DEFAULT_SRCH_TIME = 3000;
-// Largest think time a message can set (the search's own "unlimited" value).
-const MAX_SRCH_TIME = 2147483647;
 
 // A move and the search below it need this many free records; with fewer the engine makes no move.
 const RECORD_RESERVE = MAXDEPTH + 2;
@@ -139,8 +137,7 @@ function SquareOnBoard(sq: number): boolean {
 
 // A move word the record may hold: squares on the board, man codes in range, bits 30 and 31 clear.
 function MoveWordFits(move: number): boolean {
-  if (move === NOMOVE) return true;
-  if (move >= 0x40000000) return false;
+  if (move === NOMOVE || move >= 0x40000000) return false;
   if (!SquareOnBoard(FROMSQ(move)) || !SquareOnBoard(TOSQ(move))) return false;
   return CAPTURED(move) <= 20 && PROMOTED(move) <= 20;
 }
@@ -512,7 +509,7 @@ export function ProcessGuiMessage_Move(body: string): void {
 function ReadThinkTime(text: string): number | null {
   if (!/^-?\d{1,10}$/.test(text)) return null;
   const ms = Number(text);
-  return ms >= 1 && ms <= MAX_SRCH_TIME ? ms : null;
+  return ms >= 1 && ms <= UNLIMITED_TIME ? ms : null;
 }
 
 // Depth: a whole number of plies from 1, capped at the deepest the tables hold; else unset.
