@@ -273,7 +273,6 @@ export class BoardView {
     const moverAtBottom = (logo === "white_to_move") === (state.orientation === "white");
     const row = logo === "wait" || logo === "" ? 5 : moverAtBottom ? GRID - 2 : 1;
     this.logoEl.style.transform = cellTransform(GRID - 1, row);
-    this.logoEl.style.color = "var(--vcb-frame-text)";
   }
 
   drawFlags(state: DisplayState, interactive: boolean): void {

@@ -56,7 +56,7 @@ const CSS = `
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
 .vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}
 .vcb-board.vcb-is-dragging,.vcb-board.vcb-is-dragging *{cursor:grabbing !important}
-.vcb-logo{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);padding:calc(100cqw / 11 * 0.16);pointer-events:none;
+.vcb-logo{position:absolute;left:0;top:0;color:var(--vcb-frame-text);width:calc(100% / 11);height:calc(100% / 11);padding:calc(100cqw / 11 * 0.16);pointer-events:none;
   transition:transform .3s ease, opacity .25s ease;opacity:0}
 .vcb-logo svg{width:100%;height:100%;display:none;filter:drop-shadow(0 0.2cqw 0.25cqw rgba(0,0,0,.45))}
 .vcb-logo[data-logo="white_to_move"],.vcb-logo[data-logo="black_to_move"],.vcb-logo[data-logo="wait"]{opacity:1}
