@@ -367,3 +367,99 @@ describe("taking moves back", () => {
     expect(await pieceOn(page, "e3")).toBeNull();
   });
 });
+
+describe("sound and device", () => {
+  // Records which sound file each started Web Audio source plays, by following the bytes from fetch to
+  // decoding to the source node.
+  const soundProbe = () => {
+    const names = new WeakMap<object, string>();
+    const started: string[] = [];
+    (window as unknown as { started: string[] }).started = started;
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await fetchOriginal(input, init);
+      const url = String(input instanceof Request ? input.url : input);
+      const read = res.arrayBuffer.bind(res);
+      res.arrayBuffer = async () => {
+        const bytes = await read();
+        names.set(bytes, url.replace(/^.*\/(audio\/)/, "$1"));
+        return bytes;
+      };
+      return res;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const name = names.get(bytes);
+      return decode.call(this, bytes).then((buffer: AudioBuffer) => {
+        if (name) names.set(buffer, name);
+        return buffer;
+      });
+    } as typeof decode;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: [number?, number?, number?]
+    ) {
+      const name = this.buffer ? names.get(this.buffer) : undefined;
+      if (name) started.push(name);
+      return start.apply(this, args);
+    };
+  };
+
+  it("loads all eleven sounds; switching on is silent, a move is heard, switching off clicks", async () => {
+    context = await browser.newContext({ viewport: { width: 800, height: 480 } });
+    errors = [];
+    await context.addInitScript(soundProbe);
+    const page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const fetched: string[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/audio/") && r.ok()) fetched.push(r.url().replace(/^.*\//, ""));
+    });
+    await page.goto(`${inject("baseUrl")}/`);
+    await engineConnected(page);
+    expect(fetched.sort()).toEqual(
+      ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome", "whitewins"].map(
+        (n) => `${n}.mp3`,
+      ),
+    );
+    const started = () => page.evaluate(() => (window as unknown as { started: string[] }).started.slice());
+
+    await engineOff(page);
+    await withSettings(page, () => page.locator("#sw-audio").setChecked(true));
+    expect(await started()).toEqual([]);
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    // the move 300 ms after it was sent, then the click of the board turning to Black
+    await page.waitForTimeout(1200);
+    expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3"]);
+    await withSettings(page, () => page.locator("#sw-audio").setChecked(false));
+    expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
+  });
+
+  it.each([
+    ["a double click", false],
+    ["a double tap", true],
+  ])("%s on the board flips it, once", async (_name, touch) => {
+    context = await browser.newContext({ viewport: { width: 800, height: 480 }, hasTouch: touch });
+    errors = [];
+    const page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${inject("baseUrl")}/`);
+    await engineConnected(page);
+    const orientation = () => boardData(page, "orientation");
+    expect(await orientation()).toBe("white");
+    const sq = (await page.locator('[data-square="f6"]').boundingBox())!;
+    const x = sq.x + sq.width / 2;
+    const y = sq.y + sq.height / 2;
+    if (touch) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(80);
+      await page.touchscreen.tap(x, y);
+    } else {
+      await page.mouse.dblclick(x, y);
+    }
+    await page.waitForTimeout(800);
+    expect(await orientation()).toBe("black");
+  });
+});
