@@ -3,7 +3,6 @@
 // the input the engine finishes what is under way (timers, a search, an autoplay) before the command returns.
 
 import { createInterface } from "node:readline";
-import { pathToFileURL } from "node:url";
 import { WhenIdle } from "../engine/Protocol.js";
 import { LoadEngine, OUT, ProcessGuiMessage, SESSION } from "../engine/VelmarChessEngine.js";
 
@@ -30,13 +29,6 @@ export async function runEngine(
       return 2;
     }
   }
-  if (io.output === process.stdout) {
-    // A reader that stops early (`| head`) ends the run quietly.
-    process.stdout.on("error", (err: NodeJS.ErrnoException) => {
-      if (err.code !== "EPIPE") throw err;
-      process.exit(0);
-    });
-  }
   OUT.send = (text: string) => {
     io.output.write(`${EscapeLine(text)}\n`);
   };
@@ -48,10 +40,4 @@ export async function runEngine(
   await new Promise<void>((resolve) => lines.once("close", () => resolve()));
   await new Promise<void>((resolve) => WhenIdle(resolve));
   return 0;
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runEngine(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   boardHolds,
   boardOf,
@@ -32,6 +32,7 @@ function debugLines(texts: string[]): string[] {
 
 afterEach(() => {
   OUT.send = () => {};
+  vi.useRealTimers();
 });
 
 describe("start-up and session commands", () => {

@@ -302,12 +302,16 @@ function TakeBackChecked(): boolean {
 
 // --- Timers -------------------------------------------------------------------------------------------------
 
+function ErrorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 function Guarded(what: string, action: () => void): void {
   try {
     action();
   } catch (err) {
     try {
-      debuglog(`Error in ${what}: ${err instanceof Error ? err.message : String(err)}`);
+      debuglog(`Error in ${what}: ${ErrorText(err)}`);
     } catch {
       // The log goes out through the same transport; if that is what failed, the line is lost.
     }
@@ -368,7 +372,7 @@ export function StartSearch(): boolean {
 
   let moved = false;
   if (RecordHasRoom()) {
-    SearchPosition();
+    SearchKeepingPosition();
     const best = SRCH.srch_best;
     if (best !== NOMOVE && MakeMove(best)) {
       moved = true;
@@ -381,6 +385,42 @@ export function StartSearch(): boolean {
   CheckAndSet();
   SendCapturedPieces();
   return moved;
+}
+
+// The search takes back every move it makes; should it fail half-way, the game it was searching is put back and
+// the search counts as one without a move, so the front end still gets the position and the report.
+const keptHistory = {
+  move: new Int32Array(MAXGAMEMOVES),
+  castlePerm: new Int32Array(MAXGAMEMOVES),
+  enPas: new Int32Array(MAXGAMEMOVES),
+  fiftyMove: new Int32Array(MAXGAMEMOVES),
+  posKey: new Int32Array(MAXGAMEMOVES),
+};
+
+function SearchKeepingPosition(): void {
+  const fen = BoardToFen();
+  const hisPly = BRD.brd_hisPly;
+  const fifty = BRD.brd_fiftyMove;
+  const h = brd_history;
+  keptHistory.move.set(h.move);
+  keptHistory.castlePerm.set(h.castlePerm);
+  keptHistory.enPas.set(h.enPas);
+  keptHistory.fiftyMove.set(h.fiftyMove);
+  keptHistory.posKey.set(h.posKey);
+  try {
+    SearchPosition();
+  } catch (err) {
+    ParseFen(fen);
+    BRD.brd_hisPly = hisPly;
+    BRD.brd_fiftyMove = fifty;
+    h.move.set(keptHistory.move);
+    h.castlePerm.set(keptHistory.castlePerm);
+    h.enPas.set(keptHistory.enPas);
+    h.fiftyMove.set(keptHistory.fiftyMove);
+    h.posKey.set(keptHistory.posKey);
+    SRCH.srch_best = NOMOVE;
+    debuglog(`Error in search: ${ErrorText(err)}`);
+  }
 }
 
 // One autoplay step: a search and move at once, the next step 1000 ms after it. The autoplay ends with the game,
