@@ -90,7 +90,7 @@ it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => 
   SOUND.loaded = true;
   SOUND.lla = { preloadFX: () => {}, play };
   ToggleConsole();
-  expect(play).toHaveBeenCalledWith("audio/click.mp3");
+  expect(play.mock.calls.map((c) => c[0])).toEqual(["audio/click.mp3"]);
   expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["", "none"]);
   expect(els.console!.scrollTop).toBe(900);
   ToggleConsole();

@@ -212,6 +212,10 @@ describe("LoadAudio", () => {
     await vi.runAllTimersAsync();
     expect(fetched).toEqual([...SOUND_FILES]);
     expect(gestures).toHaveLength(1);
+    // before the first gesture the output is closed: the sound is dropped, not queued to burst out later
+    SOUND.audio = true;
+    PlaySound("audio/move.mp3");
+    expect(started).toEqual([]);
     gestures[0]!();
     expect(ctx.resume).toHaveBeenCalled();
     SOUND.audio = true;
@@ -220,6 +224,17 @@ describe("LoadAudio", () => {
     expect(started).toEqual(["silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
     expect(ctx.decodeAudioData).toHaveBeenCalledTimes(SOUND_FILES.length);
   });
+});
+
+it("hands a sound the layer has not decoded yet to the plain player", () => {
+  const player = { src: "", play: vi.fn(() => Promise.resolve()) };
+  SOUND.lla = { preloadFX: () => {}, play: (_id, _ok, fail) => fail?.("audio/check.mp3 is not loaded") };
+  SOUND.loaded = true;
+  SOUND.player = player;
+  SOUND.audio = true;
+  PlaySound("audio/check.mp3");
+  expect(player.src).toBe("audio/check.mp3");
+  expect(player.play).toHaveBeenCalledTimes(1);
 });
 
 describe("sound files", () => {

@@ -134,8 +134,13 @@ export function WebAudioLLA(ctx: AudioContextLike): LowLatencyAudio {
         fail?.(`${id} is not loaded`);
         return;
       }
-      try {
+      // Before the first gesture the output is closed: a sound started now would only burst out late.
+      if (ctx.state !== "running") {
         if (ctx.state === "suspended") ctx.resume().catch(() => {});
+        fail?.("audio output not open yet");
+        return;
+      }
+      try {
         const src = ctx.createBufferSource();
         src.buffer = buffer;
         src.connect(ctx.destination);
@@ -181,9 +186,14 @@ export function LoadAudio(): void {
 export function PlaySound(path: string): void {
   if (!SOUND.audio) return;
   if (SOUND.loaded && SOUND.lla) {
-    SOUND.lla.play(path);
+    // a sound the layer cannot play yet (still loading) goes to the plain player, if there is one
+    SOUND.lla.play(path, undefined, () => playPlain(path));
     return;
   }
+  playPlain(path);
+}
+
+function playPlain(path: string): void {
   if (SOUND.player) {
     try {
       SOUND.player.src = SOUND_HOST.url(path);
