@@ -220,6 +220,9 @@ describe("the board display", () => {
     await tap(page, "e9"); // any man may be picked; the engine decides what is legal
     await tap(page, "d3"); // a man of the other side is a target
     expect(await drops(page)).toEqual([["e9", "d3", "bP", "white"]]);
+    // The taken man stops being one at once, while it fades.
+    expect(await page.locator('[data-at="d3"]').count()).toBe(1);
+    expect(await page.locator("[data-piece]").count()).toBe(39);
     await settledOn(page, "d3");
     expect(await page.getByRole("img", { name: "black pawn on d3" }).count()).toBe(1);
     // Tapping a man of the same side changes the selection instead of moving.

@@ -163,6 +163,18 @@ export class BoardView {
     el.setAttribute("aria-label", `${pieceDescription(el.dataset.piece!)} on ${square}`);
   }
 
+  /** A man leaving the board fades out; it stops being a man at once, for queries and for assistive technology. */
+  private retire(el: HTMLDivElement, ms: number): Animation | null {
+    delete el.dataset.at;
+    delete el.dataset.piece;
+    el.removeAttribute("aria-label");
+    el.removeAttribute("role");
+    el.removeAttribute("id");
+    el.setAttribute("aria-hidden", "true");
+    el.classList.add("vcb-leaving");
+    return fade(el, false, ms, () => el.remove());
+  }
+
   finishAnimations(): void {
     const list = this.running;
     this.running = [];
@@ -179,7 +191,7 @@ export class BoardView {
     for (const { square } of diff.removed) {
       const el = old.get(square)!;
       this.pieces.delete(square);
-      const a = fade(el, false, ms, () => el.remove());
+      const a = this.retire(el, ms);
       if (a) this.running.push(a);
     }
     for (const { from } of diff.moves) this.pieces.delete(from);
@@ -313,7 +325,7 @@ export class BoardView {
     const victim = this.pieces.get(to);
     if (victim) {
       this.pieces.delete(to);
-      const a = fade(victim, false, ms, () => victim.remove());
+      const a = this.retire(victim, ms);
       if (a) this.running.push(a);
     }
     this.pieces.delete(from);
