@@ -189,6 +189,35 @@ describe("settings and the game survive a reload", () => {
     expect(await page.locator("#rng-thinktime").inputValue()).toBe("100");
     expect(await stored(page, "thinktime")).toBe("100");
   });
+  it("keeps the game in cookies when localStorage is refused", async () => {
+    context = await browser.newContext({ viewport: { width: 800, height: 480 } });
+    errors = [];
+    await context.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("denied", "SecurityError");
+        },
+      });
+    });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${inject("baseUrl")}/`);
+    await engineConnected(page);
+    await engineOff(page);
+    await drag(page, "e3", "e5");
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    const cookies = await context.cookies();
+    const fen = cookies.find((c) => c.name === "fen");
+    expect(fen?.path).toBe("/");
+    // a week from now, give or take the test's own run time
+    expect((fen?.expires ?? 0) - Date.now() / 1000).toBeGreaterThan(7 * 86400 - 120);
+    expect(fen?.value).toMatch(/^f111111111f\/1rnbqksbnr1\/.*%20b%20KQkq%20/);
+    await page.reload();
+    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    await page.waitForTimeout(600);
+    expect(await pieceOn(page, "e5")).toBe("wP");
+    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
+  });
 });
 
 describe("saved games", () => {
