@@ -466,6 +466,25 @@ describe("sound and device", () => {
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
   });
 
+  it("suppresses touch moves on the page but not in the move list or a panel", async () => {
+    context = await browser.newContext({ viewport: { width: 480, height: 800 }, hasTouch: true });
+    errors = [];
+    const page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${inject("baseUrl")}/`);
+    await engineConnected(page);
+    const prevented = (selector: string) =>
+      page.evaluate((sel) => {
+        const ev = new TouchEvent("touchmove", { bubbles: true, cancelable: true });
+        document.querySelector(sel)!.dispatchEvent(ev);
+        return ev.defaultPrevented;
+      }, selector);
+    expect(await prevented("#board")).toBe(true);
+    expect(await prevented("#controls")).toBe(true);
+    expect(await prevented("#movelist")).toBe(false);
+    expect(await prevented("#settings-panel .group")).toBe(false);
+  });
+
   it.each([
     ["a double click", false],
     ["a double tap", true],

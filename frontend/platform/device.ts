@@ -76,13 +76,14 @@ export function InstallBackButton(back: () => void): void {
 function insideScrollable(target: EventTarget | null): boolean {
   let el = target instanceof Element ? target : null;
   while (el) {
-    if (SCROLLABLE_IDS.includes(el.id)) return true;
+    // the text panes and the slide-in panels keep their own scrolling
+    if (SCROLLABLE_IDS.includes(el.id) || el.tagName === "DIALOG") return true;
     el = el.parentElement;
   }
   return false;
 }
 
-// Dragging a man must not scroll or bounce the page; the text panes keep their own scrolling.
+// Dragging a man must not scroll or bounce the page.
 export function SuppressTouchMoves(): void {
   document.addEventListener(
     "touchmove",
