@@ -716,11 +716,50 @@ describe("layout", () => {
 });
 
 describe("one engine move at a time", () => {
+  it("a drop while the engine's move is on its way is refused", () => {
+    const { game } = started();
+    game.Forward();
+    expect(game.UserMove("e3", "e5")).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(BRD.brd_hisPly).toBe(1);
+    expect(game.engineBusy()).toBe(false);
+  });
+
   it("Move Now pressed twice within the 200 ms makes one engine move", () => {
     const { game } = started();
     game.Forward();
     game.Forward();
     vi.advanceTimersByTime(1000);
     expect(BRD.brd_hisPly).toBe(1);
+  });
+});
+
+describe("a search that finds no move", () => {
+  const MATED = fenOf({ f2: "K", b10: "R", f10: "k", e9: "p", f9: "p", g9: "p" }, "b");
+
+  it.each([
+    [false, "\r\n\r\n------ ENGINE ERROR -----\r\nEngine is stopped. Game is stopped."],
+    [true, "\r\nFail-safe on depth:3\r\nDepth:3: NOMOVE Score:"],
+  ])("runs both fail-safes and makes no move (game over: %s)", (over, ending) => {
+    const { game, host, moveList } = started();
+    ParseFen(MATED);
+    GameController.GameOver = over ? 1 : 0;
+    host.thinkTime.value = "d2";
+    game.MoveNow();
+    vi.advanceTimersByTime(200);
+    expect(game.engine_error_L1).toBe(1);
+    expect(game.engine_error_L2).toBe(1);
+    expect(BRD.brd_hisPly).toBe(0);
+    expect(BoardToFen()).toBe(MATED.replace(/ 1$/, ""));
+    expect(SRCH.srch_best).toBe(0);
+    if (over) {
+      expect(game.output).toContain(ending);
+      expect(game.output).toMatch(/\r\nFail-safe on depth:1\r\nDepth:1: NOMOVE Score:-?\d+ Nodes:\d+$/);
+    } else {
+      expect(game.output.endsWith(ending)).toBe(true);
+    }
+    expect(moveList()).toContain(game.output);
+    // the position check after the search then finds the mate
+    expect(moveList().endsWith(`${game.output}\r\n${END_FRAME}\r\nCheckmate! White wins.\r\n${END_FRAME}`)).toBe(true);
   });
 });

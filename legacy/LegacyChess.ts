@@ -278,6 +278,11 @@ export class LegacyChess {
     this.engineTimers.add(id);
   }
 
+  /** An engine move is pending (the delay before a search, or a flip's or a match move's delay). */
+  engineBusy(): boolean {
+    return this.engineTimers.size > 0;
+  }
+
   private stopEngineSteps(): void {
     for (const id of this.engineTimers) clearTimeout(id);
     this.engineTimers.clear();
@@ -319,7 +324,7 @@ export class LegacyChess {
   /** The engine moves for the side to move, 200 ms from now. */
   MoveNow(): void {
     // One engine move at a time: a second request while one is pending would move for the other side too.
-    if (this.engineTimers.size > 0) return;
+    if (this.engineBusy()) return;
     this.sound(SND.click);
     GameController.PlayerSide = BRD.brd_side ^ 1;
     this.host.board.wait(true);
@@ -333,6 +338,8 @@ export class LegacyChess {
     this.SearchPosition(limits.time, limits.depth);
     const best = SRCH.srch_best;
     if (best !== NOMOVE && MakeMove(best)) this.MoveGUIPiece(best);
+    // Without a move the summary (with its error text) still reaches the move list.
+    else this.updateMoveList();
     this.host.board.wait(false);
     this.CheckAndSet();
   }
@@ -486,9 +493,10 @@ export class LegacyChess {
    * the display puts the man back.
    */
   UserMove(from: string, to: string): boolean {
+    // While an engine move is on its way the board is the engine's.
+    if (this.engineBusy()) return false;
     const move = ParseMove(CBSQ2SQ(from), CBSQ2SQ(to));
     if (move === NOMOVE || !MakeMove(move)) return false;
-    this.stopEngineSteps();
     this.sound(move & (MFLAGCAP | MFLAGEP) ? SND.capture : SND.move);
     this.dropNotesFrom(BRD.brd_hisPly - 1);
     this.host.board.removehighlights();
@@ -590,6 +598,7 @@ export class LegacyChess {
   }
 
   Forward(): void {
+    if (this.engineBusy()) return;
     const stored = brd_history.move[BRD.brd_hisPly] ?? NOMOVE;
     let move = NOMOVE;
     if (stored !== NOMOVE) {
