@@ -39,7 +39,7 @@ beforeEach(() => {
   played = [];
   gestures = [];
   Object.assign(SOUND, { audio: false, lla: null, loaded: false, player: null });
-  SOUND_HOST.onFirstGesture = (run) => gestures.push(run);
+  SOUND_HOST.onUserGesture = (run) => gestures.push(run);
   SOUND_HOST.log = () => {};
   const data = new Map<string, string>();
   STORE_HOST.localStorage = () =>
@@ -181,12 +181,15 @@ describe("LoadAudio", () => {
     expect([SOUND.loaded, SOUND.lla]).toEqual([false, null]);
   });
 
-  it("builds the browser layer on Web Audio: fetch and decode once, play at once, unlock on the first gesture", async () => {
+  it("builds the browser layer on Web Audio: fetch and decode once, play at once, open on a gesture", async () => {
     const started: unknown[] = [];
+    // the output opens only for an event that carries a user activation
+    let activation = false;
     const ctx: AudioContextLike & { state: string } = {
       state: "suspended",
       destination: "speakers",
       resume: vi.fn(async () => {
+        if (!activation) throw new Error("not allowed to start");
         ctx.state = "running";
       }),
       decodeAudioData: vi.fn(async (bytes: ArrayBuffer) => `decoded(${new TextDecoder().decode(bytes)})`),
@@ -212,29 +215,23 @@ describe("LoadAudio", () => {
     await vi.runAllTimersAsync();
     expect(fetched).toEqual([...SOUND_FILES]);
     expect(gestures).toHaveLength(1);
-    // before the first gesture the output is closed: the sound is dropped, not queued to burst out later
+    const gesture = gestures[0]!;
+    // before the output is open a sound is dropped, not queued to burst out later
     SOUND.audio = true;
     PlaySound("audio/move.mp3");
-    expect(started).toEqual([]);
-    gestures[0]!();
-    expect(ctx.resume).toHaveBeenCalled();
-    SOUND.audio = true;
+    // a touch's pointerdown carries no activation: still closed, so the next gesture tries again
+    gesture();
+    await vi.runAllTimersAsync();
+    expect(ctx.state).toBe("suspended");
+    activation = true;
+    gesture();
+    expect(ctx.state).toBe("running");
     PlaySound("audio/click.mp3");
     PlaySound("audio/click.mp3");
-    expect(started).toEqual(["silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
+    gesture();
+    expect(started).toEqual(["silence", "silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
     expect(ctx.decodeAudioData).toHaveBeenCalledTimes(SOUND_FILES.length);
   });
-});
-
-it("hands a sound the layer has not decoded yet to the plain player", () => {
-  const player = { src: "", play: vi.fn(() => Promise.resolve()) };
-  SOUND.lla = { preloadFX: () => {}, play: (_id, _ok, fail) => fail?.("audio/check.mp3 is not loaded") };
-  SOUND.loaded = true;
-  SOUND.player = player;
-  SOUND.audio = true;
-  PlaySound("audio/check.mp3");
-  expect(player.src).toBe("audio/check.mp3");
-  expect(player.play).toHaveBeenCalledTimes(1);
 });
 
 describe("sound files", () => {

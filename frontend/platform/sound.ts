@@ -92,15 +92,11 @@ export const SOUND_HOST = {
   createPlayer(): PlainPlayer | null {
     return typeof Audio === "undefined" ? null : new Audio();
   },
-  // The first user gesture unlocks the audio output; browsers keep it muted before one.
-  onFirstGesture(run: () => void): void {
+  // Browsers keep the audio output closed until a user gesture; not every event counts (a touch's
+  // pointerdown does not, its touchend does), so every gesture tries until the output is open.
+  onUserGesture(run: () => void): void {
     if (typeof window === "undefined") return;
-    const events = ["pointerdown", "touchend", "keydown", "click"];
-    const handler = () => {
-      run();
-      for (const e of events) window.removeEventListener(e, handler, true);
-    };
-    for (const e of events) window.addEventListener(e, handler, true);
+    for (const e of ["pointerdown", "pointerup", "touchend", "keydown", "click"]) window.addEventListener(e, run, true);
   },
   log: (text: string): void => {
     console.log(`> ${text}`);
@@ -151,7 +147,8 @@ export function WebAudioLLA(ctx: AudioContextLike): LowLatencyAudio {
       }
     },
     unlock() {
-      if (ctx.state !== "running") ctx.resume().catch(() => {});
+      if (ctx.state === "running" || ctx.state === "closed") return;
+      ctx.resume().catch(() => {});
       // A silent one-sample buffer started inside the gesture opens the output on mobile browsers.
       try {
         if (ctx.createBuffer) {
@@ -180,7 +177,7 @@ export function LoadAudio(): void {
   for (const path of SOUND_FILES) {
     lla.preloadFX(path, path, undefined, (msg) => SOUND_HOST.log(`error: ${msg}`));
   }
-  if (lla.unlock) SOUND_HOST.onFirstGesture(() => lla.unlock?.());
+  if (lla.unlock) SOUND_HOST.onUserGesture(() => lla.unlock?.());
 }
 
 export function PlaySound(path: string): void {
