@@ -195,9 +195,22 @@ function createEngineWorker(): EngineWorker {
   return link;
 }
 
+// --- Settings of the deployment ------------------------------------------------------------------
+
+function metaSetting(name: string): string | null {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? null;
+}
+
+function readSettings(): void {
+  SETTINGS.reportEndpoint = (metaSetting("velmar-report-endpoint") ?? "").trim();
+  const level = Number.parseInt(metaSetting("velmar-log-level") ?? "", 10);
+  if (Number.isFinite(level)) SETTINGS.logLevel = level;
+}
+
 // --- Start ------------------------------------------------------------------------------------------
 
 function init(): void {
+  readSettings();
   PAGE.panes = {
     movelist: byId<HTMLTextAreaElement>("movelist") as TextPane,
     console: byId<HTMLTextAreaElement>("console") as TextPane,
