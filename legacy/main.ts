@@ -2,55 +2,18 @@
 // storage, layout, device events and the match host's window messages.
 
 import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
-import { InstallBackButton, is_Android, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
+import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
-import {
-  COOKIE_DAYS,
-  CookieDecode,
-  CookieEncode,
-  STORE_HOST,
-  StoreRead,
-  StoreWrite,
-} from "../frontend/platform/store.js";
 import { PageDialogs } from "./dialogs.js";
 import { LegacyChess, type LegacyHost, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
+import { LegacyStore } from "./LegacyStore.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`missing element #${id}`);
   return el as T;
 }
-
-// --- Storage: the persistent store on Android, cookies everywhere else ----------------------------
-
-function cookieRead(key: string): string {
-  try {
-    const name = CookieEncode(key);
-    for (const part of STORE_HOST.cookies.read().split(";")) {
-      const item = part.trim();
-      const eq = item.indexOf("=");
-      if (eq >= 0 && item.slice(0, eq) === name) return CookieDecode(item.slice(eq + 1));
-    }
-  } catch {
-    // no cookies: nothing stored
-  }
-  return "";
-}
-
-function cookieWrite(key: string, value: string): void {
-  try {
-    const expires = new Date(STORE_HOST.now() + COOKIE_DAYS * 24 * 3600 * 1000).toUTCString();
-    STORE_HOST.cookies.write(`${CookieEncode(key)}=${CookieEncode(value)}; expires=${expires}; path=/`);
-  } catch {
-    // a value that cannot be kept is simply lost
-  }
-}
-
-const legacyStore = {
-  read: (key: string): string => (is_Android() ? StoreRead(key) : cookieRead(key)),
-  write: (key: string, value: string): void => (is_Android() ? StoreWrite(key, value) : cookieWrite(key, value)),
-};
 
 // --- Sound: the device's low-latency plugin when it has one, else a plain player ---------------------
 
@@ -155,7 +118,7 @@ const host: LegacyHost = {
   audioPlayer(on) {
     player = on ? SOUND_HOST.createPlayer() : null;
   },
-  store: legacyStore,
+  store: LegacyStore,
   openMail(url) {
     window.location.href = url;
   },
