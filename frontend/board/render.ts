@@ -107,16 +107,13 @@ export class BoardView {
     }
     const inner = doc.createElement("div");
     inner.className = "vcb-inner";
-    // A thin line inlaid along the middle of the frame band; the squares hide it where they lie over it.
-    const inlay = doc.createElement("div");
-    inlay.className = "vcb-inlay";
     this.piecesLayer = doc.createElement("div");
     this.piecesLayer.className = "vcb-pieces";
     this.logoEl = doc.createElement("div");
     this.logoEl.className = "vcb-logo";
     this.logoEl.setAttribute("role", "status");
     this.logoEl.innerHTML = LOGO_SVG;
-    this.root.append(inlay, this.squaresLayer, inner, this.piecesLayer, this.logoEl);
+    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.logoEl);
     host.appendChild(this.root);
   }
 
@@ -134,7 +131,12 @@ export class BoardView {
       for (const [name, sq] of this.squares) {
         const cell = squareToCell(name, o)!;
         sq.style.gridArea = `${cell.row + 1} / ${cell.col + 1}`;
-        if (sq.dataset.frame !== undefined) sq.textContent = frameLabel(name, o);
+        if (sq.dataset.frame !== undefined) {
+          sq.textContent = frameLabel(name, o);
+          // Which band of the frame, as seen: the inlaid line runs along its outer side.
+          sq.dataset.band =
+            cell.row === 0 ? "top" : cell.row === GRID - 1 ? "bottom" : cell.col === 0 ? "left" : "right";
+        }
         cells.push([cell.row, cell.col, sq]);
       }
       cells.sort((a, b) => a[0] - b[0] || a[1] - b[1]);

@@ -15,8 +15,6 @@ const CSS = `
   box-shadow:0 0.6cqw 2.2cqw rgba(0,0,0,.38), inset 0 0 0 0.35cqw var(--vcb-frame-edge), inset 0 0.5cqw 0.9cqw rgba(255,255,255,.12);
   font-family:"Segoe UI",system-ui,-apple-system,Roboto,"Helvetica Neue",Arial,sans-serif;cursor:default}
 .vcb-board *{box-sizing:border-box}
-.vcb-inlay{position:absolute;inset:calc(100% / 22 - 0.15cqw);border:0.3cqw solid var(--vcb-frame-text);opacity:.22;
-  border-radius:0.6cqw;pointer-events:none}
 .vcb-squares{position:absolute;inset:0;display:grid;grid-template-columns:repeat(11,1fr);grid-template-rows:repeat(11,1fr)}
 .vcb-row{display:contents}
 .vcb-sq{position:relative;min-width:0;min-height:0}
@@ -26,6 +24,11 @@ const CSS = `
 .vcb-frame-sq{background:transparent;display:flex;align-items:center;justify-content:center;
   color:var(--vcb-frame-text);font-weight:650;font-size:3.1cqw;letter-spacing:.02em;
   text-shadow:0 0.12cqw 0.2cqw rgba(0,0,0,.55)}
+.vcb-frame-sq[data-band]{--vcb-line:color-mix(in srgb, var(--vcb-frame-text) 32%, transparent)}
+.vcb-frame-sq[data-band="top"]{background:linear-gradient(to bottom, transparent 24%, var(--vcb-line) 24% 28%, transparent 28%)}
+.vcb-frame-sq[data-band="bottom"]{background:linear-gradient(to top, transparent 24%, var(--vcb-line) 24% 28%, transparent 28%)}
+.vcb-frame-sq[data-band="left"]{background:linear-gradient(to right, transparent 24%, var(--vcb-line) 24% 28%, transparent 28%)}
+.vcb-frame-sq[data-band="right"]{background:linear-gradient(to left, transparent 24%, var(--vcb-line) 24% 28%, transparent 28%)}
 .vcb-citadel{background:var(--vcb-citadel);box-shadow:inset 0 0 0 0.3cqw var(--vcb-frame-edge), inset 0 0 1.2cqw rgba(0,0,0,.25)}
 .vcb-citadel::before{content:"";position:absolute;inset:6%;background:var(--vcb-citadel-mark);
   -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
