@@ -309,7 +309,7 @@ describe("layout", () => {
   it("lays out portrait 480 × 800 and, after turning, landscape 800 × 480", async () => {
     const page = await openPage({ width: 480, height: 800 });
     expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
-    expect((await box(page, "board"))?.w).toBe(486);
+    expect(await box(page, "board")).toMatchObject({ x: -3, y: -3, w: 486 });
     expect(await box(page, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
     expect(await box(page, "panes")).toMatchObject({ w: 480, h: 266 });
     expect(await page.locator("#console").isVisible()).toBe(false);
@@ -318,7 +318,7 @@ describe("layout", () => {
     await page.setViewportSize({ width: 800, height: 480 });
     await page.waitForTimeout(300);
     expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
-    expect((await box(page, "board"))?.w).toBe(480);
+    expect(await box(page, "board")).toMatchObject({ x: 0, y: 0, w: 480 });
     expect(await box(page, "controls")).toMatchObject({ x: 480, y: 0, w: 42, h: 480 });
     expect(await box(page, "panes")).toMatchObject({ w: 258, h: 468 });
     // the board fits its new box

@@ -76,7 +76,7 @@ it("screenResize places the page's elements in pixels", () => {
   const els = fakePage(480, 800);
   screenResize();
   expect(els[LAYOUT_IDS.boardArea]!.style).toMatchObject({ left: "0px", top: "0px", width: "480px", height: "480px" });
-  expect(els[LAYOUT_IDS.board]!.style.width).toBe("486px");
+  expect(els[LAYOUT_IDS.board]!.style).toMatchObject({ width: "486px", marginLeft: "-3px", marginTop: "-3px" });
   expect(els[LAYOUT_IDS.controls]!.style).toMatchObject({ top: "480px", width: "480px", height: "42px" });
   expect(els[LAYOUT_IDS.controls]!.classes.has("horizontal")).toBe(true);
   expect(els[LAYOUT_IDS.panes]!.style).toMatchObject({ width: "480px", height: "266px" });

@@ -71,7 +71,13 @@ export function screenResize(): PageLayout {
   const area = LAYOUT_HOST.element(LAYOUT_IDS.boardArea);
   place(area, layout.boardArea);
   const board = LAYOUT_HOST.element(LAYOUT_IDS.board);
-  if (board) board.style.width = `${layout.boardWidth}px`;
+  if (board) {
+    board.style.width = `${layout.boardWidth}px`;
+    // the few pixels the board is wider than its area come off its frame evenly on both sides
+    const overhang = (layout.boardArea.width - layout.boardWidth) / 2;
+    board.style.marginLeft = `${overhang}px`;
+    board.style.marginTop = `${overhang}px`;
+  }
   const bar = LAYOUT_HOST.element(LAYOUT_IDS.controls);
   place(bar, layout.controls);
   bar?.classList.toggle("vertical", layout.landscape);
