@@ -50,6 +50,15 @@ export function OnDeviceReady(run: () => void): void {
 // every back step returns to it after taking a move back, so the back gesture never leaves the game.
 const GUARD = { velmarBack: true };
 
+function InFrame(): boolean {
+  try {
+    return window.top !== window.self;
+  } catch {
+    // a cross-origin parent cannot even be compared: certainly a frame
+    return true;
+  }
+}
+
 function onGuard(): boolean {
   return (history.state as { velmarBack?: boolean } | null)?.velmarBack === true;
 }
@@ -60,6 +69,8 @@ export function InstallBackButton(back: () => void): void {
     back();
   });
   if (typeof history === "undefined" || typeof history.pushState !== "function") return;
+  // A page inside a frame (an engine match) shares its tab's history: it leaves the back action to the tab.
+  if (InFrame()) return;
   const guard = () => {
     if (!onGuard()) history.pushState(GUARD, "");
   };
