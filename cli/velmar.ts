@@ -3,6 +3,7 @@
 
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { runBench } from "./bench.js";
 import { runEngine } from "./engine.js";
 import { runPerft } from "./perft.js";
 import { runSearch } from "./search.js";
@@ -15,6 +16,7 @@ export interface Command {
 export const COMMANDS: Record<string, Command> = {
   perft: { summary: "count move paths from a position (move generator and key check)", run: runPerft },
   search: { summary: "run the engine's search on a position and print its messages", run: runSearch },
+  bench: { summary: "fixed search benchmark: node total and nodes per second", run: runBench },
   engine: { summary: "the engine on standard input and output, one message per line", run: runEngine },
 };
 

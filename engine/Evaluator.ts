@@ -3,7 +3,7 @@
 // opponent's material, and the two bishop terms. No mobility: attack counting costs too much here.
 
 import { BRD, brd_material, brd_pceNum, brd_pList } from "./Board.js";
-import { COLOURS, DEFS, FilesBrd, Mirror121, PCEINDEX, PIECES, RanksBrd, Sq195ToSq121, VARIANT_NO } from "./Defs.js";
+import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
 import { LsbExist } from "./MoveGenerator.js";
 
 export const RookOpenFile = 10;
@@ -167,125 +167,178 @@ const NO_WHITE_PAWN = 10;
 const NO_BLACK_PAWN = 0;
 const LAST_PASSED = PawnPassed.length - 1;
 
+// The evaluation runs at every quiescence node, so the tables are also laid out by mailbox square: one array
+// with White's values and one with Black's (mirrored and already negated), so each man costs one lookup.
+// Built here from the square arithmetic, they need no engine initialisation; off-board squares hold 0.
+const FILE1 = new Int32Array(BRD_SQ_NUM); // file index + 1 (0 off the grid)
+const RANK = new Int32Array(BRD_SQ_NUM);
+const GRID = new Int32Array(BRD_SQ_NUM).fill(-1);
+for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+  const f = (sq % 13) - 1;
+  const r = Math.floor(sq / 13) - 2;
+  if (f < 0 || f > 10 || r < 0 || r > 10) continue;
+  FILE1[sq] = f + 1;
+  RANK[sq] = r;
+  GRID[sq] = r * 11 + f;
+}
+
+function byMailbox(table: Int32Array, black: boolean): Int32Array {
+  const out = new Int32Array(BRD_SQ_NUM);
+  for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+    const g = GRID[sq];
+    if (g < 0) continue;
+    out[sq] = black ? -table[Mirror121Of(g)] : table[g];
+  }
+  return out;
+}
+
+function Mirror121Of(g: number): number {
+  return (10 - Math.floor(g / 11)) * 11 + (g % 11);
+}
+
+const PawnW = byMailbox(PawnTable, false);
+const PawnB = byMailbox(PawnTable, true);
+const KnightW = byMailbox(KnightTable, false);
+const KnightB = byMailbox(KnightTable, true);
+const WizChampW = byMailbox(WizardChampionTable, false);
+const WizChampB = byMailbox(WizardChampionTable, true);
+const BishopW = byMailbox(BishopTable, false);
+const BishopB = byMailbox(BishopTable, true);
+const RookW = byMailbox(RookTable, false);
+const RookB = byMailbox(RookTable, true);
+const PrincessW = byMailbox(PrincessTable, false);
+const PrincessB = byMailbox(PrincessTable, true);
+const FortressW = byMailbox(FortressTable, false);
+const FortressB = byMailbox(FortressTable, true);
+const KingOW = byMailbox(KingO, false);
+const KingOB = byMailbox(KingO, true);
+const KingEW = byMailbox(KingE, false);
+const KingEB = byMailbox(KingE, true);
+
+const { wP, wN, wW, wC, wB, wR, wS, wF, wQ, wK, bP, bN, bW, bC, bB, bR, bS, bF, bQ, bK } = PIECES;
+
 export function EvalInit(): void {
   PawnRanksWhite.fill(0);
   PawnRanksBlack.fill(0);
 }
 
 export function PawnsInit(): void {
-  PawnRanksWhite.fill(NO_WHITE_PAWN);
-  PawnRanksBlack.fill(NO_BLACK_PAWN);
-  for (let n = 0; n < brd_pceNum[PIECES.wP]; n++) {
-    const sq = brd_pList[PCEINDEX(PIECES.wP, n)];
-    const f = FilesBrd[sq] + 1;
-    const r = RanksBrd[sq];
-    if (r < PawnRanksWhite[f]) PawnRanksWhite[f] = r;
+  const white = PawnRanksWhite;
+  const black = PawnRanksBlack;
+  for (let f = 0; f < 13; f++) {
+    white[f] = NO_WHITE_PAWN;
+    black[f] = NO_BLACK_PAWN;
   }
-  for (let n = 0; n < brd_pceNum[PIECES.bP]; n++) {
-    const sq = brd_pList[PCEINDEX(PIECES.bP, n)];
-    const f = FilesBrd[sq] + 1;
-    const r = RanksBrd[sq];
-    if (r > PawnRanksBlack[f]) PawnRanksBlack[f] = r;
+  let base = wP * 11;
+  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
+    const sq = brd_pList[base + n];
+    const f = FILE1[sq];
+    const r = RANK[sq];
+    if (r < white[f]) white[f] = r;
+  }
+  base = bP * 11;
+  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
+    const sq = brd_pList[base + n];
+    const f = FILE1[sq];
+    const r = RANK[sq];
+    if (r > black[f]) black[f] = r;
   }
 }
 
-// Square-table sum for every man of one code; Black's men are looked up through the mirror and subtracted.
-function tableSum(pce: number, table: Int32Array, black: boolean): number {
+// Square values of every man of one code (Black's tables are negated already).
+function listSum(pce: number, values: Int32Array): number {
   let sum = 0;
-  const base = PCEINDEX(pce, 0);
-  const count = brd_pceNum[pce];
-  if (black) {
-    for (let n = 0; n < count; n++) sum -= table[Mirror121[Sq195ToSq121[brd_pList[base + n]]]];
-  } else {
-    for (let n = 0; n < count; n++) sum += table[Sq195ToSq121[brd_pList[base + n]]];
+  const base = pce * 11;
+  for (let n = brd_pceNum[pce] - 1; n >= 0; n--) sum += values[brd_pList[base + n]];
+  return sum;
+}
+
+// Square values plus the open / half-open file bonus of a White rook, fortress or queen.
+function whiteFileSum(pce: number, values: Int32Array, open: number, semiOpen: number): number {
+  let sum = 0;
+  const base = pce * 11;
+  for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
+    const sq = brd_pList[base + n];
+    const f = FILE1[sq];
+    sum += values[sq];
+    if (PawnRanksWhite[f] === NO_WHITE_PAWN) sum += PawnRanksBlack[f] === NO_BLACK_PAWN ? open : semiOpen;
   }
   return sum;
 }
 
-// Square table plus the open / half-open file bonus for a rook, fortress or queen.
-function fileManSum(pce: number, table: Int32Array, black: boolean, open: number, semiOpen: number): number {
+function blackFileSum(pce: number, values: Int32Array, open: number, semiOpen: number): number {
   let sum = 0;
-  const base = PCEINDEX(pce, 0);
-  const count = brd_pceNum[pce];
-  for (let n = 0; n < count; n++) {
+  const base = pce * 11;
+  for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
     const sq = brd_pList[base + n];
-    const f = FilesBrd[sq] + 1;
-    if (black) {
-      sum -= table[Mirror121[Sq195ToSq121[sq]]];
-      if (PawnRanksBlack[f] === NO_BLACK_PAWN) sum -= PawnRanksWhite[f] === NO_WHITE_PAWN ? open : semiOpen;
-    } else {
-      sum += table[Sq195ToSq121[sq]];
-      if (PawnRanksWhite[f] === NO_WHITE_PAWN) sum += PawnRanksBlack[f] === NO_BLACK_PAWN ? open : semiOpen;
-    }
+    const f = FILE1[sq];
+    sum += values[sq];
+    if (PawnRanksBlack[f] === NO_BLACK_PAWN) sum -= PawnRanksWhite[f] === NO_WHITE_PAWN ? open : semiOpen;
   }
   return sum;
 }
 
 export function EvalPosition(): number {
+  const white = PawnRanksWhite;
+  const black = PawnRanksBlack;
   let score = brd_material[COLOURS.WHITE] - brd_material[COLOURS.BLACK];
 
   PawnsInit();
 
-  for (let n = 0; n < brd_pceNum[PIECES.wP]; n++) {
-    const sq = brd_pList[PCEINDEX(PIECES.wP, n)];
-    const f = FilesBrd[sq] + 1;
-    const r = RanksBrd[sq];
-    score += PawnTable[Sq195ToSq121[sq]];
-    if (PawnRanksWhite[f - 1] === NO_WHITE_PAWN && PawnRanksWhite[f + 1] === NO_WHITE_PAWN) score += PawnIsolated;
-    if (PawnRanksBlack[f - 1] <= r && PawnRanksBlack[f] <= r && PawnRanksBlack[f + 1] <= r) {
+  let base = wP * 11;
+  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
+    const sq = brd_pList[base + n];
+    const f = FILE1[sq];
+    const r = RANK[sq];
+    score += PawnW[sq];
+    if (white[f - 1] === NO_WHITE_PAWN && white[f + 1] === NO_WHITE_PAWN) score += PawnIsolated;
+    if (black[f - 1] <= r && black[f] <= r && black[f + 1] <= r) {
       // A pawn left on its own promotion rank (set-up positions only) keeps the last bonus.
-      score += PawnPassed[Math.min(r, LAST_PASSED)];
+      score += PawnPassed[r < LAST_PASSED ? r : LAST_PASSED];
     }
   }
-  for (let n = 0; n < brd_pceNum[PIECES.bP]; n++) {
-    const sq = brd_pList[PCEINDEX(PIECES.bP, n)];
-    const f = FilesBrd[sq] + 1;
-    const r = RanksBrd[sq];
-    score -= PawnTable[Mirror121[Sq195ToSq121[sq]]];
-    if (PawnRanksBlack[f - 1] === NO_BLACK_PAWN && PawnRanksBlack[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
-    if (PawnRanksWhite[f - 1] >= r && PawnRanksWhite[f] >= r && PawnRanksWhite[f + 1] >= r) {
+  base = bP * 11;
+  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
+    const sq = brd_pList[base + n];
+    const f = FILE1[sq];
+    const r = RANK[sq];
+    score += PawnB[sq];
+    if (black[f - 1] === NO_BLACK_PAWN && black[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
+    if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) {
       const own = 10 - r;
-      score -= PawnPassed[Math.min(own, LAST_PASSED)];
+      score -= PawnPassed[own < LAST_PASSED ? own : LAST_PASSED];
     }
   }
 
-  score += tableSum(PIECES.wN, KnightTable, false);
-  score += tableSum(PIECES.bN, KnightTable, true);
+  score += listSum(wN, KnightW) + listSum(bN, KnightB);
 
   if (DEFS.variantNo === VARIANT_NO.Morvik) {
-    score += tableSum(PIECES.wW, WizardChampionTable, false);
-    score += tableSum(PIECES.bW, WizardChampionTable, true);
-    score += tableSum(PIECES.wC, WizardChampionTable, false);
-    score += tableSum(PIECES.bC, WizardChampionTable, true);
+    score += listSum(wW, WizChampW) + listSum(bW, WizChampB);
+    score += listSum(wC, WizChampW) + listSum(bC, WizChampB);
   }
 
-  score += tableSum(PIECES.wB, BishopTable, false);
-  score += tableSum(PIECES.bB, BishopTable, true);
-
-  score += fileManSum(PIECES.wR, RookTable, false, RookOpenFile, RookSemiOpenFile);
-  score += fileManSum(PIECES.bR, RookTable, true, RookOpenFile, RookSemiOpenFile);
-
-  score += tableSum(PIECES.wS, PrincessTable, false);
-  score += tableSum(PIECES.bS, PrincessTable, true);
-
-  score += fileManSum(PIECES.wF, FortressTable, false, RookOpenFile, RookSemiOpenFile);
-  score += fileManSum(PIECES.bF, FortressTable, true, RookOpenFile, RookSemiOpenFile);
-
-  score += fileManSum(PIECES.wQ, RookTable, false, QueenOpenFile, QueenSemiOpenFile);
-  score += fileManSum(PIECES.bQ, RookTable, true, QueenOpenFile, QueenSemiOpenFile);
+  score += listSum(wB, BishopW) + listSum(bB, BishopB);
+  score += whiteFileSum(wR, RookW, RookOpenFile, RookSemiOpenFile);
+  score += blackFileSum(bR, RookB, RookOpenFile, RookSemiOpenFile);
+  score += listSum(wS, PrincessW) + listSum(bS, PrincessB);
+  score += whiteFileSum(wF, FortressW, RookOpenFile, RookSemiOpenFile);
+  score += blackFileSum(bF, FortressB, RookOpenFile, RookSemiOpenFile);
+  // The queen has no table of its own: it reads the rook's.
+  score += whiteFileSum(wQ, RookW, QueenOpenFile, QueenSemiOpenFile);
+  score += blackFileSum(bQ, RookB, QueenOpenFile, QueenSemiOpenFile);
 
   // Each king's table follows the other side's material. A side without a king (set-up text) has no entry.
-  if (brd_pceNum[PIECES.wK] > 0) {
-    const i = Sq195ToSq121[brd_pList[PCEINDEX(PIECES.wK, 0)]];
-    score += brd_material[COLOURS.BLACK] <= ENDGAME_MAT ? KingE[i] : KingO[i];
+  if (brd_pceNum[wK] > 0) {
+    const sq = brd_pList[wK * 11];
+    score += brd_material[COLOURS.BLACK] <= ENDGAME_MAT ? KingEW[sq] : KingOW[sq];
   }
-  if (brd_pceNum[PIECES.bK] > 0) {
-    const i = Mirror121[Sq195ToSq121[brd_pList[PCEINDEX(PIECES.bK, 0)]]];
-    score -= brd_material[COLOURS.WHITE] <= ENDGAME_MAT ? KingE[i] : KingO[i];
+  if (brd_pceNum[bK] > 0) {
+    const sq = brd_pList[bK * 11];
+    score += brd_material[COLOURS.WHITE] <= ENDGAME_MAT ? KingEB[sq] : KingOB[sq];
   }
 
-  if (brd_pceNum[PIECES.wB] >= 2) score += BishopPair;
-  if (brd_pceNum[PIECES.bB] >= 2) score -= BishopPair;
+  if (brd_pceNum[wB] >= 2) score += BishopPair;
+  if (brd_pceNum[bB] >= 2) score -= BishopPair;
 
   if (LsbExist(COLOURS.WHITE)) score += LightSquareBishop;
   if (LsbExist(COLOURS.BLACK)) score -= LightSquareBishop;

@@ -4,7 +4,8 @@
 // fail-safe levels that rebuild the position from its FEN text when no usable move comes out.
 //
 // The node loop allocates nothing: moves live on the shared move stack, the tables are typed arrays cleared in
-// place, and the counters are plain numbers in SRCH.
+// place, and the counters are plain numbers in SRCH. Scores are small integers; every negation is written
+// `-x | 0`, because a plain `-0` would be a boxed double, allocated at every call that returns or passes it.
 
 import {
   BoardToFen,
@@ -201,7 +202,7 @@ export function Quiescence(alpha: number, beta: number): number {
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
-    const score = -Quiescence(-beta, -alpha);
+    const score = -Quiescence(-beta | 0, -alpha | 0) | 0;
     TakeMove();
     if (SRCH.srch_stop) return 0;
     if (score > alpha) {
@@ -241,7 +242,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
     HASH_SIDE();
     BRD.brd_enPas = SQUARES.NO_SQ;
 
-    const score = -AlphaBeta(-beta, -beta + 1, depth - NULL_REDUCTION, false);
+    const score = -AlphaBeta(-beta | 0, (1 - beta) | 0, depth - NULL_REDUCTION, false) | 0;
 
     BRD.brd_side ^= 1;
     HASH_SIDE();
@@ -264,7 +265,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
-    const score = -AlphaBeta(-beta, -alpha, depth - 1, true);
+    const score = -AlphaBeta(-beta | 0, -alpha | 0, depth - 1, true) | 0;
     TakeMove();
     if (SRCH.srch_stop) return 0;
     if (score > alpha) {
@@ -306,7 +307,7 @@ export function IterativeDeepening(maxDepth: number): number {
     if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
     debuglog(log);
 
-    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score}]`;
+    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
     for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
     if (d > 1) line += ` <${orderingPercent()}%>`;
     SendMessageToGui("console", line);
@@ -374,6 +375,8 @@ export function SearchPosition(): void {
     return;
   }
 
+  // The line array and the killers hold MAXDEPTH plies: a deeper request gets MAXDEPTH.
+  if (SRCH.srch_depth > MAXDEPTH) SRCH.srch_depth = MAXDEPTH;
   const startText =
     SRCH.srch_time === UNLIMITED_TIME
       ? `Engine depth: ${SRCH.srch_depth}`

@@ -1,0 +1,165 @@
+// `velmar bench [--depth N]`: a fixed, deterministic benchmark of the search. Every position is searched by
+// iterative deepening to the same depth, with no book and no clock, under hash keys drawn from a fixed seed, so
+// the node total is the same on every run and machine: it is the search's regression signal.
+
+import { pathToFileURL } from "node:url";
+import { ParseFen } from "../engine/Board.js";
+import { MAXDEPTH, OUT, PLATFORM } from "../engine/Defs.js";
+import { init_engine } from "../engine/Init.js";
+import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
+import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
+import type { CliIo } from "./search.js";
+
+export const BENCH_USAGE = "usage: velmar bench [--depth N]";
+export const BENCH_DEPTH = 6;
+
+export interface BenchPosition {
+  name: string;
+  variant: string;
+  fen: string;
+}
+
+// The four starts; middlegames from engine games of every variant (both kings castled, then later with files
+// opened and the centre contested); pawns about to promote; two endgames.
+export const BENCH_POSITIONS: readonly BenchPosition[] = [
+  { name: "start-velmar", variant: "Velmar", fen: VARIANT_START_FEN.Velmar },
+  { name: "start-tavok", variant: "Tavok", fen: VARIANT_START_FEN.Tavok },
+  { name: "start-uxa", variant: "UXA", fen: VARIANT_START_FEN.UXA },
+  { name: "start-morvik", variant: "Morvik", fen: VARIANT_START_FEN.Morvik },
+  {
+    name: "velmar-castled",
+    variant: "Velmar",
+    fen: "11111111111/1rf1q11rk11/1ppp111ppf1/111nbbsn1p1/1111ppp1111/11111111111/1111PPP1111/111NBBSN1P1/1PPP111PPF1/1RF1Q11RK11/11111111111 w - - 2 13",
+  },
+  {
+    name: "velmar-open",
+    variant: "Velmar",
+    fen: "11111111111/1rf1qr11k11/11pp111ppf1/1p1nbbs11p1/1111p1p1111/111111P1111/1111P111111/1P1NBBS11P1/11PP111PPF1/1RF1Q11RK11/11111111111 w - - 1 17",
+  },
+  {
+    name: "tavok-castled",
+    variant: "Tavok",
+    fen: "11111111111/1rf1q11rk11/1ppp1bpppf1/111n1b1nsp1/1111pp11111/11111111111/1111PPP1111/111N1B1N1P1/1PPP1BSPPF1/1RF1Q11RK11/11111111111 b - - 6 11",
+  },
+  {
+    name: "tavok-centre",
+    variant: "Tavok",
+    fen: "11111111111/1rf1q11rk11/1ppp1b1ppf1/111n1b1n1p1/1111ppps111/11111111111/1111PPP1111/1P1NBB1N1P1/11PP11SPPF1/1RF1Q11RK11/11111111111 b - - 2 13",
+  },
+  {
+    name: "uxa-castled",
+    variant: "UXA",
+    fen: "f111111111f/1rn1q11rk11/1ppp111ppp1/1111bbsn111/1111ppp1111/11111111111/1111PPP1111/111NBBSN111/1PPP111PPP1/1R11Q11RK11/F111111111F b - - 13 9",
+  },
+  {
+    name: "uxa-centre",
+    variant: "UXA",
+    fen: "f111111111f/1r11q11rk11/1ppp111ppp1/111nbbsn111/1111p1p1111/1111N111111/11111PP1111/1111BBSN111/1PPP111PPP1/1R11Q11RK11/F111111111F b - - 0 11",
+  },
+  {
+    name: "morvik-castled",
+    variant: "Morvik",
+    fen: "11111111111/1rw1q11rk11/1ppp111ppw1/111nbbcn1p1/1111ppp1111/11111111111/1111PPP1111/111NBBCN1P1/1PPP111PPW1/1RW1Q11RK11/11111111111 w - - 8 14",
+  },
+  {
+    name: "morvik-centre",
+    variant: "Morvik",
+    fen: "11111111111/1rw1q11rk11/1ppp111ppw1/1111bb1n1p1/1111p1p1111/1111P111111/111111P1111/1111BB1N1P1/1PPP111PPW1/1RW1Q11RK11/11111111111 b - - 0 17",
+  },
+  {
+    name: "promotion",
+    variant: "Velmar",
+    fen: "11111111111/1111111k111/111P1111111/11111111P11/11111111111/111111b1111/11111N111p1/1R111111111/11r1pK11111/11111111111/11111111111 w - - 0",
+  },
+  {
+    name: "endgame-rook",
+    variant: "Velmar",
+    fen: "11111111111/11111111111/1r111111111/11111k11111/111111p1111/11111111111/111111P1111/111K111P111/11111111111/1111R111111/11111111111 w - - 0",
+  },
+  {
+    name: "endgame-morvik",
+    variant: "Morvik",
+    fen: "11111111111/11111111111/111111111w1/1111k11b111/11p11111111/1111p111111/11P11111111/1111PC11111/111K1111111/111111W1111/11111111111 b - - 0",
+  },
+];
+
+// Fixed-seed source for the hash keys, so every run draws the same keys.
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+export interface BenchResult {
+  name: string;
+  depth: number;
+  nodes: number;
+  ms: number;
+}
+
+// Searches one position from fresh tables; gives its node count and wall time.
+export function BenchOne(position: BenchPosition, depth: number): BenchResult {
+  setVariantDefs(position.variant);
+  PLATFORM.random = seeded(0x5eed);
+  init_engine();
+  if (!ParseFen(position.fen)) throw new Error(`bench position ${position.name} has an invalid FEN`);
+  SRCH.srch_time = UNLIMITED_TIME;
+  SRCH.srch_depth = depth;
+  ClearForSearch();
+  const start = performance.now();
+  IterativeDeepening(depth);
+  const ms = performance.now() - start;
+  return { name: position.name, depth, nodes: SRCH.srch_nodes, ms };
+}
+
+export function runBench(
+  args: readonly string[],
+  io: CliIo = { output: process.stdout, error: process.stderr },
+): number {
+  let depth = BENCH_DEPTH;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === "--depth" && i + 1 < args.length && /^\d+$/.test(args[i + 1])) {
+      depth = Number(args[++i]);
+      if (depth < 1 || depth > MAXDEPTH) {
+        io.error.write(`--depth must be 1 to ${MAXDEPTH}\n${BENCH_USAGE}\n`);
+        return 2;
+      }
+    } else {
+      io.error.write(`unknown argument: ${args[i]}\n${BENCH_USAGE}\n`);
+      return 2;
+    }
+  }
+
+  const saved = { send: OUT.send, log: OUT.log, random: PLATFORM.random, now: PLATFORM.now };
+  // No clock: the search never stops early and the time is taken outside it.
+  OUT.send = () => {};
+  OUT.log = () => {};
+  PLATFORM.now = () => 0;
+  let nodes = 0;
+  let ms = 0;
+  try {
+    const width = Math.max(...BENCH_POSITIONS.map((p) => p.name.length));
+    for (const position of BENCH_POSITIONS) {
+      const result = BenchOne(position, depth);
+      nodes += result.nodes;
+      ms += result.ms;
+      io.output.write(
+        `${result.name.padEnd(width)}  depth ${result.depth}  nodes ${String(result.nodes).padStart(10)}  ms ${String(Math.round(result.ms)).padStart(6)}\n`,
+      );
+    }
+  } finally {
+    OUT.send = saved.send;
+    OUT.log = saved.log;
+    PLATFORM.random = saved.random;
+    PLATFORM.now = saved.now;
+  }
+  const totalMs = Math.max(1, Math.round(ms));
+  io.output.write(`bench: ${nodes} nodes in ${totalMs} ms (${Math.round((nodes * 1000) / totalMs)} nodes/s)\n`);
+  return 0;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runBench(process.argv.slice(2));
+}

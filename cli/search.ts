@@ -1,0 +1,129 @@
+// `velmar search`: sets up a position (and plays the given moves, so the opening book sees the game line), runs
+// the engine's search and prints every message it sends, one per line, in the engine's wire form.
+
+import { pathToFileURL } from "node:url";
+import { BRD, ParseFen } from "../engine/Board.js";
+import { BOOL, CBSQ2SQ, GameController, NOMOVE, OUT } from "../engine/Defs.js";
+import { init_engine } from "../engine/Init.js";
+import { ParseMove } from "../engine/InputOutput.js";
+import { MakeMove } from "../engine/MoveHandler.js";
+import { SearchPosition, SRCH } from "../engine/Search.js";
+import { Get_TP_Fen, setVariantDefs, VARIANTS } from "../engine/Variants.js";
+
+export const SEARCH_USAGE =
+  'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
+
+export interface CliIo {
+  output: { write(text: string): unknown };
+  error: { write(text: string): unknown };
+}
+
+const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
+
+export interface SearchOptions {
+  variant: string;
+  fen: string | null;
+  tp: string | null;
+  moves: string;
+  time: number;
+  depth: number;
+  book: boolean;
+  debug: boolean;
+}
+
+// Reads the arguments; gives the options or the text of what is wrong with them.
+export function ParseSearchArgs(args: readonly string[]): SearchOptions | string {
+  const options: SearchOptions = {
+    variant: "Velmar",
+    fen: null,
+    tp: null,
+    moves: "",
+    time: 3000,
+    depth: 16,
+    book: true,
+    debug: false,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = (): string | null => (i + 1 < args.length ? args[++i] : null);
+    switch (arg) {
+      case "--no-book":
+        options.book = false;
+        break;
+      case "--debug":
+        options.debug = true;
+        break;
+      case "--variant":
+      case "--fen":
+      case "--tp":
+      case "--moves":
+      case "--time":
+      case "--depth": {
+        const text = value();
+        if (text === null) return `missing value for ${arg}`;
+        if (arg === "--variant") options.variant = text;
+        else if (arg === "--fen") options.fen = text;
+        else if (arg === "--tp") options.tp = text;
+        else if (arg === "--moves") options.moves = text;
+        else {
+          const n = Number(text);
+          if (!/^\d+$/.test(text) || n < 1) return `${arg} needs a whole number of at least 1, not ${text}`;
+          if (arg === "--time") options.time = n;
+          else options.depth = n;
+        }
+        break;
+      }
+      default:
+        return `unknown argument: ${arg}`;
+    }
+  }
+  if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
+  return options;
+}
+
+// Gives the exit code: 0 after the search, 2 for wrong arguments, a refused FEN or an illegal move.
+export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
+  const options = ParseSearchArgs(args);
+  if (typeof options === "string") {
+    io.error.write(`${options}\n${SEARCH_USAGE}\n`);
+    return 2;
+  }
+
+  const savedOut = { send: OUT.send, log: OUT.log };
+  OUT.send = (text) => {
+    io.output.write(`${text.replace(/\n/g, "\\n")}\n`);
+  };
+  OUT.log = options.debug ? (text) => io.output.write(`debug::${text.replace(/\n/g, "\\n")}\n`) : () => {};
+  try {
+    setVariantDefs(options.variant);
+    init_engine();
+    const fen = options.fen ?? (options.tp !== null ? Get_TP_Fen(options.tp) : VARIANTS.START_FEN);
+    if (!ParseFen(fen)) {
+      io.error.write(`invalid FEN: ${fen}\n`);
+      return 2;
+    }
+    for (const text of options.moves.split(" ").filter(Boolean)) {
+      const [from, to] = text.split("-");
+      const move = to === undefined ? NOMOVE : ParseMove(CBSQ2SQ(from), CBSQ2SQ(to));
+      if (move === NOMOVE || !MakeMove(move)) {
+        io.error.write(`illegal move: ${text}\n`);
+        return 2;
+      }
+    }
+    BRD.brd_ply = 0;
+    GameController.GameOver = BOOL.FALSE;
+    SRCH.srch_time = options.time;
+    SRCH.srch_depth = options.depth;
+    SRCH.use_book = options.book;
+    SearchPosition();
+    return 0;
+  } finally {
+    SRCH.use_book = true;
+    OUT.send = savedOut.send;
+    OUT.log = savedOut.log;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runSearch(process.argv.slice(2));
+}
