@@ -466,6 +466,29 @@ describe("sound and device", () => {
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
   });
 
+  it.each([
+    [
+      "an Android phone starts with sound on",
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36",
+      true,
+    ],
+    [
+      "a desktop browser starts with sound off",
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/130 Safari/537.36",
+      false,
+    ],
+  ])("%s", async (_name, userAgent, on) => {
+    context = await browser.newContext({ viewport: { width: 480, height: 800 }, userAgent });
+    errors = [];
+    const page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${inject("baseUrl")}/`);
+    await engineConnected(page);
+    expect(await page.locator("#sw-audio").isChecked()).toBe(on);
+    // shown only: nothing was stored, as the switch's own command did not run
+    expect(await stored(page, "audio")).toBeNull();
+  });
+
   it("suppresses touch moves on the page but not in the move list or a panel", async () => {
     context = await browser.newContext({ viewport: { width: 480, height: 800 }, hasTouch: true });
     errors = [];
