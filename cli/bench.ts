@@ -123,11 +123,11 @@ export function runBench(
     if (args[i] === "--depth" && i + 1 < args.length && /^\d+$/.test(args[i + 1])) {
       depth = Number(args[++i]);
       if (depth < 1 || depth > MAXDEPTH) {
-        io.error.write(`--depth must be 1 to ${MAXDEPTH}\n${BENCH_USAGE}\n`);
+        io.error.write(`velmar bench: --depth must be 1 to ${MAXDEPTH}\n${BENCH_USAGE}\n`);
         return 2;
       }
     } else {
-      io.error.write(`unknown argument: ${args[i]}\n${BENCH_USAGE}\n`);
+      io.error.write(`velmar bench: unknown argument: ${args[i]}\n${BENCH_USAGE}\n`);
       return 2;
     }
   }

@@ -8,7 +8,7 @@ import { init_engine } from "../engine/Init.js";
 import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
-import { Get_TP_Fen, setVariantDefs, VARIANTS } from "../engine/Variants.js";
+import { Get_TP_Fen, setVariantDefs, TP_FEN, VARIANTS } from "../engine/Variants.js";
 
 export const SEARCH_USAGE =
   'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
@@ -78,6 +78,12 @@ export function ParseSearchArgs(args: readonly string[]): SearchOptions | string
     }
   }
   if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
+  if (options.tp !== null) {
+    // A bare number names that training position of the chosen variant.
+    const id = /^[1-7]$/.test(options.tp) ? `TP_FEN_${options.tp}_${options.variant}` : options.tp;
+    if (!Object.hasOwn(TP_FEN, id)) return `unknown training position: ${options.tp}`;
+    options.tp = id;
+  }
   return options;
 }
 
@@ -85,7 +91,7 @@ export function ParseSearchArgs(args: readonly string[]): SearchOptions | string
 export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
   const options = ParseSearchArgs(args);
   if (typeof options === "string") {
-    io.error.write(`${options}\n${SEARCH_USAGE}\n`);
+    io.error.write(`velmar search: ${options}\n${SEARCH_USAGE}\n`);
     return 2;
   }
 
@@ -99,14 +105,14 @@ export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
     init_engine();
     const fen = options.fen ?? (options.tp !== null ? Get_TP_Fen(options.tp) : VARIANTS.START_FEN);
     if (!ParseFen(fen)) {
-      io.error.write(`invalid FEN: ${fen}\n`);
+      io.error.write(`velmar search: invalid FEN: ${fen}\n`);
       return 2;
     }
     for (const text of options.moves.split(" ").filter(Boolean)) {
       const [from, to] = text.split("-");
       const move = to === undefined ? NOMOVE : ParseMove(CBSQ2SQ(from), CBSQ2SQ(to));
       if (move === NOMOVE || !MakeMove(move)) {
-        io.error.write(`illegal move: ${text}\n`);
+        io.error.write(`velmar search: illegal move: ${text}\n`);
         return 2;
       }
     }

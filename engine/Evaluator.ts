@@ -294,7 +294,7 @@ export function EvalPosition(): number {
     if (white[f - 1] === NO_WHITE_PAWN && white[f + 1] === NO_WHITE_PAWN) score += PawnIsolated;
     if (black[f - 1] <= r && black[f] <= r && black[f + 1] <= r) {
       // A pawn left on its own promotion rank (set-up positions only) keeps the last bonus.
-      score += PawnPassed[r < LAST_PASSED ? r : LAST_PASSED];
+      score += PawnPassed[Math.min(r, LAST_PASSED)];
     }
   }
   base = bP * 11;
@@ -306,7 +306,7 @@ export function EvalPosition(): number {
     if (black[f - 1] === NO_BLACK_PAWN && black[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
     if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) {
       const own = 10 - r;
-      score -= PawnPassed[own < LAST_PASSED ? own : LAST_PASSED];
+      score -= PawnPassed[Math.min(own, LAST_PASSED)];
     }
   }
 
