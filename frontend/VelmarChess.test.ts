@@ -200,7 +200,7 @@ const TP_LABELS: Record<string, string> = { "0": "Standard", "5": "Chamru", "1":
 // An engine that has gone through the whole start-up; its messages so far are dropped.
 function readyEngine(): FakeEngine {
   StartEngine();
-  engine().emit("init::hi", "init::engine_started");
+  engine().emit("init::hi", "init::engine_started", "init::engine_is_on");
   engine().take();
   P.calls.length = 0;
   boardLog.length = 0;
@@ -809,9 +809,11 @@ describe("new game", () => {
     expect(P.calls).toContain("sound audio/welcome.mp3");
   });
 
-  it("while the engine thinks: restart, then the new game on the restarted engine, variant sent and stored", () => {
+  it("while the engine thinks: restart, then the new game once the restarted engine has restored the old one", () => {
     const old = readyEngine();
+    const oldFen = "old-game w - - 0 3";
     P.store.set("variant", "Velmar");
+    P.store.set("fen", oldFen);
     ProcessEngineMessage("info::thinking");
     controls.set("variant", "Morvik");
     controls.set("colour", "Black");
@@ -819,6 +821,7 @@ describe("new game", () => {
     expect(old.terminated).toBe(true);
     expect(old.sent).toEqual([]);
     expect(P.store.get("variant")).toBe("Velmar");
+    expect(panelClosed).toBe(1);
     vi.advanceTimersByTime(700);
     const fresh = engine();
     expect(fresh).not.toBe(old);
@@ -827,10 +830,13 @@ describe("new game", () => {
     // the restore puts the stored variant back ...
     GUI.variant = "Velmar";
     fresh.emit("init::engine_started");
-    // ... and the new game follows it
+    expect(fresh.take()).toEqual([`set::fen|${oldFen}`, "init::turn_on"]);
+    // ... the engine reports the restored game ...
+    fresh.emit(`fen::${oldFen}`, "pos::x|0");
+    expect(fresh.sent).toEqual([]);
+    // ... and once it has answered the start-up, the new game follows
+    fresh.emit("init::engine_is_on");
     expect(fresh.take()).toEqual([
-      `set::fen|${DEFAULT_START_FEN}`,
-      "init::turn_on",
       "do::stop_demo",
       "set::thinktime|3000",
       "set::variant|Morvik",
@@ -840,8 +846,26 @@ describe("new game", () => {
     ]);
     expect(P.calls.indexOf("restore")).toBeLessThan(P.calls.indexOf("reset"));
     expect(P.store.get("variant")).toBe("Morvik");
+    expect(P.store.get("fen")).toBe("");
+    expect(P.store.get("history")).toBe("");
     expect(GUI.variant).toBe("Morvik");
     expect(GUI.theme).toBe("oriental");
+  });
+
+  it("a new game asked for while the engine starts waits for its start-up", () => {
+    StartEngine();
+    controls.set("variant", "UXA");
+    StartNewGame();
+    engine().emit("init::hi", "init::engine_started");
+    expect(engine().sent).not.toContain("init::new_game");
+    engine().emit("init::engine_is_on");
+    expect(engine().sent.filter((m) => m.startsWith("init::new_game") || m.startsWith("set::variant"))).toEqual([
+      "set::variant|UXA",
+      "init::new_game",
+    ]);
+    // held commands run once
+    engine().emit("init::engine_is_on");
+    expect(engine().sent.filter((m) => m === "init::new_game")).toHaveLength(1);
   });
 });
 
@@ -931,7 +955,9 @@ describe("engine switch", () => {
     expect(old.terminated).toBe(true);
     expect(P.store.get("engine")).toBe("off");
     vi.advanceTimersByTime(700);
-    engine().emit("init::hi", "init::engine_started");
+    engine().emit("init::hi", "init::engine_started", "fen::x w - - 0 1", "pos::x|0");
+    expect(engine().sent).not.toContain("init::turn_off");
+    engine().emit("init::engine_is_on");
     expect(engine().sent.slice(-2)).toEqual(["init::turn_off", "do::stop_demo"]);
     expect(GUI.VelmarChessEngineOn).toBe(false);
   });

@@ -141,8 +141,10 @@ export const GUI = {
 // The link's own bookkeeping, beside the state above.
 const LINK = {
   board: null as BoardDisplay | null,
-  // true from "engine_started" on; false while an engine is being created or greeted
-  ready: false,
+  // "starting" while an engine is created and greeted; "started" once it has reported "engine_started"
+  // and been sent the start-up messages; "ready" once it has answered them (its first "engine_is_on" or
+  // "engine_is_off"), so the start-up FEN's report can no longer overwrite what a command stores
+  phase: "starting" as "starting" | "started" | "ready",
   restartTimer: null as ReturnType<typeof setTimeout> | null,
   highlightTimer: null as ReturnType<typeof setTimeout> | null,
   // commands held back until the next engine has finished its start-up
@@ -181,7 +183,7 @@ export function ResetController(): void {
     ParsedMove: "NOMOVE",
   });
   Object.assign(LINK, {
-    ready: false,
+    phase: "starting",
     restartTimer: null,
     highlightTimer: null,
     afterStart: [],
@@ -307,7 +309,7 @@ export function StartEngine(): boolean {
     }
   };
   GUI.VelmarChessEngine = engine;
-  LINK.ready = false;
+  LINK.phase = "starting";
   SendToEngine("init::hello");
   return true;
 }
@@ -331,7 +333,7 @@ export function RestartEngine(then?: () => void): void {
   if (then) LINK.afterStart.push(then);
   const engine = GUI.VelmarChessEngine;
   GUI.VelmarChessEngine = null;
-  LINK.ready = false;
+  LINK.phase = "starting";
   GUI.engine_thinking = false;
   try {
     engine?.terminate();
@@ -354,7 +356,7 @@ export function FallBackToOlderVersion(): void {
 
 // An engine that is being created, greeted or restarted cannot take a command yet.
 function EngineStarting(): boolean {
-  return !LINK.ready && GUI.VelmarChessEngineValid;
+  return LINK.phase !== "ready" && GUI.VelmarChessEngineValid;
 }
 
 // Runs a command now, or, while the engine is thinking or starting, once the next engine is ready.
@@ -387,27 +389,34 @@ function ProcessEngineMessage_Init(body: string): void {
       LINK.recordText = null;
       SendToEngine("init::start_engine");
       return;
-    case "engine_started": {
+    case "engine_started":
       Engine_SetFen(GUI.START_FEN);
       Engine_TurnOn();
+      LINK.phase = "started";
       RestoreGameSettings();
-      LINK.ready = true;
-      const held = LINK.afterStart.splice(0);
-      for (const command of held) command();
       return;
-    }
     case "new_game_started":
       if (GUI.VelmarChessEngineOn) Engine_TurnOn();
       return;
     case "engine_is_on":
       GUI.VelmarChessEngineOn = true;
+      EngineAnswered();
       return;
     case "engine_is_off":
       GUI.VelmarChessEngineOn = false;
+      EngineAnswered();
       return;
     default:
       Log("Message not recognised.");
   }
+}
+
+// The engine has handled its start-up messages: the commands held back for it go out now.
+function EngineAnswered(): void {
+  if (LINK.phase !== "started") return;
+  LINK.phase = "ready";
+  const held = LINK.afterStart.splice(0);
+  for (const command of held) command();
 }
 
 function ProcessEngineMessage_Parsed(body: string): void {
