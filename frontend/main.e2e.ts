@@ -244,6 +244,38 @@ describe("a game", () => {
     expect(await page.evaluate(() => localStorage.getItem("thinktime"))).toBe("3");
   });
 
+  it("a new game while the engine thinks: the engine restarts and the new game is carried out on it", async () => {
+    const page = await openPage();
+    await page.evaluate(() => localStorage.setItem("thinktime", "20"));
+    await page.reload();
+    await page.waitForFunction(() => moveListText().includes("> Engine connected."));
+    await boardTakesMoves(page);
+    await drag(page, "c3", "c4");
+    await page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "wait");
+    await press(page, "btn-newgame");
+    await page.locator("#newgame-panel").waitFor({ state: "visible" });
+    await page.selectOption("#sel-variant", "Morvik");
+    await page.click("#btn-start");
+    await page.waitForFunction(() => (window as unknown as { enginesCreated: number }).enginesCreated === 2);
+    await page.waitForFunction(() => localStorage.getItem("variant") === "Morvik", null, { timeout: 5000 });
+    await boardTakesMoves(page);
+    await page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+    );
+    // the men of the new game, not the game under search
+    await page.waitForFunction(
+      () => document.querySelector('.vcb-piece[data-at="c3"]')?.getAttribute("data-piece") === "wP",
+    );
+    expect(await pieceOn(page, "c4")).toBeNull();
+    expect(await moveList(page)).toBe("");
+    expect(await page.evaluate(() => [localStorage.getItem("fen"), localStorage.getItem("history")])).toEqual(["", ""]);
+    expect(await boardData(page, "variant")).toBe("Morvik");
+    // and it plays
+    await drag(page, "e3", "e4");
+    await waitForPlies(page, 1);
+    expect((await moveList(page)).startsWith("1. e3-e4  ")).toBe(true);
+  });
+
   it("flip turns the board and back", async () => {
     const page = await openPage();
     expect(await boardData(page, "orientation")).toBe("white");
