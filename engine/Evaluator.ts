@@ -225,22 +225,25 @@ export function EvalInit(): void {
 export function PawnsInit(): void {
   const white = PawnRanksWhite;
   const black = PawnRanksBlack;
+  const pList = brd_pList;
+  const files = FILE1;
+  const ranks = RANK;
   for (let f = 0; f < 13; f++) {
     white[f] = NO_WHITE_PAWN;
     black[f] = NO_BLACK_PAWN;
   }
   let base = wP * 11;
   for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    const r = RANK[sq];
+    const sq = pList[base + n];
+    const f = files[sq];
+    const r = ranks[sq];
     if (r < white[f]) white[f] = r;
   }
   base = bP * 11;
   for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    const r = RANK[sq];
+    const sq = pList[base + n];
+    const f = files[sq];
+    const r = ranks[sq];
     if (r > black[f]) black[f] = r;
   }
 }
@@ -281,15 +284,19 @@ function blackFileSum(pce: number, values: Int32Array, open: number, semiOpen: n
 export function EvalPosition(): number {
   const white = PawnRanksWhite;
   const black = PawnRanksBlack;
+  const pList = brd_pList;
+  const pceNum = brd_pceNum;
+  const files = FILE1;
+  const ranks = RANK;
   let score = brd_material[COLOURS.WHITE] - brd_material[COLOURS.BLACK];
 
   PawnsInit();
 
   let base = wP * 11;
-  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    const r = RANK[sq];
+  for (let n = pceNum[wP] - 1; n >= 0; n--) {
+    const sq = pList[base + n];
+    const f = files[sq];
+    const r = ranks[sq];
     score += PawnW[sq];
     if (white[f - 1] === NO_WHITE_PAWN && white[f + 1] === NO_WHITE_PAWN) score += PawnIsolated;
     if (black[f - 1] <= r && black[f] <= r && black[f + 1] <= r) {
@@ -298,10 +305,10 @@ export function EvalPosition(): number {
     }
   }
   base = bP * 11;
-  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    const r = RANK[sq];
+  for (let n = pceNum[bP] - 1; n >= 0; n--) {
+    const sq = pList[base + n];
+    const f = files[sq];
+    const r = ranks[sq];
     score += PawnB[sq];
     if (black[f - 1] === NO_BLACK_PAWN && black[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
     if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) {
