@@ -27,8 +27,9 @@ afterEach(async () => {
 });
 
 // A fresh profile each time: nothing stored yet.
-async function openPage(viewport = { width: 800, height: 480 }): Promise<Page> {
+async function openPage(viewport = { width: 800, height: 480 }, init?: () => void): Promise<Page> {
   context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   errors = [];
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -367,7 +368,23 @@ describe("taking moves back", () => {
   });
 
   it("a take-back while the engine thinks restores the position from before the move under search", async () => {
-    const page = await openPage();
+    // counts the engine threads the page starts and ends
+    const page = await openPage(undefined, () => {
+      const counts = { started: 0, ended: 0 };
+      (window as unknown as { engines: typeof counts }).engines = counts;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          counts.started++;
+        }
+        terminate() {
+          counts.ended++;
+          super.terminate();
+        }
+      };
+    });
+    const engines = () => page.evaluate(() => (window as unknown as { engines: object }).engines);
     await withSettings(page, () => page.locator("#rng-thinktime").fill("30"));
     // out of the opening book, so the engine really searches
     await drag(page, "e3", "e4");
@@ -376,21 +393,13 @@ describe("taking moves back", () => {
     );
     const fenUnderSearch = await stored(page, "fen");
     expect(fenUnderSearch).toMatch(/ b /);
-    // every text the move list shows from now on
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      setInterval(() => {
-        const text = (document.getElementById("movelist") as HTMLTextAreaElement).value;
-        if (seen[seen.length - 1] !== text) seen.push(text);
-      }, 2);
-    });
+    expect(await engines()).toEqual({ started: 1, ended: 0 });
     await press(page, "btn-takeback");
-    await page.waitForTimeout(2500);
-    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    // a new engine greeted the page, then the stored game came back
-    expect(seen.some((t) => t.startsWith("> Engine connected."))).toBe(true);
-    expect(await moveList(page)).toBe("1. e3-e4  ");
+    expect(await engines()).toEqual({ started: 1, ended: 1 });
+    // a new engine 700 ms later, which restores the stored game
+    await page.waitForFunction(() => (window as unknown as { engines: { started: number } }).engines.started === 2);
+    await waitForMoveList(page, /^1\. e3-e4 {2}$/);
+    await page.waitForTimeout(800);
     expect(await stored(page, "fen")).toBe(fenUnderSearch);
     expect(await pieceOn(page, "e4")).toBe("wP");
     expect(await pieceOn(page, "e3")).toBeNull();
