@@ -151,8 +151,8 @@ const LINK = {
   afterStart: [] as (() => void)[],
   // the move-list text last written from a record, so a stale record can be told from a notice
   recordText: null as string | null,
-  // a history text sent back to the engine whose FEN report is still on its way
-  historyRestore: "none" as "none" | "sent" | "fen_seen",
+  // a history text has been sent back to the engine, and the report of the FEN sent with it is on its way
+  historyRestoring: false,
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -188,7 +188,7 @@ export function ResetController(): void {
     highlightTimer: null,
     afterStart: [],
     recordText: null,
-    historyRestore: "none",
+    historyRestoring: false,
   });
 }
 
@@ -438,7 +438,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   GUI.engine_thinking = false;
   // A history text sent back at a restore has now been taken in, together with its FEN (or the FEN was
   // refused, and no report of it comes).
-  LINK.historyRestore = "none";
+  LINK.historyRestoring = false;
 }
 
 function ProcessEngineMessage_Fen(body: string): void {
@@ -446,10 +446,7 @@ function ProcessEngineMessage_Fen(body: string): void {
   StoreWrite("fen", body);
   // The engine reports no record when it becomes empty: every FEN clears the record, and the "history"
   // that follows at once refills it. A FEN that belongs to a history text being restored keeps it.
-  if (LINK.historyRestore !== "none") {
-    LINK.historyRestore = "fen_seen";
-    return;
-  }
+  if (LINK.historyRestoring) return;
   StoreWrite("history", "");
   GUI.pgn = "";
   GUI.engine_move = "";
@@ -689,7 +686,7 @@ export function Engine_SetTP(id: string): void {
 // that report must not clear the record being restored.
 export function Engine_SetHistory(history: string): void {
   SendToEngine(`set::history|${history}`);
-  LINK.historyRestore = "sent";
+  LINK.historyRestoring = true;
 }
 
 // --- Variants -----------------------------------------------------------------------------------
