@@ -152,6 +152,15 @@ describe("SearchPosition", () => {
     expect(sent[1]).toBe(`console::${text}`);
   });
 
+  it("searches a position with a single legal move to the full depth", () => {
+    // The king in the citadel a1 can only step to b2.
+    setUp(fenOf("Ka1 kf10 rj9", "w"));
+    SRCH.srch_depth = 4;
+    SearchPosition();
+    expect(iterationLines().map((l) => l.split(" ")[0].split("[")[0])).toEqual(["1", "2", "3", "4"]);
+    expect(PrMove(SRCH.srch_best)).toBe("a1-b2");
+  });
+
   it("caps the depth at 16 and writes 0% while no cut-off has been counted", () => {
     setUp(STALEMATE);
     GameController.GameOver = BOOL.TRUE;
