@@ -556,6 +556,7 @@ describe("game end", () => {
     expect(GameEndNotice("whitewins", "resignation")).toBe("White wins.");
     expect(GameEndNotice("draw", "agreement")).toBe("Draw");
     expect(GameEndNotice("???", "???")).toBe("");
+    expect(GameEndNotice("constructor", "toString")).toBe("");
   });
 
   it("the record reported after a game end rebuilds the move list", () => {

@@ -517,7 +517,9 @@ const RESULT_TEXTS: Record<string, string> = {
 };
 
 export function GameEndNotice(result: string, rule: string): string {
-  return GAME_END_NOTICES[`${result}|${rule}`] ?? RESULT_TEXTS[result] ?? "";
+  const key = `${result}|${rule}`;
+  if (Object.hasOwn(GAME_END_NOTICES, key)) return GAME_END_NOTICES[key];
+  return Object.hasOwn(RESULT_TEXTS, result) ? RESULT_TEXTS[result] : "";
 }
 
 function ProcessEngineMessage_GameOver(body: string): void {
