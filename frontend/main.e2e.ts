@@ -276,6 +276,35 @@ describe("a game", () => {
     expect((await moveList(page)).startsWith("1. e3-e4  ")).toBe(true);
   });
 
+  it("the engine switched off while it thinks: restart, the switch kept, and two players take turns", async () => {
+    const page = await openPage();
+    await page.evaluate(() => localStorage.setItem("thinktime", "20"));
+    await page.reload();
+    await page.waitForFunction(() => moveListText().includes("> Engine connected."));
+    await boardTakesMoves(page);
+    await drag(page, "c3", "c4");
+    await page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "wait");
+    await press(page, "btn-settings");
+    await page.locator("#settings-panel").waitFor({ state: "visible" });
+    await page.click("label[for=sw-engine]");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => (window as unknown as { enginesCreated: number }).enginesCreated === 2);
+    await page.waitForFunction(() => moveListText() === "1. c3-c4  ", null, { timeout: 5000 });
+    await boardTakesMoves(page);
+    expect(await page.evaluate(() => localStorage.getItem("engine"))).toBe("off");
+    expect(await page.isChecked("#sw-engine")).toBe(false);
+    // Black's move is the user's now: the engine does not take it over, and the board turns to White
+    await page.waitForFunction(
+      () => document.querySelector('.vcb-piece[data-at="c4"]')?.getAttribute("data-piece") === "wP",
+    );
+    await drag(page, "e9", "e8");
+    await waitForPlies(page, 2, 5000);
+    expect(await moveList(page)).toBe("1. c3-c4  e9-e8\n");
+    await page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.orientation === "black",
+    );
+  });
+
   it("flip turns the board and back", async () => {
     const page = await openPage();
     expect(await boardData(page, "orientation")).toBe("white");
