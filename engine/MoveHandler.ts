@@ -116,24 +116,85 @@ export function MakeMove(move: number): number {
   const to = (move >> 8) & 0xff;
   const side = BRD.brd_side;
   const kingCode = side === COLOURS.WHITE ? wK : bK;
-  const kingSq = brd_pList[kingCode * 11];
+  const pieces = brd_pieces;
+  const pList = brd_pList;
+  const kingSq = pList[kingCode * 11];
+  const mover = pieces[from];
 
   // A move by a man other than the king, from a position not in check, can expose the king only along the line
   // through its from-square; every other move gets the full attack test afterwards.
   const fullTest =
     (move & (MFLAGEP | MFLAGCA)) !== 0 ||
-    brd_pieces[from] === kingCode ||
+    mover === kingCode ||
     brd_pceNum[kingCode] === 0 ||
     InCheck(hisPly, kingSq, side);
 
-  const mover = brd_pieces[from];
-  if ((move & SPECIAL) === 0 && mover !== EMPTY && mover !== OFFBOARD) {
-    MakePlain(move, from, to, side, hisPly, mover);
-  } else MakeSpecial(move, from, to, side, hisPly);
+  if ((move & SPECIAL) !== 0 || mover === EMPTY || mover === OFFBOARD) {
+    MakeSpecial(move, from, to, side, hisPly);
+  } else {
+    // The usual move, with the primitives written out and the key kept in a local: the same steps as MakeSpecial.
+    const keys = PieceKeys;
+    let key = BRD.brd_posKey;
+    const enPas = BRD.brd_enPas;
+    const perm = BRD.brd_castlePerm;
+    HIS_KEY[hisPly] = key;
+    HIS_MOVE[hisPly] = move;
+    HIS_FIFTY[hisPly] = BRD.brd_fiftyMove;
+    HIS_ENPAS[hisPly] = enPas;
+    HIS_CASTLE[hisPly] = perm;
+
+    if (enPas !== NO_SQ) {
+      key ^= keys[enPas];
+      BRD.brd_enPas = NO_SQ;
+    }
+    const newPerm = perm & CastlePerm[from] & CastlePerm[to];
+    if (newPerm !== perm) {
+      key ^= CastleKeys[perm] ^ CastleKeys[newPerm];
+      BRD.brd_castlePerm = newPerm;
+    }
+
+    let fifty = BRD.brd_fiftyMove + 1;
+    if ((move & MFLAGCAP) !== 0) {
+      const cap = pieces[to];
+      if (cap !== EMPTY && cap !== OFFBOARD) {
+        key ^= keys[cap * BRD_SQ_NUM + to];
+        brd_material[PieceCol[cap]] -= PieceVal[cap];
+        const base = cap * 11;
+        const last = base + brd_pceNum[cap] - 1;
+        let i = base;
+        while (i < last && pList[i] !== to) i++;
+        pList[i] = pList[last];
+        brd_pceNum[cap]--;
+      }
+      fifty = 0;
+    }
+
+    key ^= keys[mover * BRD_SQ_NUM + from] ^ keys[mover * BRD_SQ_NUM + to];
+    pieces[from] = EMPTY;
+    pieces[to] = mover;
+    let i = mover * 11;
+    const end = i + 10;
+    while (i < end && pList[i] !== from) i++;
+    pList[i] = to;
+
+    if (mover === wP || mover === bP) {
+      fifty = 0;
+      if (move & MFLAGPS) {
+        const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
+        BRD.brd_enPas = passed;
+        key ^= keys[passed];
+      }
+    }
+    BRD.brd_fiftyMove = fifty;
+    BRD.brd_hisPly = hisPly + 1;
+    BRD.brd_ply++;
+    BRD.brd_side = side ^ 1;
+    BRD.brd_posKey = key ^ DEFS.SideKey;
+  }
 
   InCheckKnown[hisPly + 1] = 0;
   const exposed = fullTest
-    ? SqAttacked(brd_pList[kingCode * 11], side ^ 1)
+    ? SqAttacked(pList[kingCode * 11], side ^ 1)
     : move & MFLAGRZ
       ? BOOL.FALSE
       : LineAttacked(kingSq, from, side ^ 1);
@@ -193,70 +254,6 @@ function InCheck(hisPly: number, kingSq: number, side: number): boolean {
   InCheckKey[hisPly] = BRD.brd_posKey;
   InCheckValue[hisPly] = inCheck;
   return inCheck === 1;
-}
-
-// The usual move: no en passant, castling, rendezvous or promotion. Same steps as MakeSpecial, with the primitives
-// written out and the key kept in a local.
-function MakePlain(move: number, from: number, to: number, side: number, hisPly: number, mover: number): void {
-  const pieces = brd_pieces;
-  const pList = brd_pList;
-  const keys = PieceKeys;
-  let key = BRD.brd_posKey;
-  const enPas = BRD.brd_enPas;
-  const perm = BRD.brd_castlePerm;
-  HIS_KEY[hisPly] = key;
-  HIS_MOVE[hisPly] = move;
-  HIS_FIFTY[hisPly] = BRD.brd_fiftyMove;
-  HIS_ENPAS[hisPly] = enPas;
-  HIS_CASTLE[hisPly] = perm;
-
-  if (enPas !== NO_SQ) {
-    key ^= keys[enPas];
-    BRD.brd_enPas = NO_SQ;
-  }
-  const newPerm = perm & CastlePerm[from] & CastlePerm[to];
-  if (newPerm !== perm) {
-    key ^= CastleKeys[perm] ^ CastleKeys[newPerm];
-    BRD.brd_castlePerm = newPerm;
-  }
-
-  let fifty = BRD.brd_fiftyMove + 1;
-  if ((move & MFLAGCAP) !== 0) {
-    const cap = pieces[to];
-    if (cap !== EMPTY && cap !== OFFBOARD) {
-      key ^= keys[cap * BRD_SQ_NUM + to];
-      brd_material[PieceCol[cap]] -= PieceVal[cap];
-      const base = cap * 11;
-      const last = base + brd_pceNum[cap] - 1;
-      let i = base;
-      while (i < last && pList[i] !== to) i++;
-      pList[i] = pList[last];
-      brd_pceNum[cap]--;
-    }
-    fifty = 0;
-  }
-
-  key ^= keys[mover * BRD_SQ_NUM + from] ^ keys[mover * BRD_SQ_NUM + to];
-  pieces[from] = EMPTY;
-  pieces[to] = mover;
-  let i = mover * 11;
-  const end = i + 10;
-  while (i < end && pList[i] !== from) i++;
-  pList[i] = to;
-
-  if (mover === wP || mover === bP) {
-    fifty = 0;
-    if (move & MFLAGPS) {
-      const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
-      BRD.brd_enPas = passed;
-      key ^= keys[passed];
-    }
-  }
-  BRD.brd_fiftyMove = fifty;
-  BRD.brd_hisPly = hisPly + 1;
-  BRD.brd_ply++;
-  BRD.brd_side = side ^ 1;
-  BRD.brd_posKey = key ^ DEFS.SideKey;
 }
 
 function MakeSpecial(move: number, from: number, to: number, side: number, hisPly: number): void {
@@ -332,13 +329,14 @@ export function TakeMove(): void {
   const move = HIS_MOVE[hisPly];
   const from = move & 0xff;
   const to = (move >> 8) & 0xff;
-  const mover = brd_pieces[to];
-  if ((move & SPECIAL) === 0 && mover !== EMPTY && mover !== OFFBOARD) TakePlain(move, from, to, hisPly, mover);
-  else TakeSpecial(move, from, to, hisPly);
-}
-
-function TakePlain(move: number, from: number, to: number, hisPly: number, mover: number): void {
   const pieces = brd_pieces;
+  const mover = pieces[to];
+  if ((move & SPECIAL) !== 0 || mover === EMPTY || mover === OFFBOARD) {
+    TakeSpecial(move, from, to, hisPly);
+    return;
+  }
+
+  // The usual move, written out like in MakeMove.
   const pList = brd_pList;
   const keys = PieceKeys;
   let key = BRD.brd_posKey ^ DEFS.SideKey;
@@ -367,7 +365,7 @@ function TakePlain(move: number, from: number, to: number, hisPly: number, mover
   pList[i] = from;
 
   const captured = (move >> 16) & 0x1f;
-  if (captured !== EMPTY) {
+  if (captured !== EMPTY && brd_pceNum[captured] < 11) {
     key ^= keys[captured * BRD_SQ_NUM + to];
     pieces[to] = captured;
     brd_material[PieceCol[captured]] += PieceVal[captured];
