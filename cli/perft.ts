@@ -99,7 +99,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     return 2;
   }
 
-  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant };
+  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant, start: VARIANTS.START_FEN };
   let hashErrors = 0;
   OUT.log = (text) => {
     const hashError = text.startsWith("Hash Error");
@@ -144,6 +144,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     OUT.log = saved.log;
     DEFS.debug = saved.debug;
     DEFS.variant = saved.variant;
+    VARIANTS.START_FEN = saved.start;
   }
 }
 

@@ -10,10 +10,19 @@ import {
   seededRandom,
   setup,
 } from "../test/engineFixtures.js";
-import { BRD, brd_moveList, brd_moveListStart, brd_searchHistory, brd_searchKillers } from "./Board.js";
-import { BOOL, CBSQ2SQ, COLOURS, DEFS, MAXDEPTH, MFLAGCA, MFLAGEP, OUT, PIECES } from "./Defs.js";
+import { BRD, brd_moveList, brd_moveListStart, brd_moveScores, brd_searchHistory, brd_searchKillers } from "./Board.js";
+import { BOOL, CBSQ2SQ, COLOURS, DEFS, MAXDEPTH, MFLAGCA, MFLAGEP, NOMOVE, OUT, PIECES } from "./Defs.js";
 import { PrMove } from "./InputOutput.js";
-import { GEN, GenerateMoves, LsbExist, ShowErrorMoves } from "./MoveGenerator.js";
+import {
+  AddCaptureMove,
+  AddQuietMove,
+  AddWhitePawnQuietMove,
+  GEN,
+  GenerateMoves,
+  LsbExist,
+  MOVE,
+  ShowErrorMoves,
+} from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { VARIANT_START_FEN } from "./Variants.js";
 
@@ -249,6 +258,26 @@ describe("scores and the move stack", () => {
         MakeMove(legal[Math.floor(rnd() * legal.length)]);
       }
     }
+  });
+
+  it("the adders append to the current ply's segment; pawn adders expand promotions; NOMOVE is dropped", () => {
+    setup(boardFen({ ...KINGS, e9: "P", b3: "P" }));
+    GenerateMoves();
+    const end = brd_moveListStart[1];
+    AddQuietMove(NOMOVE);
+    AddWhitePawnQuietMove(sq("e9"), sq("e10"));
+    AddWhitePawnQuietMove(sq("b3"), sq("b4"));
+    AddCaptureMove(MOVE(sq("b3"), sq("c4"), PIECES.bN, 0, 0));
+    const added = [];
+    for (let i = end; i < brd_moveListStart[1]; i++) added.push([PrMove(brd_moveList[i]), brd_moveScores[i]]);
+    expect(added).toEqual([
+      ["e9-e10q", 0],
+      ["e9-e10r", 0],
+      ["e9-e10b", 0],
+      ["e9-e10n", 0],
+      ["b3-b4", 0],
+      ["b3-c4", 1000000 + 206 - 1],
+    ]);
   });
 
   it("the stack grows beyond its first size and keeps the segments below", () => {

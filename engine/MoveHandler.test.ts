@@ -14,7 +14,7 @@ import { BoardToFen, BRD, brd_material, brd_pieces, CheckBoard, GeneratePosKey }
 import { BOOL, CASTLEBIT, CBSQ2SQ, COLOURS, MAXGAMEMOVES, PIECES, SQUARES } from "./Defs.js";
 import { PrMove } from "./InputOutput.js";
 import { MakeMove, MakeNullMove, MoveIsLegal, TakeMove, TakeNullMove } from "./MoveHandler.js";
-import { TP_FEN, VARIANT_START_FEN } from "./Variants.js";
+import { setVariantDefs, TP_FEN, VARIANT_START_FEN } from "./Variants.js";
 
 const sq = CBSQ2SQ;
 const { wB, wS, wC, wR, bR, wQ, bP, wP, bN } = PIECES;
@@ -280,6 +280,20 @@ describe("refused moves leave the position untouched", () => {
     const before = snapshot();
     expect(MakeMove(findMove(text))).toBe(BOOL.FALSE);
     expect(snapshot()).toEqual(before);
+  });
+
+  it("the remembered check status follows a change of variant and a new position", () => {
+    setup(boardFen({ e5: "K", b3: "P", k10: "k" }));
+    expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.TRUE);
+    TakeMove();
+    setVariantDefs("UXA");
+    expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.FALSE);
+    setVariantDefs("Velmar");
+    expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.TRUE);
+    TakeMove();
+    // Same record index, different position: a rook now gives check.
+    setup(boardFen({ e5: "K", b3: "P", k10: "k", e9: "r" }));
+    expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.FALSE);
   });
 
   it("a full game record refuses every further move without touching anything", () => {
