@@ -39,7 +39,7 @@ function appendMessage(target: HTMLElement, message: MessagePart[]): void {
   }
 }
 
-interface BoxSpec {
+interface BoxText {
   title: string;
   message: MessagePart[];
   input?: string;
@@ -48,7 +48,7 @@ interface BoxSpec {
 }
 
 // Builds one box, shows it modally and settles with the chosen button's value (and the input's text).
-function showBox(doc: Document, spec: BoxSpec): Promise<{ value: string; text: string }> {
+function showBox(doc: Document, box: BoxText): Promise<{ value: string; text: string }> {
   return new Promise((resolve) => {
     const dialog = doc.createElement("dialog");
     dialog.className = "lg-dialog";
@@ -56,7 +56,7 @@ function showBox(doc: Document, spec: BoxSpec): Promise<{ value: string; text: s
     form.method = "dialog";
     const heading = doc.createElement("h2");
     heading.className = "lg-dialog-title";
-    heading.textContent = spec.title;
+    heading.textContent = box.title;
     const id = `lg-dialog-${Math.random().toString(36).slice(2)}`;
     heading.id = `${id}-title`;
     dialog.setAttribute("aria-labelledby", heading.id);
@@ -64,15 +64,15 @@ function showBox(doc: Document, spec: BoxSpec): Promise<{ value: string; text: s
     body.className = "lg-dialog-message";
     body.id = `${id}-message`;
     dialog.setAttribute("aria-describedby", body.id);
-    appendMessage(body, spec.message);
+    appendMessage(body, box.message);
     form.append(heading, body);
 
     let input: HTMLInputElement | null = null;
-    if (spec.input !== undefined) {
+    if (box.input !== undefined) {
       input = doc.createElement("input");
       input.type = "text";
       input.className = "lg-dialog-input";
-      input.value = spec.input;
+      input.value = box.input;
       input.spellcheck = false;
       input.autocomplete = "off";
       input.setAttribute("aria-labelledby", body.id);
@@ -81,7 +81,7 @@ function showBox(doc: Document, spec: BoxSpec): Promise<{ value: string; text: s
 
     const row = doc.createElement("div");
     row.className = "lg-dialog-buttons";
-    for (const b of spec.buttons) {
+    for (const b of box.buttons) {
       const button = doc.createElement("button");
       button.type = "submit";
       button.value = b.value;
@@ -105,13 +105,13 @@ function showBox(doc: Document, spec: BoxSpec): Promise<{ value: string; text: s
       e.preventDefault();
       const submitter = (e as SubmitEvent).submitter as HTMLButtonElement | null;
       // Enter in the input field submits without a submitter: that is the primary answer.
-      finish(submitter?.value ?? spec.buttons.find((b) => b.primary)?.value ?? spec.cancelValue);
+      finish(submitter?.value ?? box.buttons.find((b) => b.primary)?.value ?? box.cancelValue);
     });
     dialog.addEventListener("cancel", (e) => {
       e.preventDefault();
-      finish(spec.cancelValue);
+      finish(box.cancelValue);
     });
-    dialog.addEventListener("close", () => finish(spec.cancelValue));
+    dialog.addEventListener("close", () => finish(box.cancelValue));
 
     doc.body.append(dialog);
     dialog.showModal();
