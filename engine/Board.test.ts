@@ -5,6 +5,8 @@ import {
   BRD,
   brd_history,
   brd_material,
+  brd_moveList,
+  brd_moveListStart,
   brd_PvTable,
   brd_pceNum,
   brd_pieces,
@@ -20,7 +22,8 @@ import {
 } from "./Board.js";
 import { BOOL, CBSQ2SQ, COLOURS, OUT, PIECES, SQUARES, UXADIA } from "./Defs.js";
 import { PrintBoard, PrintPceLists } from "./InputOutput.js";
-import { MakeMove } from "./MoveHandler.js";
+import { GenerateMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { setVariantDefs, VARIANT_START_FEN } from "./Variants.js";
 
 const START = VARIANT_START_FEN.Velmar;
@@ -233,6 +236,16 @@ describe("ParseFen under random and mutated texts", () => {
       const fen = BoardToFen();
       expect(ParseFen(fen)).toBe(true);
       expect(BoardToFen()).toBe(fen);
+      // Whatever stands where, every generated move can be made and taken back soundly.
+      GenerateMoves();
+      for (let i = brd_moveListStart[0]; i < brd_moveListStart[1]; i++) {
+        if (MakeMove(brd_moveList[i])) {
+          expect(CheckBoard(), `${fen} ${i}`).toBe(BOOL.TRUE);
+          TakeMove();
+        }
+        expect(BoardToFen()).toBe(fen);
+      }
+      expect(CheckBoard()).toBe(BOOL.TRUE);
     }
     expect(accepted).toBeGreaterThan(300);
   });

@@ -115,7 +115,8 @@ describe("special rules against an independent count", () => {
 
   it("random games of every variant list the same legal moves as the plain rules at every step", () => {
     const rnd = seededRandom(31);
-    for (const [variant, fen] of [...Object.entries(VARIANT_START_FEN), ...SPECIAL.map(([, v, f]) => [v, f])]) {
+    const tps = Object.entries(TP_FEN).map(([id, fen]) => [id.split("_")[3], fen]);
+    for (const [variant, fen] of [...Object.entries(VARIANT_START_FEN), ...SPECIAL.map(([, v, f]) => [v, f]), ...tps]) {
       setup(fen, variant);
       let ref = parseRef(fen, variant);
       for (let n = 0; n < 40; n++) {
