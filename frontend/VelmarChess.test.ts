@@ -174,7 +174,7 @@ beforeEach(() => {
     },
     confirm: (q: string) => {
       confirmed.push(q);
-      return confirmAnswer;
+      return Promise.resolve(confirmAnswer);
     },
     navigate: (url: string) => navigated.push(url),
     log: (line: string) => logs.push(line),
@@ -284,16 +284,42 @@ describe("an engine that cannot be created", () => {
   it.each([
     [true, ["../legacy/index.html"]],
     [false, []],
-  ])("shows the failure and offers the older edition 1500 ms later (yes: %s)", (answer, pages) => {
+  ])("shows the failure and offers the older edition 1500 ms later (yes: %s)", async (answer, pages) => {
     confirmAnswer = answer;
     expect(StartEngine()).toBe(false);
     expect(GUI.VelmarChessEngineValid).toBe(false);
     expect(movelist.value).toBe("Failed to load the WebWorker Engine. \r\nWorker is not defined");
-    vi.advanceTimersByTime(1499);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(confirmed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(confirmed).toEqual(["Your device does not support web workers.\r\nDo you want to use an older version?"]);
     expect(navigated).toEqual(pages);
+  });
+
+  it("the page goes on while the question is open, and leaves only once yes is given", async () => {
+    let answer: (yes: boolean) => void = () => {};
+    PAGE.confirm = (q: string) => {
+      confirmed.push(q);
+      return new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    };
+    StartEngine();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(confirmed).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(navigated).toEqual([]);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigated).toEqual(["../legacy/index.html"]);
+  });
+
+  it("a box that cannot be shown counts as no", async () => {
+    PAGE.confirm = () => Promise.reject(new Error("no dialogs here"));
+    SETTINGS.logLevel = 1;
+    await FallBackToOlderVersion();
+    expect(navigated).toEqual([]);
+    expect(logs).toEqual(["> no dialogs here"]);
   });
 
   it("does not try again until a restart sets the flag back", () => {
@@ -310,8 +336,8 @@ describe("an engine that cannot be created", () => {
     expect(tries).toBe(1);
   });
 
-  it("FallBackToOlderVersion on its own only asks", () => {
-    FallBackToOlderVersion();
+  it("FallBackToOlderVersion on its own only asks", async () => {
+    await FallBackToOlderVersion();
     expect(confirmed).toHaveLength(1);
     expect(navigated).toEqual([]);
   });

@@ -68,8 +68,9 @@ export const PAGE = {
   setPopup(_notice: Notice): void {},
   openPopup(): void {},
   closeNewGamePanel(): void {},
-  confirm(question: string): boolean {
-    return typeof window !== "undefined" && typeof window.confirm === "function" && window.confirm(question);
+  // A yes/no box of the page's own (main.ts installs it); gives true for yes. With no box: no.
+  confirm(_question: string): Promise<boolean> {
+    return Promise.resolve(false);
   },
   navigate(url: string): void {
     if (typeof window !== "undefined") window.location.assign(url);
@@ -318,7 +319,7 @@ function EngineFailed(reason: string): void {
   GUI.VelmarChessEngineValid = false;
   SetMoveListText(`Failed to load the WebWorker Engine. ${CRLF}${reason}`);
   LINK.recordText = null;
-  setTimeout(FallBackToOlderVersion, DELAY.FALLBACK);
+  setTimeout(() => void FallBackToOlderVersion(), DELAY.FALLBACK);
 }
 
 function errorEventText(event: unknown): string {
@@ -348,10 +349,15 @@ export function RestartEngine(then?: () => void): void {
   }, DELAY.RESTART);
 }
 
-export function FallBackToOlderVersion(): void {
-  if (PAGE.confirm(`Your device does not support web workers.${CRLF}Do you want to use an older version?`)) {
-    PAGE.navigate(SETTINGS.legacyPage);
+// The question waits for the user's answer without blocking the page; on no the page stays without an engine.
+export async function FallBackToOlderVersion(): Promise<void> {
+  let yes = false;
+  try {
+    yes = await PAGE.confirm(`Your device does not support web workers.${CRLF}Do you want to use an older version?`);
+  } catch (err) {
+    Log(errorText(err));
   }
+  if (yes) PAGE.navigate(SETTINGS.legacyPage);
 }
 
 // An engine that is being created, greeted or restarted cannot take a command yet.

@@ -135,18 +135,40 @@ describe("an engine that cannot start", () => {
   it("shows the failure, offers the older edition and goes there on yes", async () => {
     const page = await newPage();
     await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
-    const questions: string[] = [];
+    // The browser's own blocking boxes are never used.
+    const browserBoxes: string[] = [];
     page.on("dialog", (dialog) => {
-      questions.push(dialog.message());
-      void dialog.accept();
+      browserBoxes.push(dialog.message());
+      void dialog.dismiss();
     });
     await page.goto(`${inject("baseUrl")}/`);
     await page.waitForFunction(() => moveListText().startsWith("Failed to load the WebWorker Engine."));
-    await page.waitForURL(/\/legacy\/(index\.html)?$/, { timeout: 5000 });
-    expect(questions).toHaveLength(1);
-    expect(questions[0]).toMatch(
+    const box = page.locator("dialog.lg-dialog[open]");
+    await box.waitFor({ state: "visible", timeout: 5000 });
+    expect(await page.locator("dialog.lg-dialog").count()).toBe(1);
+    expect(await box.locator(".lg-dialog-message").innerText()).toMatch(
       /^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/,
     );
+    // the box is modal: the page behind it takes no taps until it is answered
+    expect(await box.evaluate((el) => el.matches(":modal"))).toBe(true);
+    await box.getByRole("button", { name: "Yes" }).click();
+    await page.waitForURL(/\/legacy\/(index\.html)?$/, { timeout: 5000 });
+    expect(browserBoxes).toEqual([]);
+  });
+});
+
+describe("an engine that cannot start, and no", () => {
+  it("the box closes and the page stays without an engine", async () => {
+    const page = await newPage();
+    await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(`${inject("baseUrl")}/`);
+    const box = page.locator("dialog.lg-dialog[open]");
+    await box.waitFor({ state: "visible", timeout: 5000 });
+    const url = page.url();
+    await box.getByRole("button", { name: "No" }).click();
+    await box.waitFor({ state: "detached" });
+    expect(page.url()).toBe(url);
+    expect(await moveList(page)).toMatch(/^Failed to load the WebWorker Engine\./);
   });
 });
 

@@ -1,6 +1,7 @@
 // The main page: connects the controller to the page's elements, the board display and the engine thread.
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
+import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
 import {
   CONTROLS,
   ENGINE,
@@ -131,6 +132,20 @@ function openPopup(): void {
   popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
 }
 
+// --- Yes/no questions ----------------------------------------------------------------------------
+
+const dialogs = PageDialogs(document);
+
+// The question's line breaks become line breaks of the box; its text stays text.
+function askYesNo(question: string): Promise<boolean> {
+  const message: MessagePart[] = [];
+  question.split(/\r?\n/).forEach((line, i) => {
+    if (i > 0) message.push({ br: true });
+    message.push(line);
+  });
+  return dialogs.confirm(document.title, message);
+}
+
 // --- Panels -----------------------------------------------------------------------------------------
 
 function openPanel(id: string): void {
@@ -218,6 +233,7 @@ function init(): void {
   PAGE.setPopup = setPopup;
   PAGE.openPopup = openPopup;
   PAGE.closeNewGamePanel = () => closePanel("newgame-panel");
+  PAGE.confirm = askYesNo;
   SETTINGS.hintPicture = new URL("../img/ui/hint.svg", import.meta.url).href;
   byId("popup").addEventListener("pointerdown", closePopup);
 

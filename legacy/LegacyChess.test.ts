@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardToFen, BRD, brd_history, ParseFen } from "../engine/Board.js";
 import { DEFS, GameController, PLATFORM } from "../engine/Defs.js";
 import { SRCH } from "../engine/Search.js";
-import { type MessagePart, MessageText } from "./dialogs.js";
+import { type MessagePart, MessageText } from "../frontend/platform/dialogs.js";
 import { END_FRAME, INTRO_LINES, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { LimitsFromThinkTime } from "./LegacySearch.js";

@@ -45,8 +45,8 @@ import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
 import { ClearHistory } from "../engine/Protocol.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { Get_TP_Fen, setVariantDefs, VARIANTS } from "../engine/Variants.js";
+import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import { GetVariantName, GetVariantTheme } from "../frontend/VelmarChess.js";
-import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "./dialogs.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
 
 // --- What the page needs from its surroundings ---------------------------------------------------

@@ -161,15 +161,14 @@ describe("the main page without an engine thread", () => {
         }
       } as unknown as typeof Worker;
     });
-    const asked: string[] = [];
-    page.on("dialog", (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
     await page.goto(`${inject("baseUrl")}/`);
+    const box = page.locator(OPEN_DIALOG);
+    await box.waitFor({ state: "visible", timeout: 5000 });
+    expect(await box.locator("p").innerText()).toMatch(
+      /^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/,
+    );
+    await box.getByRole("button", { name: "Yes" }).click();
     await page.waitForURL(`**${LEGACY}`, { timeout: 10000 });
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatch(/^Your device does not support web workers\.\r?\nDo you want to use an older version\?$/);
     await page.waitForFunction(() =>
       (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
     );
