@@ -37,6 +37,7 @@ for (const [name, file] of [
   ["main", "frontend/index.html"],
   ["match", "frontend/match.html"],
   ["legacy", "legacy/index.html"],
+  ["rules", "frontend/rules.html"],
 ] as const) {
   if (existsSync(resolve(root, file))) pages[name] = resolve(root, file);
 }
