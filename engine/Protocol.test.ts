@@ -385,6 +385,60 @@ describe("take-back and replay", () => {
     },
   );
 
+  // Knights out and back: the start position again, with a fifty-move counter of 4.
+  const knightsOutAndBack = ["c2-d4", "c10-d8", "d4-c2", "d8-c10"];
+
+  // The game as the front end stores it, written by one engine run and restored into a new one with other keys.
+  function restoredGame(): { s: EngineSession; fen: string } {
+    const first = openGame();
+    for (const m of knightsOutAndBack) play(first, m);
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 99 });
+    s.send("init::hello", "init::start_engine", `set::fen|${fen}`, `set::history|${history}`);
+    s.take();
+    return { s, fen };
+  }
+
+  it("a restored game takes back move by move although its fifty-move counter restarts from 0", () => {
+    const { s, fen } = restoredGame();
+    expect(fen.split(" ")[4]).toBe("4");
+    expect(BoardToFen().split(" ")[4]).toBe("0");
+    expect(BRD.brd_hisPly).toBe(4);
+    for (let left = 3; left >= 0; left--) {
+      s.send("do::takeback");
+      const texts = s.take();
+      expect(titles(texts)).toEqual(left > 0 ? ["fen", "history", "pos"] : ["fen", "pos"]);
+      // The counter comes back from the record as the game was played.
+      expect(texts[0].split(" ")[4]).toBe(String(left));
+      expect(BRD.brd_hisPly).toBe(left);
+      expect(boardHolds()).toBe(true);
+    }
+    expect(BoardToFen()).toBe(START_WRITTEN);
+  });
+
+  it("positions of a restored game never count toward a repetition under the new keys", () => {
+    const { s } = restoredGame();
+    // In all, the start position is reached for the third time now, but only the second under these keys.
+    for (const m of knightsOutAndBack) play(s, m);
+    expect(s.take().some((t) => t.startsWith("gameover::"))).toBe(false);
+    for (const m of knightsOutAndBack) play(s, m);
+    expect(s.take()).toContain("gameover::draw|3_ford_repetition|168");
+  });
+
+  it("a legal parse after a take-back becomes the move that forward replays", () => {
+    const s = openGame();
+    play(s, "e3-e5");
+    s.send("do::takeback", "parse::d3-d5");
+    s.take();
+    s.send("do::forward");
+    // Rows from rank 11 down: the pawn has gone from d3 (row 8) to d5 (row 6).
+    const rows = START_BOARD.split("/");
+    rows[6] = "111P1111111";
+    rows[8] = "1PP1PPPPPP1";
+    expect(s.take()).toEqual([`pos::${rows.join("/")}|1`]);
+  });
+
   it("refuses to take back a record that does not match the board, and keeps the position sound", () => {
     const s = openGame(START_FEN, { debug: true });
     // Well-formed but from another game: a knight's move from a square where a rook stands.

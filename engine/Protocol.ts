@@ -272,12 +272,20 @@ function PrintBoardIfLogging(): void {
   if (SESSION.debug_log) PrintBoard();
 }
 
+// Men, side, castle rights and en-passant square of a FEN, without its two counters.
+function PositionFields(fen: string): string {
+  return fen.split(" ").slice(0, 4).join(" ");
+}
+
 // Takes back the last move and checks that the record matched the board: the move must be legal again and lead
 // back to the same position. A record read from outside that does not match is refused and the position kept.
+// The counters are not compared: after a restore the board's fifty-move counter starts from 0 while the record
+// keeps the counts of the game as played, so making the move again gives the played count, not the restored one.
 function TakeBackChecked(): boolean {
   const last = BRD.brd_hisPly - 1;
   const move = brd_history.move[last];
   const fenBefore = BoardToFen();
+  const positionBefore = PositionFields(fenBefore);
   const keyBefore = BRD.brd_posKey;
   const fiftyBefore = BRD.brd_fiftyMove;
   SaveEntry(last);
@@ -286,7 +294,8 @@ function TakeBackChecked(): boolean {
   BRD.brd_ply = 0;
   let sound = CheckBoard() === BOOL.TRUE && MoveExists(move) === BOOL.TRUE;
   if (sound) {
-    sound = MakeMove(move) === BOOL.TRUE && BRD.brd_posKey === keyBefore && BoardToFen() === fenBefore;
+    sound =
+      MakeMove(move) === BOOL.TRUE && BRD.brd_posKey === keyBefore && PositionFields(BoardToFen()) === positionBefore;
     if (BRD.brd_hisPly === last + 1) TakeMove();
     BRD.brd_ply = 0;
   }
