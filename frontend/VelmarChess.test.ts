@@ -23,6 +23,7 @@ vi.mock("./VelmarChessPlatform.js", () => ({
   SOUND: P.sound,
 }));
 
+import { VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
 import {
   Append,
   type BoardDisplay,
@@ -58,6 +59,8 @@ import {
   TakeBack,
   type TextPane,
   UpdateMoveList,
+  VARIANTS,
+  VariantStartFen,
 } from "./VelmarChess.js";
 
 // --- Fakes ----------------------------------------------------------------------------------------
@@ -823,6 +826,8 @@ describe("new game", () => {
     expect(GUI.engine_autoplay).toBe(false);
     expect(boardLog).toContain(`theme ${theme}`);
     expect(boardLog).toContain(`set_variant ${variant}`);
+    // the fresh game's position, which the engine does not report until the first move
+    expect(GUI.current_fen).toBe(VARIANT_START_FEN[variant]);
     expect(P.store.get("variant")).toBe(variant);
     expect(P.store.get("thinktime")).toBe("12");
     expect(P.calls.slice(0, 2)).toEqual(["sound audio/click.mp3", "reset"]);
@@ -877,6 +882,36 @@ describe("new game", () => {
     expect(P.store.get("history")).toBe("");
     expect(GUI.variant).toBe("Morvik");
     expect(GUI.theme).toBe("oriental");
+  });
+
+  it("the start positions are the engine's own, and a reported FEN replaces the new game's", () => {
+    expect(Object.keys(VARIANTS)).toEqual([...VARIANT_KEYS]);
+    for (const key of VARIANT_KEYS) expect(VariantStartFen(key), key).toBe(VARIANT_START_FEN[key]);
+    expect(VariantStartFen("Chess")).toBeUndefined();
+    expect(VariantStartFen("toString")).toBeUndefined();
+    const e = readyEngine();
+    e.emit(
+      "fen::f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/1111P111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F b KQkq - 0 1",
+    );
+    controls.set("variant", "Morvik");
+    StartNewGame();
+    expect(GUI.current_fen).toBe(VARIANT_START_FEN.Morvik);
+    e.emit("fen::after the first move w - - 0 2");
+    expect(GUI.current_fen).toBe("after the first move w - - 0 2");
+  });
+
+  it("while the engine thinks, the new game's position is taken once it is carried out", () => {
+    const old = readyEngine();
+    const oldFen = "old-game w - - 0 3";
+    old.emit(`fen::${oldFen}`);
+    ProcessEngineMessage("info::thinking");
+    controls.set("variant", "Tavok");
+    StartNewGame();
+    vi.advanceTimersByTime(700);
+    engine().emit("init::hi", "init::engine_started", `fen::${oldFen}`);
+    expect(GUI.current_fen).toBe(oldFen);
+    engine().emit("init::engine_is_on");
+    expect(GUI.current_fen).toBe(VARIANT_START_FEN.Tavok);
   });
 
   it("a new game asked for while the engine starts waits for its start-up", () => {

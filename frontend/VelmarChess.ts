@@ -699,15 +699,32 @@ export function Engine_SetHistory(history: string): void {
 
 // --- Variants -----------------------------------------------------------------------------------
 
-export const VARIANTS: Record<string, { name: string; theme: string }> = {
-  Velmar: { name: "Velmar Classic", theme: "green" },
-  Tavok: { name: "Tavok Keep", theme: "blue" },
-  UXA: { name: "Uxa Centre", theme: "brown" },
-  Morvik: { name: "Morvik Court", theme: "oriental" },
+// Each variant's name, display theme and the position its new game begins with (the engine's start texts;
+// the page keeps its own copy so it loads none of the engine's code).
+export const VARIANTS: Record<string, { name: string; theme: string; start: string }> = {
+  Velmar: { name: "Velmar Classic", theme: "green", start: DEFAULT_START_FEN },
+  Tavok: {
+    name: "Tavok Keep",
+    theme: "blue",
+    start:
+      "f111111111f/1rnbqkbsnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKBSNR1/F111111111F w KQkq - 0 1",
+  },
+  UXA: { name: "Uxa Centre", theme: "brown", start: DEFAULT_START_FEN },
+  Morvik: {
+    name: "Morvik Court",
+    theme: "oriental",
+    start:
+      "w111111111w/1rnbqkcbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKCBNR1/W111111111W w KQkq - 0 1",
+  },
 };
 
 export function GetVariantName(variant: string): string {
   return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].name : "";
+}
+
+// The position a new game of the variant begins with, as the engine sets it up.
+export function VariantStartFen(variant: string): string | undefined {
+  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].start : undefined;
 }
 
 export function GetVariantTheme(variant: string): string {
@@ -750,6 +767,9 @@ function NewGameNow(variant: string, colour: string): void {
   SetVariant(variant);
   ResetGameSettings();
   SendToEngine("init::new_game");
+  // The engine reports no FEN for the fresh game until its first move; the match hands this one on as
+  // the opening position.
+  GUI.current_fen = VariantStartFen(variant) ?? GUI.current_fen;
   const board = LINK.board;
   // The display draws some variants' special squares; it learns the new game's variant at once.
   board?.set_variant(variant);
