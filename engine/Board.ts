@@ -77,7 +77,14 @@ export const BRD = {
   brd_hisPly: 0,
   brd_ply: 0,
   brd_posKey: 0,
+  // Running sum of the square values the evaluation keeps incrementally (PieceSquareScore), White minus Black.
+  brd_psqScore: 0,
 };
+
+// Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
+// their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
+// Make and take keep BRD.brd_psqScore in step with it, so the evaluation does not walk those lists.
+export const PieceSquareScore = new Int32Array(BRD_PCE_NUM * BRD_SQ_NUM);
 
 // History record i: the position before half-move i and the move itself, one array per field.
 export const brd_history = {
@@ -167,6 +174,7 @@ export function ResetBoard(): void {
   BRD.brd_hisPly = 0;
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
+  BRD.brd_psqScore = 0;
   brd_moveListStart[0] = 0;
   InCheckKnown.fill(0);
 }
@@ -188,6 +196,7 @@ export function UpdateListsMaterial(): void {
     const pce = brd_pieces[sq];
     if (pce === EMPTY || pce === OFFBOARD) continue;
     brd_material[PieceCol[pce]] += PieceVal[pce];
+    BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
     brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
     brd_pceNum[pce]++;
   }

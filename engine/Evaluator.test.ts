@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { BRD, brd_pieces, ParseFen } from "./Board.js";
+import { BoardToFen, BRD, brd_moveList, brd_moveListStart, brd_pieces, ParseFen } from "./Board.js";
 import { DEFS, FR2SQ, FrameSQ, SQ121 } from "./Defs.js";
 import {
   BishopTable,
@@ -14,6 +14,8 @@ import {
   WizardChampionTable,
 } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
+import { GenerateMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
 
 // The square tables as the rules give them, rank 1 first; kept as text so a slip in the code's copy shows up.
 const TABLE_TEXT: Record<string, string> = {
@@ -369,4 +371,46 @@ describe("colour symmetry", () => {
       }
     },
   );
+});
+
+// The square values of most men are summed as moves are made and taken back; every kind of move has to keep that
+// sum equal to the one read from scratch, or the score drifts from the position.
+describe("running square values", () => {
+  function playout(fen: string, variant: string, rand: () => number): void {
+    DEFS.variant = variant;
+    expect(ParseFen(fen)).toBe(true);
+    const seen: { fen: string; score: number }[] = [{ fen: BoardToFen(), score: EvalPosition() }];
+    let made = 0;
+    for (let step = 0; step < 16; step++) {
+      GenerateMoves();
+      const start = brd_moveListStart[BRD.brd_ply];
+      const count = brd_moveListStart[BRD.brd_ply + 1] - start;
+      let played = false;
+      for (let k = 0; k < count && !played; k++) {
+        const move = brd_moveList[start + ((Math.floor(rand() * count) + k) % count)];
+        played = MakeMove(move) === 1;
+      }
+      if (!played) break;
+      made++;
+      seen.push({ fen: BoardToFen(), score: EvalPosition() });
+    }
+    for (let i = made; i > 0; i--) {
+      expect({ fen: seen[i].fen, score: EvalPosition() }).toEqual(seen[i]);
+      TakeMove();
+    }
+    expect({ fen: seen[0].fen, score: EvalPosition() }).toEqual(seen[0]);
+    for (const entry of seen) {
+      ParseFen(entry.fen);
+      expect({ fen: entry.fen, score: EvalPosition() }).toEqual(entry);
+    }
+  }
+
+  it.each(Object.keys(START))("match the score from scratch along random games in %s", (variant) => {
+    const rand = lcg(variant.charCodeAt(1) * 104729);
+    for (let n = 0; n < 10; n++) playout(START[variant], variant, rand);
+    for (let n = 0; n < 60; n++) {
+      const men = randomMen(rand);
+      playout(fenOf(men, rand() < 0.5 ? "w" : "b"), variant, rand);
+    }
+  });
 });

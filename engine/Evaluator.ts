@@ -2,9 +2,8 @@
 // Material, a square table per man, pawn structure, open files, king tables that switch on the
 // opponent's material, and the two bishop terms. No mobility: attack counting costs too much here.
 
-import { BRD, brd_material, brd_pceNum, brd_pList } from "./Board.js";
+import { BRD, brd_material, brd_pceNum, brd_pList, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
-import { LsbExist } from "./MoveGenerator.js";
 
 export const RookOpenFile = 10;
 export const RookSemiOpenFile = 5;
@@ -217,6 +216,30 @@ const KingEB = byMailbox(KingE, true);
 
 const { wP, wN, wW, wC, wB, wR, wS, wF, wQ, wK, bP, bN, bW, bC, bB, bR, bS, bF, bQ, bK } = PIECES;
 
+// The men whose square value depends on the square alone go into the running sum that make and take keep
+// (BRD.brd_psqScore). Wizards and champions count only in Morvik and kings follow the material, so they stay here.
+function fillPieceSquareScore(): void {
+  const rows: readonly (readonly [number, Int32Array])[] = [
+    [wP, PawnW],
+    [bP, PawnB],
+    [wN, KnightW],
+    [bN, KnightB],
+    [wB, BishopW],
+    [bB, BishopB],
+    [wR, RookW],
+    [bR, RookB],
+    [wS, PrincessW],
+    [bS, PrincessB],
+    [wF, FortressW],
+    [bF, FortressB],
+    [wQ, RookW],
+    [bQ, RookB],
+  ];
+  PieceSquareScore.fill(0);
+  for (const [pce, values] of rows) PieceSquareScore.set(values, pce * BRD_SQ_NUM);
+}
+fillPieceSquareScore();
+
 export function EvalInit(): void {
   PawnRanksWhite.fill(0);
   PawnRanksBlack.fill(0);
@@ -256,29 +279,34 @@ function listSum(pce: number, values: Int32Array): number {
   return sum;
 }
 
-// Square values plus the open / half-open file bonus of a White rook, fortress or queen.
-function whiteFileSum(pce: number, values: Int32Array, open: number, semiOpen: number): number {
+// Open / half-open file bonus of the White rooks, fortresses or queens (their square values are in the running sum).
+function whiteFileBonus(pce: number, open: number, semiOpen: number): number {
   let sum = 0;
   const base = pce * 11;
   for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    sum += values[sq];
+    const f = FILE1[brd_pList[base + n]];
     if (PawnRanksWhite[f] === NO_WHITE_PAWN) sum += PawnRanksBlack[f] === NO_BLACK_PAWN ? open : semiOpen;
   }
   return sum;
 }
 
-function blackFileSum(pce: number, values: Int32Array, open: number, semiOpen: number): number {
+function blackFileBonus(pce: number, open: number, semiOpen: number): number {
   let sum = 0;
   const base = pce * 11;
   for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
-    const sq = brd_pList[base + n];
-    const f = FILE1[sq];
-    sum += values[sq];
+    const f = FILE1[brd_pList[base + n]];
     if (PawnRanksBlack[f] === NO_BLACK_PAWN) sum -= PawnRanksWhite[f] === NO_WHITE_PAWN ? open : semiOpen;
   }
   return sum;
+}
+
+// Passed-pawn bonus by rank index, for each colour: PawnPassed counted from the pawn's own side, and a pawn left on
+// its own promotion rank (set-up positions only) keeping the last bonus.
+const PassedWhite = new Int32Array(11);
+const PassedBlack = new Int32Array(11);
+for (let r = 0; r < 11; r++) {
+  PassedWhite[r] = PawnPassed[Math.min(r, LAST_PASSED)];
+  PassedBlack[r] = PawnPassed[Math.min(10 - r, LAST_PASSED)];
 }
 
 export function EvalPosition(): number {
@@ -286,9 +314,11 @@ export function EvalPosition(): number {
   const black = PawnRanksBlack;
   const pList = brd_pList;
   const pceNum = brd_pceNum;
+  const material = brd_material;
   const files = FILE1;
   const ranks = RANK;
-  let score = brd_material[COLOURS.WHITE] - brd_material[COLOURS.BLACK];
+  // Material, and the square values of pawns, knights, bishops, rooks, princesses, fortresses and queens.
+  let score = material[COLOURS.WHITE] - material[COLOURS.BLACK] + BRD.brd_psqScore;
 
   PawnsInit();
 
@@ -297,58 +327,57 @@ export function EvalPosition(): number {
     const sq = pList[base + n];
     const f = files[sq];
     const r = ranks[sq];
-    score += PawnW[sq];
     if (white[f - 1] === NO_WHITE_PAWN && white[f + 1] === NO_WHITE_PAWN) score += PawnIsolated;
-    if (black[f - 1] <= r && black[f] <= r && black[f + 1] <= r) {
-      // A pawn left on its own promotion rank (set-up positions only) keeps the last bonus.
-      score += PawnPassed[Math.min(r, LAST_PASSED)];
-    }
+    if (black[f - 1] <= r && black[f] <= r && black[f + 1] <= r) score += PassedWhite[r];
   }
   base = bP * 11;
   for (let n = pceNum[bP] - 1; n >= 0; n--) {
     const sq = pList[base + n];
     const f = files[sq];
     const r = ranks[sq];
-    score += PawnB[sq];
     if (black[f - 1] === NO_BLACK_PAWN && black[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
-    if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) {
-      const own = 10 - r;
-      score -= PawnPassed[Math.min(own, LAST_PASSED)];
-    }
+    if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) score -= PassedBlack[r];
   }
-
-  score += listSum(wN, KnightW) + listSum(bN, KnightB);
 
   if (DEFS.variantNo === VARIANT_NO.Morvik) {
     score += listSum(wW, WizChampW) + listSum(bW, WizChampB);
     score += listSum(wC, WizChampW) + listSum(bC, WizChampB);
   }
 
-  score += listSum(wB, BishopW) + listSum(bB, BishopB);
-  score += whiteFileSum(wR, RookW, RookOpenFile, RookSemiOpenFile);
-  score += blackFileSum(bR, RookB, RookOpenFile, RookSemiOpenFile);
-  score += listSum(wS, PrincessW) + listSum(bS, PrincessB);
-  score += whiteFileSum(wF, FortressW, RookOpenFile, RookSemiOpenFile);
-  score += blackFileSum(bF, FortressB, RookOpenFile, RookSemiOpenFile);
-  // The queen has no table of its own: it reads the rook's.
-  score += whiteFileSum(wQ, RookW, QueenOpenFile, QueenSemiOpenFile);
-  score += blackFileSum(bQ, RookB, QueenOpenFile, QueenSemiOpenFile);
+  score += whiteFileBonus(wR, RookOpenFile, RookSemiOpenFile) + blackFileBonus(bR, RookOpenFile, RookSemiOpenFile);
+  score += whiteFileBonus(wF, RookOpenFile, RookSemiOpenFile) + blackFileBonus(bF, RookOpenFile, RookSemiOpenFile);
+  score += whiteFileBonus(wQ, QueenOpenFile, QueenSemiOpenFile) + blackFileBonus(bQ, QueenOpenFile, QueenSemiOpenFile);
 
   // Each king's table follows the other side's material. A side without a king (set-up text) has no entry.
-  if (brd_pceNum[wK] > 0) {
-    const sq = brd_pList[wK * 11];
-    score += brd_material[COLOURS.BLACK] <= ENDGAME_MAT ? KingEW[sq] : KingOW[sq];
+  if (pceNum[wK] > 0) {
+    const sq = pList[wK * 11];
+    score += material[COLOURS.BLACK] <= ENDGAME_MAT ? KingEW[sq] : KingOW[sq];
   }
-  if (brd_pceNum[bK] > 0) {
-    const sq = brd_pList[bK * 11];
-    score += brd_material[COLOURS.WHITE] <= ENDGAME_MAT ? KingEB[sq] : KingOB[sq];
+  if (pceNum[bK] > 0) {
+    const sq = pList[bK * 11];
+    score += material[COLOURS.WHITE] <= ENDGAME_MAT ? KingEB[sq] : KingOB[sq];
   }
 
-  if (brd_pceNum[wB] >= 2) score += BishopPair;
-  if (brd_pceNum[bB] >= 2) score -= BishopPair;
+  const whiteBishops = pceNum[wB];
+  const blackBishops = pceNum[bB];
+  if (whiteBishops >= 2) score += BishopPair;
+  if (blackBishops >= 2) score -= BishopPair;
 
-  if (LsbExist(COLOURS.WHITE)) score += LightSquareBishop;
-  if (LsbExist(COLOURS.BLACK)) score -= LightSquareBishop;
+  // LsbExist, written out: light squares have even mailbox numbers.
+  base = wB * 11;
+  for (let n = 0; n < whiteBishops; n++) {
+    if ((pList[base + n] & 1) === 0) {
+      score += LightSquareBishop;
+      break;
+    }
+  }
+  base = bB * 11;
+  for (let n = 0; n < blackBishops; n++) {
+    if ((pList[base + n] & 1) === 0) {
+      score -= LightSquareBishop;
+      break;
+    }
+  }
 
   return BRD.brd_side === COLOURS.WHITE ? score : -score | 0;
 }

@@ -18,6 +18,7 @@ import {
   LineAttacked,
   LineDir,
   OrthoAttacker,
+  PieceSquareScore,
   SqAttacked,
 } from "./Board.js";
 import {
@@ -61,6 +62,7 @@ export function ClearPiece(sq: number): void {
   const pce = brd_pieces[sq];
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+  BRD.brd_psqScore -= PieceSquareScore[pce * BRD_SQ_NUM + sq];
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
   const base = pce * 11;
@@ -75,6 +77,7 @@ export function ClearPiece(sq: number): void {
 export function AddPiece(sq: number, pce: number): void {
   if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
+  BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
@@ -85,6 +88,7 @@ export function MovePiece(from: number, to: number): void {
   const pce = brd_pieces[from];
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
+  BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + to] - PieceSquareScore[pce * BRD_SQ_NUM + from];
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
   let i = pce * 11;
@@ -134,7 +138,9 @@ export function MakeMove(move: number): number {
   } else {
     // The usual move, with the primitives written out and the key kept in a local: the same steps as MakeSpecial.
     const keys = PieceKeys;
+    const psq = PieceSquareScore;
     let key = BRD.brd_posKey;
+    let score = BRD.brd_psqScore;
     const enPas = BRD.brd_enPas;
     const perm = BRD.brd_castlePerm;
     HIS_KEY[hisPly] = key;
@@ -158,6 +164,7 @@ export function MakeMove(move: number): number {
       const cap = pieces[to];
       if (cap !== EMPTY && cap !== OFFBOARD) {
         key ^= keys[cap * BRD_SQ_NUM + to];
+        score -= psq[cap * BRD_SQ_NUM + to];
         brd_material[PieceCol[cap]] -= PieceVal[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
@@ -170,6 +177,7 @@ export function MakeMove(move: number): number {
     }
 
     key ^= keys[mover * BRD_SQ_NUM + from] ^ keys[mover * BRD_SQ_NUM + to];
+    BRD.brd_psqScore = score + psq[mover * BRD_SQ_NUM + to] - psq[mover * BRD_SQ_NUM + from];
     pieces[from] = EMPTY;
     pieces[to] = mover;
     let i = mover * 11;
@@ -357,6 +365,8 @@ export function TakeMove(): void {
   BRD.brd_side ^= 1;
 
   key ^= keys[mover * BRD_SQ_NUM + to] ^ keys[mover * BRD_SQ_NUM + from];
+  let score =
+    BRD.brd_psqScore + PieceSquareScore[mover * BRD_SQ_NUM + from] - PieceSquareScore[mover * BRD_SQ_NUM + to];
   pieces[to] = EMPTY;
   pieces[from] = mover;
   let i = mover * 11;
@@ -367,12 +377,14 @@ export function TakeMove(): void {
   const captured = (move >> 16) & 0x1f;
   if (captured !== EMPTY && brd_pceNum[captured] < 11) {
     key ^= keys[captured * BRD_SQ_NUM + to];
+    score += PieceSquareScore[captured * BRD_SQ_NUM + to];
     pieces[to] = captured;
     brd_material[PieceCol[captured]] += PieceVal[captured];
     pList[captured * 11 + brd_pceNum[captured]] = to;
     brd_pceNum[captured]++;
   }
   BRD.brd_posKey = key;
+  BRD.brd_psqScore = score;
 }
 
 function TakeSpecial(move: number, from: number, to: number, hisPly: number): void {
