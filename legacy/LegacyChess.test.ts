@@ -283,6 +283,32 @@ describe("the game's end", () => {
     expect(sounds.map(([, s]) => s)).toEqual([...result, SND.gg]);
   });
 
+  it.each([
+    ["Flip", (game: LegacyChess) => game.Flip()],
+    ["Move Now", (game: LegacyChess) => game.Forward()],
+  ])("%s after the mate searches nothing and announces the end only once", async (_name, command) => {
+    const { game, host, moveList, asked, calls } = started();
+    ParseFen(WHITE_MATES_IN_ONE);
+    host.thinkTime.value = "d2";
+    game.MoveNow();
+    vi.advanceTimersByTime(3000);
+    await settle();
+    const ended = moveList();
+    calls.length = 0;
+
+    command(game);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(game.engine_error_L1 + game.engine_error_L2).toBe(0);
+    expect(moveList()).toBe(ended);
+    expect(asked.filter((a) => a.title === "Game Over")).toHaveLength(1);
+    expect(BRD.brd_hisPly).toBe(1);
+    expect(calls).not.toContain("wait true");
+    expect(game.engineBusy()).toBe(false);
+    // the flip is the one piece of game-control state no new game resets
+    GameController.BoardFlipped = 0;
+  });
+
   it("the fifty-move rule fires only above 100", () => {
     const { game } = started();
     BRD.brd_fiftyMove = 100;
@@ -410,6 +436,7 @@ describe("commands", () => {
     game.UserMove("e3", "e5");
     vi.advanceTimersByTime(1000);
     host.variant.value = "Tavok";
+    host.training.value = "3";
     answers.push(true);
     calls.length = 0;
     await game.ResetGame();
@@ -418,6 +445,7 @@ describe("commands", () => {
     expect(BRD.brd_hisPly).toBe(0);
     expect(calls).toContain("theme blue");
     expect(calls).toContain("redraw");
+    expect(host.training.value).toBe("0");
     expect([store.get("tt"), store.get("variant"), store.get("fen")]).toEqual(["", "", ""]);
   });
 
@@ -539,7 +567,7 @@ describe("commands", () => {
         "Click Ok to go to the website for the detailed game information, or Cancel to return to the game.",
       ),
     ).toBe(true);
-    expect(opened).toHaveLength(1);
+    expect(opened).toEqual(["../frontend/rules.html"]);
   });
 });
 

@@ -94,8 +94,8 @@ export interface LegacyHost {
 // --- Texts and settings -------------------------------------------------------------------------
 
 export const LEGACY_SETTINGS = {
-  // The game-rules page that the About box offers.
-  rulesUrl: "https://velmarchess.example/rules",
+  // The game-rules page that the About box offers, on this same site.
+  rulesUrl: "../frontend/rules.html",
   mailSubject: "Velmar Chess game",
 };
 
@@ -525,6 +525,8 @@ export class LegacyChess {
       return;
     }
     setVariantDefs(key);
+    // The new game is no training position; the select must offer each one afresh.
+    this.host.training.value = "0";
     const theme = GetVariantTheme(key);
     if (theme) this.setTheme(theme);
     this.stopEngineSteps();
@@ -574,7 +576,8 @@ export class LegacyChess {
     GameController.BoardFlipped ^= 1;
     this.host.board.flip();
     this.host.board.position(boardText(BoardToFen()));
-    if (this.engine_on) {
+    // A finished game is only looked at from the other side: there is no move left to search for.
+    if (this.engine_on && !GameController.GameOver) {
       this.host.board.wait(true);
       this.engineStep(DELAY.FLIP_MOVE, () => this.MoveNow());
     } else {
@@ -611,7 +614,7 @@ export class LegacyChess {
       this.MoveGUIPiece(move);
       return;
     }
-    if (this.engine_on) this.MoveNow();
+    if (this.engine_on && !GameController.GameOver) this.MoveNow();
   }
 
   EngineOnOff(): void {
