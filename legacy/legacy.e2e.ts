@@ -123,6 +123,31 @@ describe("the single-threaded edition", () => {
     await expect.poll(() => moveList(page), { timeout: ANSWER_MS }).toMatch(/^1\. e3-e5 {2}g9-g7\n/);
   });
 
+  it("About opens the game's rules page, readable on a phone, with the men's pictures", async () => {
+    const page = await openLegacy({ width: 390, height: 844 });
+    await page.click("#lg-help");
+    const about = page.locator(OPEN_DIALOG);
+    await expect.poll(() => about.locator("h2").textContent()).toBe("About");
+    expect(await about.locator("p b").textContent()).toBe("Velmar Chess Engine | Version 1.3.8");
+    const [rules] = await Promise.all([
+      page.context().waitForEvent("page"),
+      about.locator("button.primary").click(),
+    ]);
+    await rules.waitForLoadState("load");
+    expect(new URL(rules.url()).pathname).toBe("/frontend/rules.html");
+    expect(await rules.title()).toBe("Velmar Chess — rules");
+    const pictures = await rules.evaluate(() =>
+      [...document.images].map((img) => [img.alt, img.complete && img.naturalWidth > 0]),
+    );
+    // both colours of all ten men
+    expect(pictures).toHaveLength(20);
+    expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
+    // no sideways scrolling on a phone
+    await rules.setViewportSize({ width: 360, height: 740 });
+    expect(await rules.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await rules.screenshot({ path: `${SHOTS}/rules-phone.png`, fullPage: true });
+  });
+
   it("brings back think time, variant and position after a reload", async () => {
     const page = await openLegacy();
     await page.selectOption("#lg-thinktime", "10");
