@@ -129,10 +129,7 @@ describe("the single-threaded edition", () => {
     const about = page.locator(OPEN_DIALOG);
     await expect.poll(() => about.locator("h2").textContent()).toBe("About");
     expect(await about.locator("p b").textContent()).toBe("Velmar Chess Engine | Version 1.3.8");
-    const [rules] = await Promise.all([
-      page.context().waitForEvent("page"),
-      about.locator("button.primary").click(),
-    ]);
+    const [rules] = await Promise.all([page.context().waitForEvent("page"), about.locator("button.primary").click()]);
     await rules.waitForLoadState("load");
     expect(new URL(rules.url()).pathname).toBe("/frontend/rules.html");
     expect(await rules.title()).toBe("Velmar Chess — rules");
