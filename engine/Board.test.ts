@@ -14,6 +14,7 @@ import {
   CheckBoard,
   EvaluateSqAttacked,
   GeneratePosKey,
+  InCheckKnown,
   InitBoardVars,
   ParseFen,
   PrintSqAttacked,
@@ -284,6 +285,8 @@ describe("key from scratch and consistency check", () => {
     InitBoardVars();
     expect(brd_history.move.every((m) => m === 0) && brd_history.posKey.every((k) => k === 0)).toBe(true);
     expect(brd_PvTable.move[5]).toBe(0);
+    // The in-check memory holds keys of the old key set, so it goes too.
+    expect(InCheckKnown.every((t) => t === 0)).toBe(true);
     expect(BoardToFen()).toBe(fen);
   });
 });

@@ -121,7 +121,8 @@ export function EnsureMoveListRoom(start: number): void {
 }
 
 // Whether the side to move was in check, remembered per game-record index for the key it was found under, so that
-// making the moves of one position tests the king's square once instead of once per move. Cleared with the board.
+// making the moves of one position tests the king's square once instead of once per move. Cleared with the board
+// and at every initialisation.
 export const InCheckKnown = new Int32Array(MAXGAMEMOVES + 1);
 export const InCheckKey = new Int32Array(MAXGAMEMOVES + 1);
 export const InCheckValue = new Int32Array(MAXGAMEMOVES + 1);
@@ -210,6 +211,8 @@ export function InitBoardVars(): void {
   brd_history.posKey.fill(0);
   brd_PvTable.move.fill(0);
   brd_PvTable.posKey.fill(0);
+  // Keys remembered with the in-check answers were drawn under the keys this initialisation replaces.
+  InCheckKnown.fill(0);
 }
 
 // --- FEN text ------------------------------------------------------------------------------------------------

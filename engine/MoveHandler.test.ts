@@ -11,7 +11,7 @@ import {
   snapshot,
 } from "../test/engineFixtures.js";
 import { BoardToFen, BRD, brd_material, brd_pieces, CheckBoard, GeneratePosKey } from "./Board.js";
-import { BOOL, CASTLEBIT, CBSQ2SQ, COLOURS, MAXGAMEMOVES, PIECES, SQUARES } from "./Defs.js";
+import { BOOL, CASTLEBIT, CBSQ2SQ, COLOURS, DEFS, MAXGAMEMOVES, PIECES, PieceKeys, SQUARES } from "./Defs.js";
 import { PrMove } from "./InputOutput.js";
 import { MakeMove, MakeNullMove, MoveIsLegal, TakeMove, TakeNullMove } from "./MoveHandler.js";
 import { setVariantDefs, TP_FEN, VARIANT_START_FEN } from "./Variants.js";
@@ -294,6 +294,37 @@ describe("refused moves leave the position untouched", () => {
     // Same record index, different position: a rook now gives check.
     setup(boardFen({ e5: "K", b3: "P", k10: "k", e9: "r" }));
     expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.FALSE);
+  });
+
+  it("the remembered check status follows the king that heads the list after a capture is taken back", () => {
+    // Two white kings; the black wizard (no attack outside Morvik) may take the first, b5, while a rook checks h5.
+    setup(boardFen({ b5: "K", h5: "K", d6: "w", h9: "r", k11: "k", c3: "P" }));
+    play("c3-c4");
+    play("d6-b5");
+    TakeMove();
+    TakeMove();
+    expect(listOf(PIECES.wK)).toEqual([sq("h5"), sq("b5")]);
+    // h5 now heads the list and stands attacked: a move that leaves it so is refused, by both tests.
+    expect(MoveIsLegal(findMove("c3-c4"))).toBe(BOOL.FALSE);
+    expect(MakeMove(findMove("c3-c4"))).toBe(BOOL.FALSE);
+  });
+
+  it("the remembered check status is not the passed side's, even under the same key", () => {
+    const sideKey = DEFS.SideKey;
+    try {
+      // With the side key equal to the en-passant key the pass leaves the key as it was.
+      DEFS.SideKey = PieceKeys[sq("g8")];
+      setup(boardFen({ f2: "K", b3: "P", g7: "p", f10: "k", f5: "R" }, "w - g8 0 1"));
+      expect(MakeMove(findMove("b3-b4"))).toBe(BOOL.TRUE);
+      TakeMove();
+      const key = BRD.brd_posKey;
+      MakeNullMove();
+      expect(BRD.brd_posKey).toBe(key);
+      expect(MakeMove(findMove("g7-g6"))).toBe(BOOL.FALSE);
+      TakeNullMove();
+    } finally {
+      DEFS.SideKey = sideKey;
+    }
   });
 
   it("a full game record refuses every further move without touching anything", () => {

@@ -253,12 +253,15 @@ export function MoveIsLegal(move: number): number {
   }
 }
 
-// Whether the side to move is in check, remembered per record index under the position key and variant.
+// Whether the side to move is in check, remembered per record index under the position key, the variant, the side
+// and the king's square. The square is part of it because the key does not fix which man heads a king list: with two
+// kings of one colour a capture taken back reorders the list under the same key. The side is part of it so that a
+// pass of the move at the same index never meets the answer of the unpassed position.
 function InCheck(hisPly: number, kingSq: number, side: number): boolean {
-  const variantTag = DEFS.variantNo + 1;
-  if (InCheckKnown[hisPly] === variantTag && InCheckKey[hisPly] === BRD.brd_posKey) return InCheckValue[hisPly] === 1;
+  const tag = ((((DEFS.variantNo << 1) | side) << 8) | kingSq) + 1;
+  if (InCheckKnown[hisPly] === tag && InCheckKey[hisPly] === BRD.brd_posKey) return InCheckValue[hisPly] === 1;
   const inCheck = SqAttacked(kingSq, side ^ 1);
-  InCheckKnown[hisPly] = variantTag;
+  InCheckKnown[hisPly] = tag;
   InCheckKey[hisPly] = BRD.brd_posKey;
   InCheckValue[hisPly] = inCheck;
   return inCheck === 1;
