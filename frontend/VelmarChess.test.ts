@@ -477,6 +477,17 @@ describe("engine messages", () => {
     expect(boardLog).toEqual(["removehighlights", "highlight e9 e7"]);
   });
 
+  it.each([
+    ["e10-e11q/1/0/0/168/15/1 ", "highlight e10 e11"],
+    ["d3-c2n/1/0/0/168/15/1 ", "highlight d3 c2"],
+    ["k10-k11/1/0/0/168/15/1 ", "highlight k10 k11"],
+  ])("the last-move marks of %j go on the two squares", (history, mark) => {
+    readyEngine();
+    ProcessEngineMessage(`history::${history}`);
+    vi.advanceTimersByTime(700);
+    expect(boardLog).toEqual(["removehighlights", mark]);
+  });
+
   it("with the engine off no last-move mark is drawn", () => {
     readyEngine();
     GUI.VelmarChessEngineOn = false;

@@ -647,7 +647,8 @@ export function UpdateBoardHighlight(): void {
   if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
   LINK.highlightTimer = null;
   if (!GUI.VelmarChessEngineOn) return;
-  const [from, to] = GUI.engine_move.split("-");
+  // A promotion's move text ends in the new man's letter ("e10-e11q"): the marks go on the squares.
+  const [from, to] = GUI.engine_move.split("-").map((part) => part.replace(/[a-z]$/, ""));
   if (!from || !to) return;
   LINK.highlightTimer = setTimeout(() => {
     LINK.highlightTimer = null;
