@@ -7,13 +7,33 @@ import {
   brd_moveListStart,
   brd_moveScores,
   brd_pceNum,
+  brd_pieces,
+  brd_searchHistory,
+  brd_searchKillers,
   ParseFen,
 } from "./Board.js";
-import { BOOL, DEFS, GameController, INFINITE, MATE, NOMOVE, OUT, PIECES, PLATFORM } from "./Defs.js";
+import {
+  BOOL,
+  BRD_SQ_NUM,
+  CAPTURED,
+  DEFS,
+  FROMSQ,
+  GameController,
+  INFINITE,
+  MATE,
+  MAXDEPTH,
+  NOMOVE,
+  OUT,
+  PIECES,
+  PLATFORM,
+  SQUARES,
+  TOSQ,
+} from "./Defs.js";
 import { init_engine } from "./Init.js";
 import { ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
 import { BoardToHistory } from "./Protocol.js";
+import { ProbePvTable, StorePvMove } from "./PvTable.js";
 import {
   AlphaBeta,
   ClearForSearch,
@@ -286,6 +306,89 @@ describe("scores in the tree", () => {
     BRD.brd_fiftyMove = fifty;
     brd_history.posKey[index] = BRD.brd_posKey;
     expect(IsRepetition()).toBe(expected);
+  });
+});
+
+describe("null move", () => {
+  // Every node reads the clock while the node count is small, so the clock sees each node's ply and side to move.
+  // A null move shows as a node at the same ply with the other side to move.
+  it.each([
+    // [case, men, Black's move to reach ply 1 ("" stays at the root), depth, DoNull, tried]
+    ["more than 200 in men besides the king", "Kf2 Rb3 kf10 pe9", "e9-e7", 4, true, true],
+    ["three pawns: 300", "Kf2 Pb3 Pc3 Pd3 kf10 pe9", "e9-e7", 4, true, true],
+    ["two pawns: exactly 200", "Kf2 Pb3 Pc3 kf10 pe9", "e9-e7", 4, true, false],
+    ["depth 3", "Kf2 Rb3 kf10 pe9", "e9-e7", 3, true, false],
+    ["null moves barred", "Kf2 Rb3 kf10 pe9", "e9-e7", 4, false, false],
+    ["in check", "Kf2 Rb3 kf10 rj9", "j9-j2", 4, true, false],
+    ["at the root", "Kf2 Rb3 kf10 pe9", "", 4, true, false],
+  ] as const)("%s: tried %s", (_name, men, blackMove, depth, doNull, tried) => {
+    setUp(fenOf(men, blackMove === "" ? "w" : "b"));
+    ClearForSearch();
+    play(blackMove);
+    if (blackMove === "e9-e7") expect(BRD.brd_enPas).not.toBe(SQUARES.NO_SQ);
+    const ply = BRD.brd_ply;
+    const side = BRD.brd_side;
+    const before = [BRD.brd_posKey, BRD.brd_enPas, BRD.brd_side, BRD.brd_hisPly, BRD.brd_fiftyMove];
+    const seen = new Set<string>();
+    PLATFORM.now = () => {
+      seen.add(`${BRD.brd_ply}:${BRD.brd_side}`);
+      return 0;
+    };
+    AlphaBeta(-INFINITE, INFINITE, depth, doNull);
+    expect(seen.has(`${ply}:${side}`)).toBe(true);
+    expect(seen.has(`${ply}:${side ^ 1}`)).toBe(tried);
+    // Side, key and en-passant square come back as they were.
+    expect([BRD.brd_posKey, BRD.brd_enPas, BRD.brd_side, BRD.brd_hisPly, BRD.brd_fiftyMove]).toEqual(before);
+  });
+});
+
+describe("move ordering at a node", () => {
+  it("searches the stored best move first, then captures, the first killer and the second killer", () => {
+    setUp(fenOf("Kf2 Rd5 pd8 pb5 kf10", "w"));
+    const [pv, killer1, killer2] = ["d5-d6", "d5-e5", "d5-c5"].map((t) => {
+      const [from, to] = t.split("-");
+      return ParseMove(SqFromAlg(from), SqFromAlg(to));
+    });
+    ClearForSearch();
+    StorePvMove(pv);
+    brd_searchKillers[0] = killer1;
+    brd_searchKillers[MAXDEPTH] = killer2;
+    AlphaBeta(-INFINITE, INFINITE, 1, true);
+    // The root window is never cut, so the root's list is left in the order it was searched.
+    const start = brd_moveListStart[0];
+    const moves = Array.from(brd_moveList.subarray(start, start + 5), PrMove);
+    const scores = Array.from(brd_moveScores.subarray(start, start + 5));
+    expect([moves[0], moves.slice(1, 3).sort(), moves[3], moves[4]]).toEqual([
+      "d5-d6",
+      ["d5-b5", "d5-d8"],
+      "d5-e5",
+      "d5-c5",
+    ]);
+    expect(scores[0]).toBe(2000000);
+    expect(scores[1]).toBeGreaterThan(1000000);
+    expect(scores[1]).toBeLessThan(2000000);
+    expect(scores.slice(3)).toEqual([900000, 800000]);
+  });
+
+  it("adds the depth after the check extension to the history of a move that raises alpha", () => {
+    // White in check from the rook: depth 1 becomes 2 at the root. Only the king can move, and Black's replies are
+    // scored by quiescence, so White's history counters come from the root alone.
+    setUp(fenOf("Kf2 rf9 kk11", "w"));
+    ClearForSearch();
+    AlphaBeta(-INFINITE, INFINITE, 1, true);
+    const best = ProbePvTable();
+    expect(best).not.toBe(NOMOVE);
+    expect(brd_searchHistory[brd_pieces[FROMSQ(best)] * BRD_SQ_NUM + TOSQ(best)]).toBe(2);
+  });
+
+  it("keeps only moves without a captured man as killers", () => {
+    // The pawn on e6 takes the queen after most White moves: captures cut off at ply 1.
+    setUp(fenOf("Kf2 Qd5 Nh4 pe6 pb8 kf10", "w"));
+    ClearForSearch();
+    AlphaBeta(-INFINITE, INFINITE, 3, true);
+    const killers = Array.from(brd_searchKillers).filter((m) => m !== NOMOVE);
+    expect(killers.length).toBeGreaterThan(0);
+    expect(killers.filter((m) => CAPTURED(m) !== 0).map(PrMove)).toEqual([]);
   });
 });
 
