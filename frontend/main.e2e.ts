@@ -165,6 +165,7 @@ describe("an engine that cannot start, and no", () => {
     const box = page.locator("dialog.lg-dialog[open]");
     await box.waitFor({ state: "visible", timeout: 5000 });
     const url = page.url();
+    await page.screenshot({ path: `${SHOTS}/main-older-edition-question.png` });
     await box.getByRole("button", { name: "No" }).click();
     await box.waitFor({ state: "detached" });
     expect(page.url()).toBe(url);
@@ -402,6 +403,42 @@ describe("a game", () => {
     await page.locator("#popup").waitFor({ state: "visible" });
     expect(await page.locator("#popup").innerText()).toBe("No AutoPlay when Engine is off.");
     expect(await page.evaluate(() => localStorage.getItem("engine"))).toBe("off");
+  });
+
+  it("the new-game panel holds every control with its default", async () => {
+    const page = await openPage();
+    await press(page, "btn-newgame");
+    await page.locator("#newgame-panel").waitFor({ state: "visible" });
+    const panel = page.locator("#newgame-panel");
+    for (const text of ["Velmar Chess", "New Game", "Training Positions", "PGN Viewer", "Start", "Load", "Save"]) {
+      expect(await panel.innerText()).toContain(text);
+    }
+    expect(await panel.locator("img.logo").evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    const options = (id: string) =>
+      page.$$eval(`#${id} option`, (os) => os.map((o) => `${(o as HTMLOptionElement).value}:${o.textContent}`));
+    const cases: [string, string[], string][] = [
+      ["sel-variant", ["Velmar:Velmar Classic", "Tavok:Tavok Keep", "UXA:Uxa Centre", "Morvik:Morvik Court"], "Velmar"],
+      ["sel-colour", ["White:Play white", "Black:Play black"], "White"],
+      ["sel-slot", [1, 2, 3, 4, 5, 6, 7].map((n) => `g${n}:Game ${n}`), "g1"],
+      [
+        "sel-tp",
+        [
+          "0:Standard",
+          "7:Ashavan",
+          "6:Byarshan",
+          "5:Chamru",
+          "4:Darshinika",
+          "3:Erezavant",
+          "2:Frayazenta",
+          "1:Garshta",
+        ],
+        "0",
+      ],
+    ];
+    for (const [id, values, initial] of cases) {
+      expect(await options(id), id).toEqual(values);
+      expect(await page.$eval(`#${id}`, (el) => (el as HTMLSelectElement).value), id).toBe(initial);
+    }
   });
 
   it("a training position is set and named, the panel stays open", async () => {
