@@ -103,7 +103,7 @@ export const MAX_MOVES_ONE_POSITION = 85 * 84 + 3;
 
 export let brd_moveList = new Int32Array(MAXDEPTH * MAXPOSITIONMOVES);
 export let brd_moveScores = new Int32Array(MAXDEPTH * MAXPOSITIONMOVES);
-// brd_ply never exceeds brd_hisPly, which MakeMove keeps at or below MAXGAMEMOVES, so this cannot overflow.
+// MakeMove keeps brd_ply at or below MAXGAMEMOVES, so this cannot overflow.
 export const brd_moveListStart = new Int32Array(MAXGAMEMOVES + 2);
 
 // Makes room for one more position's moves from index `start`; doubles the stack and keeps its contents.

@@ -339,6 +339,20 @@ describe("refused moves leave the position untouched", () => {
     expect(BRD.brd_hisPly).toBe(MAXGAMEMOVES - 1);
   });
 
+  it("the ply counter is held to the record's size, so the move stack keeps its segments", () => {
+    setup(VARIANT_START_FEN.Velmar);
+    // A record read back shorter than the moves made since the last reset leaves the ply counter above it.
+    BRD.brd_ply = MAXGAMEMOVES - 1;
+    play("e3-e4");
+    expect(generated()).toHaveLength(25);
+    const before = snapshot();
+    expect(MakeMove(findMove("e9-e8"))).toBe(BOOL.FALSE);
+    expect(MoveIsLegal(findMove("e9-e8"))).toBe(BOOL.FALSE);
+    expect(snapshot()).toEqual(before);
+    TakeMove();
+    expect(BRD.brd_ply).toBe(MAXGAMEMOVES - 1);
+  });
+
   it("TakeMove with an empty record does nothing", () => {
     setup(VARIANT_START_FEN.Velmar);
     const before = snapshot();

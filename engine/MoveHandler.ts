@@ -2,7 +2,9 @@
 //
 // Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MoveIsLegal, MakeNullMove, TakeNullMove.
 // MakeMove refuses (returns BOOL.FALSE, position untouched) a move that leaves the mover's king attacked, and also
-// any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range.
+// any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range. The
+// ply counter is held to the same bound: a history text read back can shorten the record without resetting it, and
+// it indexes the move stack's segment starts.
 
 import {
   BRD,
@@ -115,7 +117,7 @@ function CastleRook(from: number, to: number, rook: number): void {
 
 export function MakeMove(move: number): number {
   const hisPly = BRD.brd_hisPly;
-  if (hisPly >= MAXGAMEMOVES) return BOOL.FALSE;
+  if (hisPly >= MAXGAMEMOVES || BRD.brd_ply >= MAXGAMEMOVES) return BOOL.FALSE;
   const from = move & 0xff;
   const to = (move >> 8) & 0xff;
   const side = BRD.brd_side;
@@ -225,6 +227,7 @@ export function MoveIsLegal(move: number): number {
   const mover = brd_pieces[from];
   if (
     hisPly >= MAXGAMEMOVES ||
+    BRD.brd_ply >= MAXGAMEMOVES ||
     (move & (MFLAGEP | MFLAGCA)) !== 0 ||
     mover === kingCode ||
     mover === EMPTY ||
