@@ -131,6 +131,35 @@ describe("centre square", () => {
   });
 });
 
+describe("citadels", () => {
+  const kings = { f2: "K", f10: "k" };
+  it.each([
+    ["a rook on a1 has no move", "Velmar", { a1: "R" }, "a1", []],
+    ["a fortress on a1 only leaps", "Velmar", { a1: "F" }, "a1", ["a1-b3", "a1-c2"]],
+    ["a wizard on a1", "Morvik", { a1: "W" }, "a1", ["a1-b2", "a1-c2", "a1-b3"]],
+    ["a champion on a1 has only its diagonal leap inwards", "Morvik", { a1: "C" }, "a1", ["a1-c3"]],
+    ["a champion on k11 likewise", "Morvik", { k11: "C" }, "k11", ["k11-i9"]],
+    [
+      "a champion on c3 leaps to a1",
+      "Morvik",
+      { c3: "C" },
+      "c3",
+      ["c3-a1", "c3-c2", "c3-b3", "c3-d3", "c3-e3", "c3-c4", "c3-c5", "c3-e5"],
+    ],
+    ["a king on a1 steps out to b2", "Velmar", { a1: "K", f2: "1" }, "a1", ["a1-b2"]],
+    [
+      "a bishop on c3 slides to b2 and a1 and no further",
+      "Tavok",
+      { c3: "B" },
+      "c3",
+      ["c3-d2", "c3-b2", "c3-a1", "c3-b4", "c3-d4", "c3-e5", "c3-f6", "c3-g7", "c3-h8", "c3-i9", "c3-j10", "c3-k11"],
+    ],
+  ])("%s (%s)", (_name, variant, men, from, expected) => {
+    setup(boardFen({ ...kings, ...men }), variant);
+    expect(moveTexts().filter((t) => t.startsWith(`${from}-`))).toEqual(expected);
+  });
+});
+
 describe("pawns", () => {
   it("promotion order: push, then the lower-file capture, then the higher; capture promotions share a score", () => {
     setup(boardFen({ ...KINGS, e9: "P", d10: "r", f10: "n" }));
