@@ -172,6 +172,37 @@ describe("SearchPosition", () => {
     expect(sent[1]).toBe(`console::${text}`);
   });
 
+  it("writes the start text, a line per depth and the counters to the debug log", () => {
+    setUp(fenOf("Kf2 Rd5 pd8 kf10", "b"));
+    SRCH.srch_depth = 2;
+    const log: string[] = [];
+    const realLog = OUT.log;
+    OUT.log = (text) => log.push(text);
+    try {
+      SearchPosition();
+    } finally {
+      OUT.log = realLog;
+    }
+    expect(log).toEqual([
+      "Engine time: 3 seconds",
+      expect.stringMatching(/^Depth:1: [a-k]\d+-[a-k]\d+( \[Captures \w+\])? Score:-?\d+ Nodes:\d+$/),
+      expect.stringMatching(
+        /^Depth:2: [a-k]\d+-[a-k]\d+( \[Captures \w+\])? Score:-?\d+ Nodes:\d+ Ordering:\d+\.\d\d%$/,
+      ),
+      "-------- Performance Counters ----------",
+      `AlphaBeta: ${SRCH.ABcalled}`,
+      `Quiescence: ${SRCH.Qcalled}`,
+      expect.stringMatching(/^MoveGen: [1-9]\d*$/),
+      expect.stringMatching(/^CapGen: [1-9]\d*$/),
+      `Node: ${SRCH.srch_nodes}`,
+      expect.stringMatching(/^MOVE: \d+$/),
+    ]);
+    // The log gives the side to move's score, the console White's: Black is to move and a rook down here.
+    const logScore = Number(log[2].match(/Score:(-?\d+)/)?.[1]);
+    expect(logScore).toBeLessThan(-300);
+    expect(Number(iterationLines()[1].match(/^2\[(-?\d+)\]/)?.[1])).toBe(-logScore);
+  });
+
   it("searches a position with a single legal move to the full depth", () => {
     // The king in the citadel a1 can only step to b2.
     setUp(fenOf("Ka1 kf10 rj9", "w"));
