@@ -53,6 +53,7 @@ describe("velmar search", () => {
     [["--time", "fast"], "--time needs a whole number of at least 1, not fast"],
     [["--fen", "x", "--tp", "1"], "give --fen or --tp, not both"],
     [["--tp", "9"], "unknown training position: 9"],
+    [["--variant", "morvik"], "unknown variant: morvik (one of Velmar, Tavok, UXA, Morvik)"],
     [["--colour", "white"], "unknown argument: --colour"],
     [["--fen", "2/2 w - - 0"], "invalid FEN: 2/2 w - - 0"],
     [["--moves", "e3-e6"], "illegal move: e3-e6"],

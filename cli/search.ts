@@ -8,7 +8,7 @@ import { init_engine } from "../engine/Init.js";
 import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
-import { Get_TP_Fen, setVariantDefs, TP_FEN, VARIANTS } from "../engine/Variants.js";
+import { Get_TP_Fen, setVariantDefs, TP_FEN, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
 
 export const SEARCH_USAGE =
   'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
@@ -61,8 +61,10 @@ export function ParseSearchArgs(args: readonly string[]): SearchOptions | string
       case "--depth": {
         const text = value();
         if (text === null) return `missing value for ${arg}`;
-        if (arg === "--variant") options.variant = text;
-        else if (arg === "--fen") options.fen = text;
+        if (arg === "--variant") {
+          if (!VARIANT_KEYS.includes(text)) return `unknown variant: ${text} (one of ${VARIANT_KEYS.join(", ")})`;
+          options.variant = text;
+        } else if (arg === "--fen") options.fen = text;
         else if (arg === "--tp") options.tp = text;
         else if (arg === "--moves") options.moves = text;
         else {
