@@ -31,7 +31,7 @@ import {
 } from "./Defs.js";
 import { init_engine } from "./Init.js";
 import { ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
-import { MakeMove } from "./MoveHandler.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { BoardToHistory } from "./Protocol.js";
 import { ProbePvTable, StorePvMove } from "./PvTable.js";
 import {
@@ -475,6 +475,7 @@ describe("opening book in the search", () => {
 describe("fail-safes", () => {
   it("level 1 reports the game once, rebuilds the position from its text and finds a move", () => {
     setUp(fenOf("Kf2 Rd5 Pc3 pc9 kf10", "w"));
+    const startFen = BoardToFen();
     play("c3-c4 c9-c8");
     const report = `report::Velmar|${BoardToFen()}|${BoardToHistory()}`;
     // Lists that have lost White's men: the search sees no move although the board has them.
@@ -501,6 +502,11 @@ describe("fail-safes", () => {
     expect(BRD.brd_hisPly).toBe(2);
     expect(PrMove(brd_history.move[0])).toBe("c3-c4");
     expect(brd_pceNum[PIECES.wR]).toBe(1);
+    // Take-back still works, but under the new keys: the start position no longer matches its own record.
+    TakeMove();
+    TakeMove();
+    expect(BoardToFen()).toBe(startFen);
+    expect(BRD.brd_posKey).not.toBe(brd_history.posKey[0]);
   });
 
   it('level 2 follows when level 1 finds nothing either, then "engine_error" and no move', () => {
