@@ -25,9 +25,14 @@ import {
   BRD_PCE_NUM,
   BRD_SQ_NUM,
   CASTLEBIT,
+  ChDir,
   COLOURS,
   DEFS,
   debuglog,
+  FR2SQ,
+  FrameSQ,
+  KiDir,
+  KnDir,
   LoopNonSlideIndex,
   LoopNonSlidePce,
   LoopSlideIndex,
@@ -45,6 +50,7 @@ import {
   RanksBrd,
   SQUARES,
   VARIANT_NO,
+  WzDir,
 } from "./Defs.js";
 
 const { EMPTY, wP, wN, wB, wR, wS, wC, wQ, wK, bP, bN, bB, bR, bS, bC, bQ, bK } = PIECES;
@@ -210,6 +216,23 @@ function addQuiet(move: number): void {
   else gScores[i] = brd_searchHistory[brd_pieces[move & 0xff] * BRD_SQ_NUM + ((move >> 8) & 0xff)];
 }
 
+// The same two adders for a caller that knows the moving man (and the victim), saving the board reads.
+function addQuietOf(move: number, pce: number, to: number): void {
+  if (move === NOMOVE) return;
+  const i = gIdx++;
+  gList[i] = move;
+  if (move === gKiller1) gScores[i] = 900000;
+  else if (move === gKiller2) gScores[i] = 800000;
+  else gScores[i] = brd_searchHistory[pce * BRD_SQ_NUM + to];
+}
+
+function addCaptureOf(move: number, pce: number, victim: number): void {
+  if (move === NOMOVE) return;
+  const i = gIdx++;
+  gList[i] = move;
+  gScores[i] = 1000000 + MvvLvaScores[victim * BRD_PCE_NUM + pce];
+}
+
 function addCapture(move: number): void {
   if (move === NOMOVE) return;
   const i = gIdx++;
@@ -294,9 +317,32 @@ export function AddBlackPawnCaptureMove(from: number, to: number, captured: numb
 // --- Direction tables as typed arrays ----------------------------------------------------------------------------
 
 const SlideDirs: Int32Array[] = PceDirSlide.map((d) => Int32Array.from(d));
-const NonSlideDirs: Int32Array[] = PceDirNonSlide.map((d) => Int32Array.from(d));
 const LoopSlide = Int32Array.from(LoopSlidePce);
 const LoopNonSlide = Int32Array.from(LoopNonSlidePce);
+
+// Leap targets by (direction set, square), up to 12 per square: the playable squares the set's steps reach, in the
+// set's order. Frame squares and steps out of the mailbox (the champion's diagonal leaps from a1 and k11) hold no
+// man and give no move, so leaving them out changes nothing and spares the loop those reads and a bounds test.
+const LEAP_SETS: readonly (readonly number[])[] = [KnDir, WzDir, ChDir, KiDir];
+const LeapSetOf = Int32Array.from(PceDirNonSlide, (dirs) => Math.max(0, LEAP_SETS.indexOf(dirs)));
+const LeapTargets = new Uint8Array(LEAP_SETS.length * BRD_SQ_NUM * 12);
+const LeapCount = new Uint8Array(LEAP_SETS.length * BRD_SQ_NUM);
+{
+  const playable = new Uint8Array(BRD_SQ_NUM);
+  for (let r = 0; r < 11; r++) for (let f = 0; f < 11; f++) playable[FR2SQ(f, r)] = 1;
+  for (const sq of FrameSQ) playable[sq] = 0;
+  LEAP_SETS.forEach((dirs, set) => {
+    for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+      if (playable[sq] === 0) continue;
+      let count = 0;
+      for (const dir of dirs) {
+        const t = sq + dir;
+        if (t >= 0 && t < BRD_SQ_NUM && playable[t] === 1) LeapTargets[(set * BRD_SQ_NUM + sq) * 12 + count++] = t;
+      }
+      LeapCount[set * BRD_SQ_NUM + sq] = count;
+    }
+  });
+}
 
 // The centre square a man may not end its move on in the current variant, or -1.
 function ForbiddenSquare(pce: number, variantNo: number): number {
@@ -437,6 +483,8 @@ function Rendezvous(side: number, variantNo: number): void {
 
 function Pieces(side: number, variantNo: number, quiets: boolean): void {
   const pieces = brd_pieces;
+  const pList = brd_pList;
+  const pceNum = brd_pceNum;
   const passOccupied = variantNo === VARIANT_NO.UXA;
   // Enemy codes: White's are 1..10, Black's 11..20.
   const enemyLo = side === COLOURS.WHITE ? bP : wP;
@@ -445,31 +493,39 @@ function Pieces(side: number, variantNo: number, quiets: boolean): void {
   for (let li = LoopSlideIndex[side]; ; li++) {
     const pce = LoopSlide[li];
     if (pce === 0) break;
-    const n = brd_pceNum[pce];
+    const n = pceNum[pce];
     if (n === 0) continue;
     const dirs = SlideDirs[pce];
     const nd = dirs.length;
     const forbidden = ForbiddenSquare(pce, variantNo);
     for (let i = 0; i < n; i++) {
-      const sq = brd_pList[pce * 11 + i];
+      const sq = pList[pce * 11 + i];
       for (let d = 0; d < nd; d++) {
         const dir = dirs[d];
         let t = sq + dir;
-        for (;;) {
-          const p = pieces[t];
-          if (p === OFFBOARD) break;
-          if (t === forbidden) {
-            if (p !== EMPTY && !passOccupied) break;
+        let p = pieces[t];
+        // Runs to the first man or frame square; an empty forbidden square is passed over without a move, an
+        // occupied one ends the ray unless men may pass it (UXA).
+        if (quiets) {
+          for (;;) {
+            if (p === EMPTY) {
+              if (t !== forbidden) addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
+            } else if (t !== forbidden || !passOccupied) break;
             t += dir;
-            continue;
+            p = pieces[t];
           }
-          if (p !== EMPTY) {
-            if (p >= enemyLo && p <= enemyHi) addCapture(mv(sq, t, p, EMPTY, 0));
-            break;
+        } else {
+          for (;;) {
+            while (p === EMPTY) {
+              t += dir;
+              p = pieces[t];
+            }
+            if (t !== forbidden || !passOccupied) break;
+            t += dir;
+            p = pieces[t];
           }
-          if (quiets) addQuiet(mv(sq, t, EMPTY, EMPTY, 0));
-          t += dir;
         }
+        if (t !== forbidden && p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
       }
     }
   }
@@ -477,21 +533,21 @@ function Pieces(side: number, variantNo: number, quiets: boolean): void {
   for (let li = LoopNonSlideIndex[side]; ; li++) {
     const pce = LoopNonSlide[li];
     if (pce === 0) break;
-    const n = brd_pceNum[pce];
+    const n = pceNum[pce];
     if (n === 0) continue;
-    const dirs = NonSlideDirs[pce];
-    const nd = dirs.length;
+    const set = LeapSetOf[pce] * BRD_SQ_NUM;
     const forbidden = ForbiddenSquare(pce, variantNo);
     for (let i = 0; i < n; i++) {
-      const sq = brd_pList[pce * 11 + i];
-      for (let d = 0; d < nd; d++) {
-        const t = sq + dirs[d];
-        // Only the champion's diagonal leaps from a1 and k11 leave the mailbox.
-        if (t < 0 || t >= BRD_SQ_NUM || t === forbidden) continue;
+      const sq = pList[pce * 11 + i];
+      const at = (set + sq) * 12;
+      const end = at + LeapCount[set + sq];
+      for (let k = at; k < end; k++) {
+        const t = LeapTargets[k];
+        if (t === forbidden) continue;
         const p = pieces[t];
         if (p === EMPTY) {
-          if (quiets) addQuiet(mv(sq, t, EMPTY, EMPTY, 0));
-        } else if (p >= enemyLo && p <= enemyHi) addCapture(mv(sq, t, p, EMPTY, 0));
+          if (quiets) addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
+        } else if (p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
       }
     }
   }
