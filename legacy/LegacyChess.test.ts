@@ -630,6 +630,19 @@ describe("settings", () => {
     expect(host.thinkTime.value).toBe(shown);
   });
 
+  it("a page embedded for a match keeps its think time but not a stored variant or position", () => {
+    const fen = fenOf({ f2: "K", e4: "R", f10: "k" }, "b");
+    const { host } = started((h) => {
+      h.store.set("tt", "d3");
+      h.store.set("variant", "Morvik");
+      h.store.set("fen", fen);
+    }, true);
+    expect(host.thinkTime.value).toBe("d3");
+    expect(DEFS.variant).toBe("Velmar");
+    expect(host.variant.value).toBe("Velmar");
+    expect(BoardToFen()).toBe(START_FEN_VELMAR.replace(/ 1$/, ""));
+  });
+
   it("a stored variant without a position starts that variant's set-up; a refused FEN keeps the start", () => {
     const { store } = started((h) => {
       h.store.set("variant", "Morvik");

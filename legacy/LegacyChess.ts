@@ -727,6 +727,9 @@ export class LegacyChess {
       const value = tt === "manual" ? "3" : tt;
       if (THINK_TIME_VALUES.includes(value)) this.host.thinkTime.value = value;
     }
+    // In an engine match the other page plays the default variant from its own new game, and the opening
+    // position comes from it: a game kept here from earlier would put this page under other rules.
+    if (this.vs_engine) return;
 
     const variant = this.Settings("variant", "", "restore");
     const fen = this.Settings("fen", "", "restore");
