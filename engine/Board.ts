@@ -81,6 +81,11 @@ export const BRD = {
   brd_psqScore: 0,
 };
 
+// Changed whenever a pawn is placed, moved or removed, never back to an earlier value (an Int32Array wraps after
+// 2^32 changes), so the evaluation can keep its pawn-structure terms while it stays the same. Not part of the
+// position: taking a move back gives a new value, not the old one.
+export const PawnStamp = new Int32Array(1);
+
 // Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
 // their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
 // Make and take keep BRD.brd_psqScore in step with it, so the evaluation does not walk those lists.
@@ -176,6 +181,7 @@ export function ResetBoard(): void {
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
   BRD.brd_psqScore = 0;
+  PawnStamp[0]++;
   brd_moveListStart[0] = 0;
   InCheckKnown.fill(0);
 }
@@ -198,6 +204,7 @@ export function UpdateListsMaterial(): void {
     if (pce === EMPTY || pce === OFFBOARD) continue;
     brd_material[PieceCol[pce]] += PieceVal[pce];
     BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
+    if (pce === wP || pce === bP) PawnStamp[0]++;
     brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
     brd_pceNum[pce]++;
   }

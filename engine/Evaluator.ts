@@ -2,7 +2,7 @@
 // Material, a square table per man, pawn structure, open files, king tables that switch on the
 // opponent's material, and the two bishop terms. No mobility: attack counting costs too much here.
 
-import { BRD, brd_material, brd_pceNum, brd_pList, PieceSquareScore } from "./Board.js";
+import { BRD, brd_material, brd_pceNum, brd_pList, PawnStamp, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
 
 export const RookOpenFile = 10;
@@ -240,9 +240,15 @@ function fillPieceSquareScore(): void {
 }
 fillPieceSquareScore();
 
+// The pawn-structure score and PawnRanksWhite / PawnRanksBlack as last worked out, and the PawnStamp they
+// belong to: while no pawn has changed they still hold, and most moves of a search leave the pawns alone.
+let pawnStamp = -1;
+let pawnScore = 0;
+
 export function EvalInit(): void {
   PawnRanksWhite.fill(0);
   PawnRanksBlack.fill(0);
+  pawnStamp = -1;
 }
 
 export function PawnsInit(): void {
@@ -309,16 +315,15 @@ for (let r = 0; r < 11; r++) {
   PassedBlack[r] = PawnPassed[Math.min(10 - r, LAST_PASSED)];
 }
 
-export function EvalPosition(): number {
+// Isolated and passed pawns, White minus Black; fills the per-file pawn ranks on the way.
+function PawnStructure(): number {
   const white = PawnRanksWhite;
   const black = PawnRanksBlack;
   const pList = brd_pList;
   const pceNum = brd_pceNum;
-  const material = brd_material;
   const files = FILE1;
   const ranks = RANK;
-  // Material, and the square values of pawns, knights, bishops, rooks, princesses, fortresses and queens.
-  let score = material[COLOURS.WHITE] - material[COLOURS.BLACK] + BRD.brd_psqScore;
+  let score = 0;
 
   PawnsInit();
 
@@ -338,6 +343,22 @@ export function EvalPosition(): number {
     if (black[f - 1] === NO_BLACK_PAWN && black[f + 1] === NO_BLACK_PAWN) score -= PawnIsolated;
     if (white[f - 1] >= r && white[f] >= r && white[f + 1] >= r) score -= PassedBlack[r];
   }
+  return score;
+}
+
+export function EvalPosition(): number {
+  const pList = brd_pList;
+  const pceNum = brd_pceNum;
+  const material = brd_material;
+  // Material, and the square values of pawns, knights, bishops, rooks, princesses, fortresses and queens.
+  let score = material[COLOURS.WHITE] - material[COLOURS.BLACK] + BRD.brd_psqScore;
+
+  const stamp = PawnStamp[0];
+  if (stamp !== pawnStamp) {
+    pawnScore = PawnStructure();
+    pawnStamp = stamp;
+  }
+  score += pawnScore;
 
   if (DEFS.variantNo === VARIANT_NO.Morvik) {
     score += listSum(wW, WizChampW) + listSum(bW, WizChampB);
@@ -364,7 +385,7 @@ export function EvalPosition(): number {
   if (blackBishops >= 2) score -= BishopPair;
 
   // LsbExist, written out: light squares have even mailbox numbers.
-  base = wB * 11;
+  let base = wB * 11;
   for (let n = 0; n < whiteBishops; n++) {
     if ((pList[base + n] & 1) === 0) {
       score += LightSquareBishop;

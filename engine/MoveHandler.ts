@@ -20,6 +20,7 @@ import {
   LineAttacked,
   LineDir,
   OrthoAttacker,
+  PawnStamp,
   PieceSquareScore,
   SqAttacked,
 } from "./Board.js";
@@ -65,6 +66,7 @@ export function ClearPiece(sq: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore -= PieceSquareScore[pce * BRD_SQ_NUM + sq];
+  if (pce === wP || pce === bP) PawnStamp[0]++;
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
   const base = pce * 11;
@@ -80,6 +82,7 @@ export function AddPiece(sq: number, pce: number): void {
   if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
+  if (pce === wP || pce === bP) PawnStamp[0]++;
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
@@ -91,6 +94,7 @@ export function MovePiece(from: number, to: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + to] - PieceSquareScore[pce * BRD_SQ_NUM + from];
+  if (pce === wP || pce === bP) PawnStamp[0]++;
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
   let i = pce * 11;
@@ -167,6 +171,7 @@ export function MakeMove(move: number): number {
       if (cap !== EMPTY && cap !== OFFBOARD) {
         key ^= keys[cap * BRD_SQ_NUM + to];
         score -= psq[cap * BRD_SQ_NUM + to];
+        if (cap === wP || cap === bP) PawnStamp[0]++;
         brd_material[PieceCol[cap]] -= PieceVal[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
@@ -189,6 +194,7 @@ export function MakeMove(move: number): number {
 
     if (mover === wP || mover === bP) {
       fifty = 0;
+      PawnStamp[0]++;
       if (move & MFLAGPS) {
         const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
         BRD.brd_enPas = passed;
@@ -381,6 +387,9 @@ export function TakeMove(): void {
   pList[i] = from;
 
   const captured = (move >> 16) & 0x1f;
+  if (mover === wP || mover === bP || captured === wP || captured === bP) {
+    PawnStamp[0]++;
+  }
   if (captured !== EMPTY && brd_pceNum[captured] < 11) {
     key ^= keys[captured * BRD_SQ_NUM + to];
     score += PieceSquareScore[captured * BRD_SQ_NUM + to];
