@@ -81,10 +81,10 @@ export const BRD = {
   brd_psqScore: 0,
 };
 
-// Changed whenever a pawn is placed, moved or removed, never back to an earlier value (an Int32Array wraps after
-// 2^32 changes), so the evaluation can keep its pawn-structure terms while it stays the same. Not part of the
-// position: taking a move back gives a new value, not the old one.
-export const PawnStamp = new Int32Array(1);
+// [0]: a number for the present pawn structure, [1]: the last number handed out. Every change of a pawn takes a
+// new number and taking a move back restores the one from before it, so a number always stands for one structure
+// and the evaluation can keep pawn-structure terms by it. Not part of the position.
+export const PawnStamp = new Int32Array(2);
 
 // Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
 // their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
@@ -181,7 +181,7 @@ export function ResetBoard(): void {
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
   BRD.brd_psqScore = 0;
-  PawnStamp[0]++;
+  PawnStamp[0] = ++PawnStamp[1];
   brd_moveListStart[0] = 0;
   InCheckKnown.fill(0);
 }
@@ -204,7 +204,7 @@ export function UpdateListsMaterial(): void {
     if (pce === EMPTY || pce === OFFBOARD) continue;
     brd_material[PieceCol[pce]] += PieceVal[pce];
     BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-    if (pce === wP || pce === bP) PawnStamp[0]++;
+    if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
     brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
     brd_pceNum[pce]++;
   }

@@ -240,15 +240,28 @@ function fillPieceSquareScore(): void {
 }
 fillPieceSquareScore();
 
-// The pawn-structure score and PawnRanksWhite / PawnRanksBlack as last worked out, and the PawnStamp they
-// belong to: while no pawn has changed they still hold, and most moves of a search leave the pawns alone.
-let pawnStamp = -1;
-let pawnScore = 0;
+// Pawn-structure results by pawn stamp (PawnStamp[0], which stands for one structure): most moves of a search leave
+// the pawns alone, and taking a pawn move back brings the earlier stamp back. Slot = stamp modulo PAWN_SLOTS. Kept
+// per slot: the stamp, the isolated / passed score, and bit f + 1 set for each file f without a White pawn
+// (PawnRanksWhite at NO_WHITE_PAWN) and without a Black pawn (PawnRanksBlack at NO_BLACK_PAWN).
+const PAWN_SLOTS = 64;
+const pawnSlotStamp = new Int32Array(PAWN_SLOTS);
+const pawnSlotScore = new Int32Array(PAWN_SLOTS);
+const pawnSlotNoWhite = new Int32Array(PAWN_SLOTS);
+const pawnSlotNoBlack = new Int32Array(PAWN_SLOTS);
+let noWhitePawn = 0;
+let noBlackPawn = 0;
+
+function ClearPawnSlots(): void {
+  // Slot i can only ever hold stamps equal to i modulo PAWN_SLOTS; i + 1 is not one of them.
+  for (let i = 0; i < PAWN_SLOTS; i++) pawnSlotStamp[i] = i + 1;
+}
+ClearPawnSlots();
 
 export function EvalInit(): void {
   PawnRanksWhite.fill(0);
   PawnRanksBlack.fill(0);
-  pawnStamp = -1;
+  ClearPawnSlots();
 }
 
 export function PawnsInit(): void {
@@ -291,7 +304,7 @@ function whiteFileBonus(pce: number, open: number, semiOpen: number): number {
   const base = pce * 11;
   for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
     const f = FILE1[brd_pList[base + n]];
-    if (PawnRanksWhite[f] === NO_WHITE_PAWN) sum += PawnRanksBlack[f] === NO_BLACK_PAWN ? open : semiOpen;
+    if ((noWhitePawn >> f) & 1) sum += (noBlackPawn >> f) & 1 ? open : semiOpen;
   }
   return sum;
 }
@@ -301,7 +314,7 @@ function blackFileBonus(pce: number, open: number, semiOpen: number): number {
   const base = pce * 11;
   for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
     const f = FILE1[brd_pList[base + n]];
-    if (PawnRanksBlack[f] === NO_BLACK_PAWN) sum -= PawnRanksWhite[f] === NO_WHITE_PAWN ? open : semiOpen;
+    if ((noBlackPawn >> f) & 1) sum -= (noWhitePawn >> f) & 1 ? open : semiOpen;
   }
   return sum;
 }
@@ -354,11 +367,22 @@ export function EvalPosition(): number {
   let score = material[COLOURS.WHITE] - material[COLOURS.BLACK] + BRD.brd_psqScore;
 
   const stamp = PawnStamp[0];
-  if (stamp !== pawnStamp) {
-    pawnScore = PawnStructure();
-    pawnStamp = stamp;
+  const slot = stamp & (PAWN_SLOTS - 1);
+  if (pawnSlotStamp[slot] !== stamp) {
+    pawnSlotScore[slot] = PawnStructure();
+    let noWhite = 0;
+    let noBlack = 0;
+    for (let f = 1; f <= 11; f++) {
+      if (PawnRanksWhite[f] === NO_WHITE_PAWN) noWhite |= 1 << f;
+      if (PawnRanksBlack[f] === NO_BLACK_PAWN) noBlack |= 1 << f;
+    }
+    pawnSlotNoWhite[slot] = noWhite;
+    pawnSlotNoBlack[slot] = noBlack;
+    pawnSlotStamp[slot] = stamp;
   }
-  score += pawnScore;
+  score += pawnSlotScore[slot];
+  noWhitePawn = pawnSlotNoWhite[slot];
+  noBlackPawn = pawnSlotNoBlack[slot];
 
   if (DEFS.variantNo === VARIANT_NO.Morvik) {
     score += listSum(wW, WizChampW) + listSum(bW, WizChampB);

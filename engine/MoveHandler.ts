@@ -58,6 +58,14 @@ const HIS_CASTLE = brd_history.castlePerm;
 const HIS_ENPAS = brd_history.enPas;
 const HIS_FIFTY = brd_history.fiftyMove;
 const HIS_KEY = brd_history.posKey;
+// The pawn stamp before each recorded move, with the key it was saved under: taking the move back gives the
+// position its old stamp again (so the evaluation finds its pawn terms), unless the record was written over since.
+const HIS_PAWN_STAMP = new Int32Array(MAXGAMEMOVES);
+const HIS_PAWN_KEY = new Int32Array(MAXGAMEMOVES);
+
+function RestorePawnStamp(hisPly: number): void {
+  PawnStamp[0] = HIS_PAWN_KEY[hisPly] === HIS_KEY[hisPly] ? HIS_PAWN_STAMP[hisPly] : ++PawnStamp[1];
+}
 
 // --- Primitives -------------------------------------------------------------------------------------------------
 
@@ -66,7 +74,7 @@ export function ClearPiece(sq: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore -= PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0]++;
+  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
   const base = pce * 11;
@@ -82,7 +90,7 @@ export function AddPiece(sq: number, pce: number): void {
   if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0]++;
+  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
@@ -94,7 +102,7 @@ export function MovePiece(from: number, to: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + to] - PieceSquareScore[pce * BRD_SQ_NUM + from];
-  if (pce === wP || pce === bP) PawnStamp[0]++;
+  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
   let i = pce * 11;
@@ -130,6 +138,8 @@ export function MakeMove(move: number): number {
   const pList = brd_pList;
   const kingSq = pList[kingCode * 11];
   const mover = pieces[from];
+  HIS_PAWN_STAMP[hisPly] = PawnStamp[0];
+  HIS_PAWN_KEY[hisPly] = BRD.brd_posKey;
 
   // A move by a man other than the king, from a position not in check, can expose the king only along the line
   // through its from-square; every other move gets the full attack test afterwards.
@@ -171,7 +181,7 @@ export function MakeMove(move: number): number {
       if (cap !== EMPTY && cap !== OFFBOARD) {
         key ^= keys[cap * BRD_SQ_NUM + to];
         score -= psq[cap * BRD_SQ_NUM + to];
-        if (cap === wP || cap === bP) PawnStamp[0]++;
+        if (cap === wP || cap === bP) PawnStamp[0] = ++PawnStamp[1];
         brd_material[PieceCol[cap]] -= PieceVal[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
@@ -194,7 +204,7 @@ export function MakeMove(move: number): number {
 
     if (mover === wP || mover === bP) {
       fifty = 0;
-      PawnStamp[0]++;
+      PawnStamp[0] = ++PawnStamp[1];
       if (move & MFLAGPS) {
         const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
         BRD.brd_enPas = passed;
@@ -353,6 +363,7 @@ export function TakeMove(): void {
   const mover = pieces[to];
   if ((move & SPECIAL) !== 0 || mover === EMPTY || mover === OFFBOARD) {
     TakeSpecial(move, from, to, hisPly);
+    RestorePawnStamp(hisPly);
     return;
   }
 
@@ -387,9 +398,7 @@ export function TakeMove(): void {
   pList[i] = from;
 
   const captured = (move >> 16) & 0x1f;
-  if (mover === wP || mover === bP || captured === wP || captured === bP) {
-    PawnStamp[0]++;
-  }
+  if (mover === wP || mover === bP || captured === wP || captured === bP) RestorePawnStamp(hisPly);
   if (captured !== EMPTY && brd_pceNum[captured] < 11) {
     key ^= keys[captured * BRD_SQ_NUM + to];
     score += PieceSquareScore[captured * BRD_SQ_NUM + to];
