@@ -6,12 +6,12 @@ import { ParseFen } from "../engine/Board.js";
 import { DEFS, OUT } from "../engine/Defs.js";
 import { init_engine } from "../engine/Init.js";
 import { PrintBoard } from "../engine/InputOutput.js";
-import { PERFT, PerformanceTest, Perft, PerftFast, PerftTest } from "../engine/Perft.js";
+import { PERFT, PerformanceTest, Perft, PerftFast, PerftFastMakeLeaves, PerftTest } from "../engine/Perft.js";
 import { SRCH } from "../engine/Search.js";
 import { setVariantDefs, TP_FEN, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
 
 export const PERFT_USAGE =
-  'usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N [--divide] [--fast] [--debug] [--speed]';
+  'usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N [--divide] [--fast [--make-leaves]] [--debug] [--speed]';
 
 export interface CliIo {
   output: { write(text: string): unknown };
@@ -27,6 +27,7 @@ export interface PerftOptions {
   depth: number;
   divide: boolean;
   fast: boolean;
+  makeLeaves: boolean;
   debug: boolean;
   speed: boolean;
 }
@@ -40,6 +41,7 @@ export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
     depth: -1,
     divide: false,
     fast: false,
+    makeLeaves: false,
     debug: false,
     speed: false,
   };
@@ -51,6 +53,9 @@ export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
         break;
       case "--fast":
         options.fast = true;
+        break;
+      case "--make-leaves":
+        options.makeLeaves = true;
         break;
       case "--debug":
         options.debug = true;
@@ -81,6 +86,7 @@ export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
   }
   if (options.depth < 0) return "--depth is required";
   if (options.divide && options.depth < 1) return "--divide needs a depth of at least 1";
+  if (options.makeLeaves && !options.fast) return "--make-leaves goes with --fast";
   if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
   if (options.tp !== null) {
     // A bare number names that training position of the chosen variant.
@@ -127,10 +133,10 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     const start = performance.now();
     let nodes: number;
     if (options.divide) {
-      PerftTest(options.depth, options.fast);
+      PerftTest(options.depth, options.fast, options.makeLeaves);
       nodes = PERFT.perft_leafNodes;
     } else if (options.fast) {
-      nodes = PerftFast(options.depth);
+      nodes = options.makeLeaves ? PerftFastMakeLeaves(options.depth) : PerftFast(options.depth);
     } else {
       PERFT.perft_leafNodes = 0;
       Perft(options.depth);

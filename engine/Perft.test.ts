@@ -5,7 +5,7 @@ import { BoardToFen, BRD } from "./Board.js";
 import { OUT, PLATFORM } from "./Defs.js";
 import { PrMove } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
-import { PERFT, PerformanceTest, Perft, PerftFast, PerftTest } from "./Perft.js";
+import { PERFT, PerformanceTest, Perft, PerftFast, PerftFastMakeLeaves, PerftTest } from "./Perft.js";
 import { SRCH } from "./Search.js";
 import { TP_FEN, VARIANT_START_FEN } from "./Variants.js";
 
@@ -109,6 +109,7 @@ describe("special rules against an independent count", () => {
       const expected = refPerft(ref, depth);
       expect(checked(depth), `depth ${depth}`).toBe(expected);
       expect(PerftFast(depth), `fast depth ${depth}`).toBe(expected);
+      expect(PerftFastMakeLeaves(depth), `fast depth ${depth}, leaves made`).toBe(expected);
     }
     expect(log.filter((l) => l.startsWith("Hash Error"))).toEqual([]);
   });

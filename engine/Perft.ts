@@ -1,6 +1,6 @@
 // Perft: counts legal move paths, checks the incremental key at every node, and times the generator.
 //
-// Exports: PERFT (perft_leafNodes), Perft, PerftTest, PerformanceTest, PerftFast.
+// Exports: PERFT (perft_leafNodes), Perft, PerftTest, PerformanceTest, PerftFast, PerftFastMakeLeaves.
 
 import { BRD, brd_moveList, brd_moveListStart, GeneratePosKey, SqAttacked } from "./Board.js";
 import { COLOURS, DEFS, debuglog, PLATFORM, SQUARES } from "./Defs.js";
@@ -46,6 +46,15 @@ export function Perft(depth: number): void {
 
 // Benchmark mode: the same count without the self-check; the last ply is counted by the legality test alone.
 export function PerftFast(depth: number): number {
+  return perftFast(depth, false);
+}
+
+// The same, making and taking back every move of the last ply: the rate of full make and take.
+export function PerftFastMakeLeaves(depth: number): number {
+  return perftFast(depth, true);
+}
+
+function perftFast(depth: number, makeLeaves: boolean): number {
   if (depth === 0) return 1;
   GenerateMoves();
   const ply = BRD.brd_ply;
@@ -53,19 +62,27 @@ export function PerftFast(depth: number): number {
   let nodes = 0;
   if (depth === 1) {
     const list = brd_moveList; // nothing generates below this ply
-    for (let i = brd_moveListStart[ply]; i < end; i++) nodes += MoveIsLegal(list[i]);
+    if (makeLeaves) {
+      for (let i = brd_moveListStart[ply]; i < end; i++) {
+        if (!MakeMove(list[i])) continue;
+        nodes++;
+        TakeMove();
+      }
+    } else {
+      for (let i = brd_moveListStart[ply]; i < end; i++) nodes += MoveIsLegal(list[i]);
+    }
     return nodes;
   }
   for (let i = brd_moveListStart[ply]; i < end; i++) {
     if (!MakeMove(brd_moveList[i])) continue;
-    nodes += PerftFast(depth - 1);
+    nodes += perftFast(depth - 1, makeLeaves);
     TakeMove();
   }
   return nodes;
 }
 
 // Writes one "move:" line per legal root move with the leaves below it; the total is left in perft_leafNodes.
-export function PerftTest(depth: number, fast = false): void {
+export function PerftTest(depth: number, fast = false, makeLeaves = false): void {
   if (DEFS.debug) PrintBoard();
   debuglog(`Starting Test To Depth:${depth}`);
   PERFT.perft_leafNodes = 0;
@@ -78,7 +95,7 @@ export function PerftTest(depth: number, fast = false): void {
     if (!MakeMove(move)) continue;
     moveNum++;
     const before = PERFT.perft_leafNodes;
-    if (fast) PERFT.perft_leafNodes += PerftFast(depth - 1);
+    if (fast) PERFT.perft_leafNodes += perftFast(depth - 1, makeLeaves);
     else Perft(depth - 1);
     TakeMove();
     debuglog(`move:${moveNum} ${PrMove(move)} ${PERFT.perft_leafNodes - before}`);
