@@ -124,9 +124,14 @@ export function IsRepetition(): boolean {
 // Brings the best-scored remaining move of this ply to moveNum (selection with swapping). Only scores above 0
 // count; among equal scores the first wins; with none above 0 the list stays as it is.
 export function PickNextMove(moveNum: number): void {
+  PickBest(moveNum, brd_moveListStart[BRD.brd_ply + 1]);
+}
+
+// PickNextMove over moveNum .. end - 1; false when no score there is above 0. The scores of a ply do not change
+// while its moves are searched, so from then on every later pick would leave the list as it is too.
+function PickBest(moveNum: number, end: number): boolean {
   const list = brd_moveList;
   const scores = brd_moveScores;
-  const end = brd_moveListStart[BRD.brd_ply + 1];
   let bestScore = 0;
   let bestNum = moveNum;
   for (let i = moveNum; i < end; i++) {
@@ -143,6 +148,7 @@ export function PickNextMove(moveNum: number): void {
     list[bestNum] = move;
     scores[bestNum] = score;
   }
+  return bestScore > 0;
 }
 
 // Puts the stored best move of this position first, when it is in this ply's list.
@@ -197,8 +203,9 @@ export function Quiescence(alpha: number, beta: number): number {
   const oldAlpha = alpha;
   let legal = 0;
   let bestMove = NOMOVE;
+  let picking = true;
   for (let k = brd_moveListStart[ply]; k < end; k++) {
-    PickNextMove(k);
+    if (picking) picking = PickBest(k, end);
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
@@ -260,8 +267,9 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
   const oldAlpha = alpha;
   let legal = 0;
   let bestMove = NOMOVE;
+  let picking = true;
   for (let k = brd_moveListStart[ply]; k < end; k++) {
-    PickNextMove(k);
+    if (picking) picking = PickBest(k, end);
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
