@@ -1,6 +1,7 @@
 // Making and taking back moves; making a move is also the legality test.
 //
-// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MoveIsLegal, MakeNullMove, TakeNullMove.
+// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MoveIsLegal, MakeNullMove, TakeNullMove,
+// SideInCheck.
 // MakeMove refuses (returns BOOL.FALSE, position untouched) a move that leaves the mover's king attacked, and also
 // any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range. The
 // ply counter is held to the same bound: a history text read back can shorten the record without resetting it, and
@@ -284,6 +285,12 @@ function InCheck(hisPly: number, kingSq: number, side: number): boolean {
   InCheckKey[hisPly] = BRD.brd_posKey;
   InCheckValue[hisPly] = inCheck;
   return inCheck === 1;
+}
+
+// The same question for the search's node: answered from that memory, and left in it for the node's first move.
+export function SideInCheck(): boolean {
+  const side = BRD.brd_side;
+  return InCheck(BRD.brd_hisPly, brd_pList[(side === COLOURS.WHITE ? wK : bK) * 11], side);
 }
 
 function MakeSpecial(move: number, from: number, to: number, side: number, hisPly: number): void {

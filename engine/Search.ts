@@ -17,14 +17,12 @@ import {
   brd_moveScores,
   brd_PvArray,
   brd_pieces,
-  brd_pList,
   brd_searchHistory,
   brd_searchKillers,
   HASH_EP,
   HASH_SIDE,
   ParseFen,
   ResetBoard,
-  SqAttacked,
 } from "./Board.js";
 import { BookMove } from "./Book.js";
 import {
@@ -35,13 +33,11 @@ import {
   FROMSQ,
   GameController,
   INFINITE,
-  Kings,
   MATE,
   MAXDEPTH,
   MAXGAMEMOVES,
   MFLAGCAP,
   NOMOVE,
-  PCEINDEX,
   PLATFORM,
   SendMessageToGui,
   SQUARES,
@@ -51,7 +47,7 @@ import { EvalPosition } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
 import { PrMove, PrMoveWithPieces, SanityCheck } from "./InputOutput.js";
 import { GEN, GenerateCaptures, GenerateMoves, ShowErrorMoves } from "./MoveGenerator.js";
-import { MakeMove, TakeMove } from "./MoveHandler.js";
+import { MakeMove, SideInCheck, TakeMove } from "./MoveHandler.js";
 import { ReportEngineError, SendBestMove } from "./Protocol.js";
 import { ClearPvTable, GetPvLine, ProbePvTable, StorePvMove } from "./PvTable.js";
 
@@ -239,7 +235,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
   if (ply > MAXDEPTH - 1) return EvalPosition();
 
   const side = BRD.brd_side;
-  const InCheck = SqAttacked(brd_pList[PCEINDEX(Kings[side], 0)], side ^ 1) !== 0;
+  const InCheck = SideInCheck();
   if (InCheck) depth++;
 
   if (DoNull && !InCheck && ply !== 0 && brd_material[side] > NULL_MATERIAL && depth >= NULL_DEPTH) {
