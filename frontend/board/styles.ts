@@ -33,6 +33,9 @@ const CSS = `
 .vcb-citadel::before{content:"";position:absolute;inset:6%;background:var(--vcb-citadel-mark);
   -webkit-mask:url("${KEEP}") center/contain no-repeat;mask:url("${KEEP}") center/contain no-repeat;pointer-events:none}
 .vcb-citadel .vcb-sqname{position:absolute;left:4%;top:3%;font-size:2.05cqw;font-weight:800;color:var(--vcb-citadel-text);line-height:1;z-index:1}
+/* The name gives way to a man standing in the citadel, and to a board too small to read it on. */
+.vcb-citadel[data-has-piece] .vcb-sqname{display:none}
+.vcb-citadel[data-has-piece]::before{opacity:.45}
 @container (max-width: 480px){.vcb-citadel .vcb-sqname{display:none}}
 .vcb-centre::before{content:"";position:absolute;inset:31%;border-radius:50%;
   border:0.32cqw solid var(--vcb-centre-mark);box-shadow:0 0 0 0.7cqw transparent;pointer-events:none}

@@ -71,7 +71,8 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     citadelMark: "rgba(25,40,65,.28)",
     citadelText: "#1d2c44",
     centreMark: "rgba(30,55,90,.4)",
-    last: "rgba(120,200,255,.5)",
+    // A warm last-move mark: a blue one all but vanishes on the blue squares.
+    last: "rgba(255,224,110,.6)",
     select: "rgba(90,170,250,.6)",
     hover: "rgba(255,255,255,.9)",
     check: "rgba(235,45,35,.9)",
