@@ -311,6 +311,9 @@ describe("layout", () => {
     const page = await openPage({ width: 480, height: 800 });
     expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
     expect(await box(page, "board")).toMatchObject({ x: -3, y: -3, w: 486 });
+    // the drawn board fits the area, so no edge of the corner citadels is cut
+    const drawn = await page.locator(".vcb-board").boundingBox();
+    expect(drawn && [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round)).toEqual([0, 0, 480, 480]);
     expect(await box(page, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
     expect(await box(page, "panes")).toMatchObject({ w: 480, h: 266 });
     expect(await page.locator("#console").isVisible()).toBe(false);

@@ -140,6 +140,8 @@ describe("the board display", () => {
     expect(await page.getByRole("img", { name: "white pawn on e3" }).getAttribute("data-piece")).toBe("wP");
     expect(await page.getByRole("img", { name: "black fortress on k11" }).getAttribute("data-piece")).toBe("bF");
     expect(await page.getByRole("img", { name: "white princess on g2" }).count()).toBe(1);
+    // a fortress stands in every citadel: no citadel name is drawn over it
+    expect(await page.locator(".vcb-sqname:visible").count()).toBe(0);
     expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
     // Every man's picture is there.
     const broken = await page.evaluate(async () => {
@@ -165,6 +167,8 @@ describe("the board display", () => {
     expect(await page.getByRole("img", { name: "black wizard on d10" }).count()).toBe(1);
     expect(await page.getByRole("img", { name: "white champion on e2" }).count()).toBe(1);
     expect(await page.locator("[data-piece]").count()).toBe(26);
+    // the citadels are empty now, and show their names
+    expect(await page.locator(".vcb-sqname:visible").allTextContents()).toHaveLength(4);
     await page.evaluate(() => window.board.position("not a board"));
     expect(await page.evaluate(() => window.board.fen())).toBe(text);
     expect(await page.locator("[data-piece]").count()).toBe(26);
