@@ -81,10 +81,11 @@ export const BRD = {
   brd_psqScore: 0,
 };
 
-// [0]: a number for the present pawn structure, [1]: the last number handed out. Every change of a pawn takes a
-// new number and taking a move back restores the one from before it, so a number always stands for one structure
-// and the evaluation can keep pawn-structure terms by it. Not part of the position.
-export const PawnStamp = new Int32Array(2);
+// [0]: a number for the present pawn structure, [1]: the last number handed out, [2]: the first number of the
+// position last set up. Every change of a pawn takes a new number and taking a move back restores the one from
+// before it (when it is from this set-up), so a number always stands for one structure and the evaluation can keep
+// pawn-structure terms by it. Not part of the position.
+export const PawnStamp = new Int32Array(3);
 
 // Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
 // their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
@@ -182,6 +183,7 @@ export function ResetBoard(): void {
   BRD.brd_posKey = 0;
   BRD.brd_psqScore = 0;
   PawnStamp[0] = ++PawnStamp[1];
+  PawnStamp[2] = PawnStamp[0];
   brd_moveListStart[0] = 0;
   InCheckKnown.fill(0);
 }

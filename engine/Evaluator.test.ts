@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { BoardToFen, BRD, brd_moveList, brd_moveListStart, brd_pieces, ParseFen } from "./Board.js";
+import { BoardToFen, BRD, brd_history, brd_moveList, brd_moveListStart, brd_pieces, ParseFen } from "./Board.js";
 import { DEFS, FR2SQ, FrameSQ, SQ121 } from "./Defs.js";
 import {
   BishopTable,
@@ -14,6 +14,7 @@ import {
   WizardChampionTable,
 } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
+import { PrMove } from "./InputOutput.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 
@@ -412,5 +413,33 @@ describe("running square values", () => {
       const men = randomMen(rand);
       playout(fenOf(men, rand() < 0.5 ? "w" : "b"), variant, rand);
     }
+  });
+});
+
+describe("pawn terms kept by stamp", () => {
+  // As a restore does it: a new position is read, then the record of another game is put back, and a move taken
+  // back. The pawn terms must come from the board, not from the game the record was made in.
+  it("takes a move back on a position set up under a copied record and scores the board", () => {
+    DEFS.variant = "Velmar";
+    ParseFen(fenOf("Kf2 Pe3 Pc5 kf10 pd9", "w"));
+    EvalPosition();
+    GenerateMoves();
+    const start = brd_moveListStart[BRD.brd_ply];
+    const end = brd_moveListStart[BRD.brd_ply + 1];
+    const move = [...brd_moveList.slice(start, end)].find((m) => PrMove(m) === "e3-e4");
+    expect(move).toBeDefined();
+    expect(MakeMove(move as number)).toBe(1);
+    const record = { hisPly: BRD.brd_hisPly, keys: brd_history.posKey.slice(), moves: brd_history.move.slice() };
+
+    // The same move made, but with the c-pawn gone and a black pawn on h7.
+    ParseFen(fenOf("Kf2 Pe4 kf10 pd9 ph7", "b"));
+    BRD.brd_hisPly = record.hisPly;
+    brd_history.posKey.set(record.keys);
+    brd_history.move.set(record.moves);
+    TakeMove();
+    const score = EvalPosition();
+    const fen = BoardToFen();
+    ParseFen(fen);
+    expect({ fen, score }).toEqual({ fen, score: EvalPosition() });
   });
 });

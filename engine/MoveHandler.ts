@@ -60,12 +60,15 @@ const HIS_ENPAS = brd_history.enPas;
 const HIS_FIFTY = brd_history.fiftyMove;
 const HIS_KEY = brd_history.posKey;
 // The pawn stamp before each recorded move, with the key it was saved under: taking the move back gives the
-// position its old stamp again (so the evaluation finds its pawn terms), unless the record was written over since.
+// position its old stamp again (so the evaluation finds its pawn terms), unless the stamp is from before the
+// position was last set up or the record was written over since; then it takes a new one.
 const HIS_PAWN_STAMP = new Int32Array(MAXGAMEMOVES);
 const HIS_PAWN_KEY = new Int32Array(MAXGAMEMOVES);
 
 function RestorePawnStamp(hisPly: number): void {
-  PawnStamp[0] = HIS_PAWN_KEY[hisPly] === HIS_KEY[hisPly] ? HIS_PAWN_STAMP[hisPly] : ++PawnStamp[1];
+  const saved = HIS_PAWN_STAMP[hisPly];
+  const current = HIS_PAWN_KEY[hisPly] === HIS_KEY[hisPly] && ((saved - PawnStamp[2]) | 0) >= 0;
+  PawnStamp[0] = current ? saved : ++PawnStamp[1];
 }
 
 // --- Primitives -------------------------------------------------------------------------------------------------
