@@ -48,10 +48,13 @@ const CSS = `
 .vcb-mark{position:absolute;inset:0;pointer-events:none}
 .vcb-sq[data-mark~="last"] .vcb-mark{background:var(--vcb-last)}
 .vcb-sq[data-mark~="selected"] .vcb-mark{background:var(--vcb-select)}
-.vcb-sq[data-mark~="check"] .vcb-mark{background:radial-gradient(circle, rgba(255,255,255,.95) 0%, var(--vcb-check) 28%, rgba(120,0,0,.45) 58%, transparent 76%)}
+/* The glow alone fades on a red square; a light ring inside a red one reads on every colour. */
+.vcb-sq[data-mark~="check"] .vcb-mark{background:radial-gradient(circle, rgba(255,255,255,.95) 0%, var(--vcb-check) 28%, rgba(120,0,0,.45) 58%, transparent 76%);
+  box-shadow:inset 0 0 0 0.3cqw var(--vcb-check), inset 0 0 0 0.55cqw rgba(255,255,255,.7)}
 .vcb-sq[data-mark~="mate"] .vcb-mark{background:radial-gradient(circle, rgba(255,235,235,.9) 0%, var(--vcb-mate) 30%, var(--vcb-mate) 50%, rgba(60,0,0,.55) 80%);
   box-shadow:inset 0 0 0 0.45cqw rgba(255,255,255,.75), inset 0 0 0 0.9cqw var(--vcb-mate)}
-.vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.55cqw var(--vcb-hover)}
+/* A light ring edged in shadow, so the target shows on light squares too. */
+.vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.5cqw var(--vcb-hover), inset 0 0 0 0.8cqw rgba(0,0,0,.28)}
 .vcb-sq:focus{outline:none}
 .vcb-sq:focus-visible .vcb-mark{box-shadow:inset 0 0 0 0.5cqw var(--vcb-hover), inset 0 0 0 0.8cqw rgba(0,0,0,.35)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
