@@ -4,6 +4,7 @@
 
 import { BRD, brd_material, brd_pceNum, brd_pList, PawnStamp, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
+import { LsbExist } from "./MoveGenerator.js";
 
 export const RookOpenFile = 10;
 export const RookSemiOpenFile = 5;
@@ -403,26 +404,11 @@ export function EvalPosition(): number {
     score += material[COLOURS.WHITE] <= ENDGAME_MAT ? KingEB[sq] : KingOB[sq];
   }
 
-  const whiteBishops = pceNum[wB];
-  const blackBishops = pceNum[bB];
-  if (whiteBishops >= 2) score += BishopPair;
-  if (blackBishops >= 2) score -= BishopPair;
+  if (pceNum[wB] >= 2) score += BishopPair;
+  if (pceNum[bB] >= 2) score -= BishopPair;
 
-  // LsbExist, written out: light squares have even mailbox numbers.
-  let base = wB * 11;
-  for (let n = 0; n < whiteBishops; n++) {
-    if ((pList[base + n] & 1) === 0) {
-      score += LightSquareBishop;
-      break;
-    }
-  }
-  base = bB * 11;
-  for (let n = 0; n < blackBishops; n++) {
-    if ((pList[base + n] & 1) === 0) {
-      score -= LightSquareBishop;
-      break;
-    }
-  }
+  if (LsbExist(COLOURS.WHITE)) score += LightSquareBishop;
+  if (LsbExist(COLOURS.BLACK)) score -= LightSquareBishop;
 
   return BRD.brd_side === COLOURS.WHITE ? score : -score | 0;
 }
