@@ -195,6 +195,16 @@ describe("the main page without an engine thread", () => {
       (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
     );
     expect(await page.locator("#lg-sidebar button").count()).toBe(10);
+    // on the phone the whole side bar and the whole drawn board are inside the window
+    const outside = await page.evaluate(() =>
+      [...document.querySelectorAll("#lg-sidebar button, .vcb-board")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5;
+        })
+        .map((el) => el.id || el.className),
+    );
+    expect(outside).toEqual([]);
   });
 });
 
