@@ -86,14 +86,15 @@ const MEN: Record<string, Part[]> = {
     line("M34 70H66"),
     line("M34 55H66"),
   ],
-  // Princess: slender gown, a head, and a small coronet with a jewel.
+  // Princess: a flared gown with a sash, a head, and a tall coronet with a jewel; full enough to read at phone size.
   S: [
-    body(base(29, 71)),
-    body("M35 79C39 67 45 57 45 49H55C55 57 61 67 65 79z"),
-    body(ellipse(50, 48, 9, 3.5)),
-    body(circle(50, 37, 10)),
-    body("M39 30L39 16L45 23L50 10L55 23L61 16L61 30z"),
-    gem(circle(50, 24, 3.4)),
+    body(base(25, 75)),
+    body("M31 79C35 66 43 57 44 49H56C57 57 65 66 69 79z"),
+    line("M39 67Q50 62 61 67"),
+    body(ellipse(50, 48, 10.5, 4)),
+    body(circle(50, 37, 10.5)),
+    body("M37 30L36 12L43 20L50 6L57 20L64 12L63 30z"),
+    gem(circle(50, 23, 3.8)),
   ],
   // Fortress: a broad keep of two towers and a wall with a gate.
   F: [
