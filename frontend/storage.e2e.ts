@@ -168,7 +168,11 @@ describe("settings and the game survive a reload", () => {
       localStorage.setItem("g1", "##");
     });
     await page.reload();
-    await engineConnected(page);
+    // the engine refuses the stored position, and that notice replaces "> Engine connected." at once
+    await page.waitForFunction(() =>
+      /Fen string is invalid\./.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+    );
+    await page.waitForTimeout(800);
     expect(await page.locator("#rng-thinktime").inputValue()).toBe("3");
     expect(await page.locator("#sw-engine").isChecked()).toBe(false);
     expect(await page.locator("#sw-audio").isChecked()).toBe(false);
