@@ -189,6 +189,18 @@ const HAND: Row[] = [
     variant: "Velmar",
     fen: fenOf({ ...k, d3: "P", f3: "P", e5: "p", g5: "p" }, "w - - 0 1"),
   },
+  {
+    name: "an en-passant square with no pawn in front of it is dropped",
+    variant: "Velmar",
+    fen: fenOf({ ...k, h7: "P", f7: "P", g7: "n" }, "w - g8 0 1"),
+    expect: ["!h7-g8", "!f7-g8"],
+  },
+  {
+    name: "an en-passant square off the passing rank is dropped (Uxa centre)",
+    variant: "UXA",
+    fen: fenOf({ b3: "K", i10: "k", e5: "P", f5: "p" }, "w - f6 0 1"),
+    expect: ["!e5-f6"],
+  },
   // Promotions
   {
     name: "white promotes by push and by both captures",
@@ -395,6 +407,12 @@ const HAND: Row[] = [
     variant: "Velmar",
     fen: fenOf({ ...k, j2: "n", b2: "n", e9: "p" }, "w KQ - 0 1"),
     expect: ["f2-i2", "f2-d2"],
+  },
+  {
+    name: "pawns set on their last ranks: a white pawn on b10 checks a11 and takes there",
+    variant: "Velmar",
+    fen: fenOf({ b10: "P", e10: "P", a11: "k", f2: "K", d2: "p" }, "b - - 0 1"),
+    expect: ["a11-b10"],
   },
   // Citadels and frame
   {

@@ -76,10 +76,19 @@ export function readFen(fen: string, variant: string): Position {
     }
   });
   const castle = fields[2] ?? "-";
-  const ep = fields[3] && fields[3] !== "-" ? squareOf(fields[3]) : null;
+  const side: Colour = fields[1] === "w" ? "w" : "b";
+  let ep = fields[3] && fields[3] !== "-" ? squareOf(fields[3]) : null;
+  // An en-passant square no pawn start could have left is dropped: taking on it would remove a man that is not
+  // there. It must be empty, on the rank the opponent's pawn passed over, with that pawn in front of it.
+  if (ep) {
+    const [f, r] = ep;
+    const [passed, pawnRank, pawn] = side === "w" ? [7, 6, "p"] : [3, 4, "P"];
+    const fits = isPlayable(f, r) && r === passed && board[r * 11 + f] === "" && board[pawnRank * 11 + f] === pawn;
+    if (!fits) ep = null;
+  }
   return {
     board,
-    side: fields[1] === "w" ? "w" : "b",
+    side,
     rights: { K: castle.includes("K"), Q: castle.includes("Q"), k: castle.includes("k"), q: castle.includes("q") },
     ep,
     variant,
