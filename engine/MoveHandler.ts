@@ -87,6 +87,9 @@ export function ClearPiece(sq: number): void {
   let i = base;
   while (i < base + last && brd_pList[i] !== sq) i++;
   brd_pList[i] = brd_pList[base + last];
+  // The freed slot reads 0: a side whose king was taken (possible where wizards and champions give no check) then
+  // has king square 0, which is never attacked, instead of the square its king was taken on.
+  brd_pList[base + last] = 0;
   brd_pceNum[pce] = last;
 }
 
@@ -192,6 +195,7 @@ export function MakeMove(move: number): number {
         let i = base;
         while (i < last && pList[i] !== to) i++;
         pList[i] = pList[last];
+        pList[last] = 0;
         brd_pceNum[cap]--;
       }
       fifty = 0;

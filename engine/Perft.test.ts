@@ -97,6 +97,11 @@ const SPECIAL: [string, string, string][] = [
     "Velmar",
     boardFen({ f2: "K", f4: "N", f8: "r", d4: "B", b6: "q", h4: "R", k4: "r", f10: "k" }, "w - - 0 1"),
   ],
+  [
+    "a king taken by a wizard, whose square a rook still sees",
+    "Velmar",
+    boardFen({ b2: "K", d5: "W", e2: "R", e6: "k", j9: "p" }, "w - - 0 1"),
+  ],
   ["training position 2", "Velmar", TP_FEN.TP_FEN_2_Velmar],
   ["training position 1 (Tavok)", "Tavok", TP_FEN.TP_FEN_1_Tavok],
 ];

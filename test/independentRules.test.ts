@@ -385,6 +385,11 @@ const HAND: Row[] = [
     fen: fenOf({ b2: "K", e6: "k", d5: "W", h10: "r", j9: "p" }, "b - - 0 1"),
   },
   {
+    name: "Velmar: after a king is taken where a rook still sees its square, its side moves on",
+    variant: "Velmar",
+    fen: fenOf({ b2: "K", d5: "W", e2: "R", e6: "k", j9: "p" }, "w - - 0 1"),
+  },
+  {
     name: "Morvik: a wizard and a champion close the castling squares",
     variant: "Morvik",
     fen: fenOf({ ...k, b2: "R", j2: "R", h4: "w", c4: "c" }, "w KQ - 0 1"),
