@@ -123,7 +123,8 @@ export const SETTINGS = {
 export const DEFAULT_START_FEN =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
 
-export const GUI = {
+// The controller's state at page load; `ResetController` puts it back.
+const GUI_AT_LOAD = {
   START_FEN: DEFAULT_START_FEN,
   variant: "Velmar",
   theme: "green",
@@ -138,6 +139,8 @@ export const GUI = {
   VelmarChessEngine: null as EngineWorker | null,
   ParsedMove: "NOMOVE",
 };
+
+export const GUI = { ...GUI_AT_LOAD };
 
 // The link's own bookkeeping, beside the state above.
 const LINK = {
@@ -168,21 +171,7 @@ export function SetBoard(board: BoardDisplay | null): void {
 export function ResetController(): void {
   if (LINK.restartTimer) clearTimeout(LINK.restartTimer);
   if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
-  Object.assign(GUI, {
-    START_FEN: DEFAULT_START_FEN,
-    variant: "Velmar",
-    theme: "green",
-    current_fen: DEFAULT_START_FEN,
-    pgn: "",
-    engine_move: "",
-    gameover: false,
-    engine_thinking: false,
-    engine_autoplay: false,
-    VelmarChessEngineValid: true,
-    VelmarChessEngineOn: true,
-    VelmarChessEngine: null,
-    ParsedMove: "NOMOVE",
-  });
+  Object.assign(GUI, GUI_AT_LOAD);
   Object.assign(LINK, {
     phase: "starting",
     restartTimer: null,
