@@ -89,12 +89,17 @@ export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
   if (options.makeLeaves && !options.fast) return "--make-leaves goes with --fast";
   if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
   if (options.tp !== null) {
-    // A bare number names that training position of the chosen variant.
-    const id = /^[1-7]$/.test(options.tp) ? `TP_FEN_${options.tp}_${options.variant}` : options.tp;
-    if (!Object.hasOwn(TP_FEN, id)) return `unknown training position: ${options.tp}`;
+    const id = TrainingPositionId(options.tp, options.variant);
+    if (id === null) return `unknown training position: ${options.tp}`;
     options.tp = id;
   }
   return options;
+}
+
+// A training-position id as given, or a bare number naming that position of the variant; null if there is none.
+export function TrainingPositionId(tp: string, variant: string): string | null {
+  const id = /^[1-7]$/.test(tp) ? `TP_FEN_${tp}_${variant}` : tp;
+  return Object.hasOwn(TP_FEN, id) ? id : null;
 }
 
 // Gives the exit code: 0 after the count, 1 when a key check failed, 2 for wrong arguments or a refused FEN.

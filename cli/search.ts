@@ -8,7 +8,8 @@ import { init_engine } from "../engine/Init.js";
 import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
-import { Get_TP_Fen, setVariantDefs, TP_FEN, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
+import { Get_TP_Fen, setVariantDefs, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
+import { TrainingPositionId } from "./perft.js";
 
 export const SEARCH_USAGE =
   'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
@@ -81,9 +82,8 @@ export function ParseSearchArgs(args: readonly string[]): SearchOptions | string
   }
   if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
   if (options.tp !== null) {
-    // A bare number names that training position of the chosen variant.
-    const id = /^[1-7]$/.test(options.tp) ? `TP_FEN_${options.tp}_${options.variant}` : options.tp;
-    if (!Object.hasOwn(TP_FEN, id)) return `unknown training position: ${options.tp}`;
+    const id = TrainingPositionId(options.tp, options.variant);
+    if (id === null) return `unknown training position: ${options.tp}`;
     options.tp = id;
   }
   return options;
