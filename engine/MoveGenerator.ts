@@ -553,6 +553,67 @@ function Pieces(side: number, variantNo: number, quiets: boolean): void {
   }
 }
 
+// The captures-only walk, kept apart so each generator's loop stays small and free of the quiet-move branches.
+function PiecesCaptures(side: number, variantNo: number): void {
+  const pieces = brd_pieces;
+  const pList = brd_pList;
+  const pceNum = brd_pceNum;
+  const passOccupied = variantNo === VARIANT_NO.UXA;
+  // Enemy codes: White's are 1..10, Black's 11..20.
+  const enemyLo = side === COLOURS.WHITE ? bP : wP;
+  const enemyHi = side === COLOURS.WHITE ? bK : wK;
+
+  for (let li = LoopSlideIndex[side]; ; li++) {
+    const pce = LoopSlide[li];
+    if (pce === 0) break;
+    const n = pceNum[pce];
+    if (n === 0) continue;
+    const dirs = SlideDirs[pce];
+    const nd = dirs.length;
+    const forbidden = ForbiddenSquare(pce, variantNo);
+    for (let i = 0; i < n; i++) {
+      const sq = pList[pce * 11 + i];
+      for (let d = 0; d < nd; d++) {
+        const dir = dirs[d];
+        let t = sq + dir;
+        let p = pieces[t];
+        // Runs to the first man or frame square; an empty forbidden square is passed over without a move, an
+        // occupied one ends the ray unless men may pass it (UXA).
+        for (;;) {
+          while (p === EMPTY) {
+            t += dir;
+            p = pieces[t];
+          }
+          if (t !== forbidden || !passOccupied) break;
+          t += dir;
+          p = pieces[t];
+        }
+        if (t !== forbidden && p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
+      }
+    }
+  }
+
+  for (let li = LoopNonSlideIndex[side]; ; li++) {
+    const pce = LoopNonSlide[li];
+    if (pce === 0) break;
+    const n = pceNum[pce];
+    if (n === 0) continue;
+    const set = LeapSetOf[pce] * BRD_SQ_NUM;
+    const forbidden = ForbiddenSquare(pce, variantNo);
+    for (let i = 0; i < n; i++) {
+      const sq = pList[pce * 11 + i];
+      const at = (set + sq) * 12;
+      const end = at + LeapCount[set + sq];
+      for (let k = at; k < end; k++) {
+        const t = LeapTargets[k];
+        if (t === forbidden) continue;
+        const p = pieces[t];
+        if (p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
+      }
+    }
+  }
+}
+
 // --- Generators -----------------------------------------------------------------------------------------------
 
 export function GenerateMoves(): void {
@@ -577,7 +638,7 @@ export function GenerateCaptures(): void {
   const uxa = variantNo === VARIANT_NO.UXA;
   if (side === COLOURS.WHITE) WhitePawns(false, uxa);
   else BlackPawns(false, uxa);
-  Pieces(side, variantNo, false);
+  PiecesCaptures(side, variantNo);
   End();
 }
 
