@@ -259,10 +259,38 @@ function ClearPawnSlots(): void {
 }
 ClearPawnSlots();
 
+// Behind the stamp slots, the same results by pawn placement: a new stamp often stands for a structure met before
+// (the same pawn move under other piece moves, or captures reaching one structure by two paths). The placement is
+// named by two 32-bit keys from square keys of our own (a fixed xorshift, so the position keys' random draws are
+// untouched); with 64 bits a wrong match is out of reach in practice.
+const PAWN_KEYED = 4096;
+const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
+const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
+{
+  let x = 0x2545f491;
+  const next = (): number => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x | 0;
+  };
+  for (let i = 0; i < PawnKeyA.length; i++) {
+    PawnKeyA[i] = next();
+    PawnKeyB[i] = next();
+  }
+}
+const keyedA = new Int32Array(PAWN_KEYED);
+const keyedB = new Int32Array(PAWN_KEYED);
+const keyedUsed = new Uint8Array(PAWN_KEYED);
+const keyedScore = new Int32Array(PAWN_KEYED);
+const keyedNoWhite = new Int32Array(PAWN_KEYED);
+const keyedNoBlack = new Int32Array(PAWN_KEYED);
+
 export function EvalInit(): void {
   PawnRanksWhite.fill(0);
   PawnRanksBlack.fill(0);
   ClearPawnSlots();
+  keyedUsed.fill(0);
 }
 
 export function PawnsInit(): void {
@@ -360,6 +388,47 @@ function PawnStructure(): number {
   return score;
 }
 
+function FillPawnSlot(slot: number): void {
+  const pList = brd_pList;
+  let a = 0;
+  let b = 0;
+  let base = wP * 11;
+  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
+    const sq = pList[base + n];
+    a ^= PawnKeyA[sq];
+    b ^= PawnKeyB[sq];
+  }
+  base = bP * 11;
+  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
+    const sq = pList[base + n] + BRD_SQ_NUM;
+    a ^= PawnKeyA[sq];
+    b ^= PawnKeyB[sq];
+  }
+  const k = (a ^ (b >>> 12)) & (PAWN_KEYED - 1);
+  if (keyedUsed[k] === 1 && keyedA[k] === a && keyedB[k] === b) {
+    pawnSlotScore[slot] = keyedScore[k];
+    pawnSlotNoWhite[slot] = keyedNoWhite[k];
+    pawnSlotNoBlack[slot] = keyedNoBlack[k];
+    return;
+  }
+  const score = PawnStructure();
+  let noWhite = 0;
+  let noBlack = 0;
+  for (let f = 1; f <= 11; f++) {
+    if (PawnRanksWhite[f] === NO_WHITE_PAWN) noWhite |= 1 << f;
+    if (PawnRanksBlack[f] === NO_BLACK_PAWN) noBlack |= 1 << f;
+  }
+  pawnSlotScore[slot] = score;
+  pawnSlotNoWhite[slot] = noWhite;
+  pawnSlotNoBlack[slot] = noBlack;
+  keyedUsed[k] = 1;
+  keyedA[k] = a;
+  keyedB[k] = b;
+  keyedScore[k] = score;
+  keyedNoWhite[k] = noWhite;
+  keyedNoBlack[k] = noBlack;
+}
+
 export function EvalPosition(): number {
   const pList = brd_pList;
   const pceNum = brd_pceNum;
@@ -370,15 +439,7 @@ export function EvalPosition(): number {
   const stamp = PawnStamp[0];
   const slot = stamp & (PAWN_SLOTS - 1);
   if (pawnSlotStamp[slot] !== stamp) {
-    pawnSlotScore[slot] = PawnStructure();
-    let noWhite = 0;
-    let noBlack = 0;
-    for (let f = 1; f <= 11; f++) {
-      if (PawnRanksWhite[f] === NO_WHITE_PAWN) noWhite |= 1 << f;
-      if (PawnRanksBlack[f] === NO_BLACK_PAWN) noBlack |= 1 << f;
-    }
-    pawnSlotNoWhite[slot] = noWhite;
-    pawnSlotNoBlack[slot] = noBlack;
+    FillPawnSlot(slot);
     pawnSlotStamp[slot] = stamp;
   }
   score += pawnSlotScore[slot];
