@@ -263,7 +263,7 @@ ClearPawnSlots();
 // (the same pawn move under other piece moves, or captures reaching one structure by two paths). The placement is
 // named by two 32-bit keys from square keys of our own (a fixed xorshift, so the position keys' random draws are
 // untouched); with 64 bits a wrong match is out of reach in practice.
-const PAWN_KEYED = 4096;
+const PAWN_KEYED = 16384;
 const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
 const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
 {
