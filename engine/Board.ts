@@ -33,7 +33,6 @@ import {
   FileChar,
   FilesBrd,
   FR2SQ,
-  KiDir,
   KnDir,
   MAXDEPTH,
   MAXGAMEMOVES,
@@ -411,7 +410,6 @@ export const DiagAttacker = groupBySide(PieceBishopPrincessQueen);
 const KN = Int32Array.from(KnDir);
 const RK = Int32Array.from(RkDir);
 const BI = Int32Array.from(BiDir);
-const KI = Int32Array.from(KiDir);
 const WZ = Int32Array.from(WzDir);
 const CH = Int32Array.from(ChDir);
 
@@ -427,6 +425,8 @@ export function SqAttacked(sq: number, side: number): number {
   } else if (pieces[sq + 14] === bP || pieces[sq + 12] === bP) return BOOL.TRUE;
 
   const s8 = side << 8;
+  // The king's eight steps are the first squares of the rays below, so an adjacent king is found on the way.
+  const king = side === COLOURS.WHITE ? wK : bK;
   for (let i = 0; i < 8; i++) {
     if (KnightAttacker[s8 | pieces[sq + KN[i]]] === 1) return BOOL.TRUE;
   }
@@ -438,7 +438,7 @@ export function SqAttacked(sq: number, side: number): number {
       t += dir;
       pce = pieces[t];
     }
-    if (OrthoAttacker[s8 | pce] === 1) return BOOL.TRUE;
+    if (OrthoAttacker[s8 | pce] === 1 || (pce === king && t === sq + dir)) return BOOL.TRUE;
   }
   for (let i = 0; i < 4; i++) {
     const dir = BI[i];
@@ -448,7 +448,7 @@ export function SqAttacked(sq: number, side: number): number {
       t += dir;
       pce = pieces[t];
     }
-    if (DiagAttacker[s8 | pce] === 1) return BOOL.TRUE;
+    if (DiagAttacker[s8 | pce] === 1 || (pce === king && t === sq + dir)) return BOOL.TRUE;
   }
   if (variantNo === VARIANT_NO.Morvik) {
     const wizard = side === COLOURS.WHITE ? wW : bW;
@@ -459,8 +459,6 @@ export function SqAttacked(sq: number, side: number): number {
       if (t >= 0 && t < BRD_SQ_NUM && pieces[t] === champion) return BOOL.TRUE;
     }
   }
-  const king = side === COLOURS.WHITE ? wK : bK;
-  for (let i = 0; i < 8; i++) if (pieces[sq + KI[i]] === king) return BOOL.TRUE;
   return BOOL.FALSE;
 }
 
