@@ -327,23 +327,49 @@ function listSum(pce: number, values: Int32Array): number {
   return sum;
 }
 
-// Open / half-open file bonus of the White rooks, fortresses or queens (their square values are in the running sum).
-function whiteFileBonus(pce: number, open: number, semiOpen: number): number {
-  let sum = 0;
-  const base = pce * 11;
-  for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
-    const f = FILE1[brd_pList[base + n]];
-    if ((noWhitePawn >> f) & 1) sum += (noBlackPawn >> f) & 1 ? open : semiOpen;
-  }
-  return sum;
+// File bit of each square (bit f + 1 for file f, as in the pawn-file masks); 0 off the board.
+const FileBit = new Int32Array(BRD_SQ_NUM);
+for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+  const f = FILE1[sq];
+  FileBit[sq] = f >= 1 && f <= 11 ? 1 << f : 0;
 }
 
-function blackFileBonus(pce: number, open: number, semiOpen: number): number {
+// The six open-file terms in one walk: rooks and fortresses, then queens, White's added and Black's taken off.
+function FileBonuses(): number {
+  const pList = brd_pList;
+  const pceNum = brd_pceNum;
+  const noW = noWhitePawn;
+  const noB = noBlackPawn;
   let sum = 0;
-  const base = pce * 11;
-  for (let n = brd_pceNum[pce] - 1; n >= 0; n--) {
-    const f = FILE1[brd_pList[base + n]];
-    if ((noBlackPawn >> f) & 1) sum -= (noWhitePawn >> f) & 1 ? open : semiOpen;
+  let base = wR * 11;
+  for (let n = pceNum[wR] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
+  }
+  base = wF * 11;
+  for (let n = pceNum[wF] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
+  }
+  base = wQ * 11;
+  for (let n = pceNum[wQ] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? QueenOpenFile : QueenSemiOpenFile;
+  }
+  base = bR * 11;
+  for (let n = pceNum[bR] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
+  }
+  base = bF * 11;
+  for (let n = pceNum[bF] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
+  }
+  base = bQ * 11;
+  for (let n = pceNum[bQ] - 1; n >= 0; n--) {
+    const bit = FileBit[pList[base + n]];
+    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? QueenOpenFile : QueenSemiOpenFile;
   }
   return sum;
 }
@@ -451,9 +477,7 @@ export function EvalPosition(): number {
     score += listSum(wC, WizChampW) + listSum(bC, WizChampB);
   }
 
-  score += whiteFileBonus(wR, RookOpenFile, RookSemiOpenFile) + blackFileBonus(bR, RookOpenFile, RookSemiOpenFile);
-  score += whiteFileBonus(wF, RookOpenFile, RookSemiOpenFile) + blackFileBonus(bF, RookOpenFile, RookSemiOpenFile);
-  score += whiteFileBonus(wQ, QueenOpenFile, QueenSemiOpenFile) + blackFileBonus(bQ, QueenOpenFile, QueenSemiOpenFile);
+  score += FileBonuses();
 
   // Each king's table follows the other side's material. A side without a king (set-up text) has no entry.
   if (pceNum[wK] > 0) {
