@@ -4,7 +4,6 @@
 
 import { BRD, brd_material, brd_pceNum, brd_pList, PawnStamp, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
-import { LsbExist } from "./MoveGenerator.js";
 
 export const RookOpenFile = 10;
 export const RookSemiOpenFile = 5;
@@ -455,6 +454,13 @@ function FillPawnSlot(slot: number): void {
   keyedNoBlack[k] = noBlack;
 }
 
+// Whether a bishop of this code stands on a light square: light squares have even mailbox numbers.
+function lightBishop(bishop: number): boolean {
+  const base = bishop * 11;
+  for (let n = brd_pceNum[bishop] - 1; n >= 0; n--) if ((brd_pList[base + n] & 1) === 0) return true;
+  return false;
+}
+
 export function EvalPosition(): number {
   const pList = brd_pList;
   const pceNum = brd_pceNum;
@@ -492,8 +498,8 @@ export function EvalPosition(): number {
   if (pceNum[wB] >= 2) score += BishopPair;
   if (pceNum[bB] >= 2) score -= BishopPair;
 
-  if (LsbExist(COLOURS.WHITE)) score += LightSquareBishop;
-  if (LsbExist(COLOURS.BLACK)) score -= LightSquareBishop;
+  if (lightBishop(wB)) score += LightSquareBishop;
+  if (lightBishop(bB)) score -= LightSquareBishop;
 
   return BRD.brd_side === COLOURS.WHITE ? score : -score | 0;
 }
