@@ -481,7 +481,7 @@ function Rendezvous(side: number, variantNo: number): void {
 
 // --- Pieces ------------------------------------------------------------------------------------------------------
 
-function Pieces(side: number, variantNo: number, quiets: boolean): void {
+function Pieces(side: number, variantNo: number): void {
   const pieces = brd_pieces;
   const pList = brd_pList;
   const pceNum = brd_pceNum;
@@ -506,24 +506,12 @@ function Pieces(side: number, variantNo: number, quiets: boolean): void {
         let p = pieces[t];
         // Runs to the first man or frame square; an empty forbidden square is passed over without a move, an
         // occupied one ends the ray unless men may pass it (UXA).
-        if (quiets) {
-          for (;;) {
-            if (p === EMPTY) {
-              if (t !== forbidden) addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
-            } else if (t !== forbidden || !passOccupied) break;
-            t += dir;
-            p = pieces[t];
-          }
-        } else {
-          for (;;) {
-            while (p === EMPTY) {
-              t += dir;
-              p = pieces[t];
-            }
-            if (t !== forbidden || !passOccupied) break;
-            t += dir;
-            p = pieces[t];
-          }
+        for (;;) {
+          if (p === EMPTY) {
+            if (t !== forbidden) addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
+          } else if (t !== forbidden || !passOccupied) break;
+          t += dir;
+          p = pieces[t];
         }
         if (t !== forbidden && p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
       }
@@ -546,7 +534,7 @@ function Pieces(side: number, variantNo: number, quiets: boolean): void {
         if (t === forbidden) continue;
         const p = pieces[t];
         if (p === EMPTY) {
-          if (quiets) addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
+          addQuietOf(mv(sq, t, EMPTY, EMPTY, 0), pce, t);
         } else if (p >= enemyLo && p <= enemyHi) addCaptureOf(mv(sq, t, p, EMPTY, 0), pce, p);
       }
     }
@@ -626,7 +614,7 @@ export function GenerateMoves(): void {
   else BlackPawns(true, uxa);
   Castling(side);
   Rendezvous(side, variantNo);
-  Pieces(side, variantNo, true);
+  Pieces(side, variantNo);
   End();
 }
 
