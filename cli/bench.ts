@@ -8,7 +8,7 @@ import { MAXDEPTH, OUT, PLATFORM } from "../engine/Defs.js";
 import { init_engine } from "../engine/Init.js";
 import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
 import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
-import type { CliIo } from "./search.js";
+import { type CliIo, STD_IO } from "./perft.js";
 
 export const BENCH_USAGE = "usage: velmar bench [--depth N]";
 export const BENCH_DEPTH = 6;
@@ -114,10 +114,7 @@ export function BenchOne(position: BenchPosition, depth: number): BenchResult {
   return { name: position.name, depth, nodes: SRCH.srch_nodes, ms };
 }
 
-export function runBench(
-  args: readonly string[],
-  io: CliIo = { output: process.stdout, error: process.stderr },
-): number {
+export function runBench(args: readonly string[], io: CliIo = STD_IO): number {
   let depth = BENCH_DEPTH;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === "--depth" && i + 1 < args.length && /^\d+$/.test(args[i + 1])) {

@@ -18,7 +18,7 @@ export interface CliIo {
   error: { write(text: string): unknown };
 }
 
-const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
+export const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
 
 export interface PerftOptions {
   variant: string;

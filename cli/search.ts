@@ -9,17 +9,10 @@ import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
 import { Get_TP_Fen, setVariantDefs, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
-import { TrainingPositionId } from "./perft.js";
+import { type CliIo, STD_IO, TrainingPositionId } from "./perft.js";
 
 export const SEARCH_USAGE =
   'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
-
-export interface CliIo {
-  output: { write(text: string): unknown };
-  error: { write(text: string): unknown };
-}
-
-const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
 
 export interface SearchOptions {
   variant: string;
