@@ -161,12 +161,21 @@ function closePanel(id: string): void {
 function wirePanel(id: string): void {
   const panel = byId<HTMLDialogElement>(id);
   panel.querySelector(".close")?.addEventListener("click", () => panel.close());
-  // A tap on the dimmed page beside the panel closes it.
-  panel.addEventListener("click", (e) => {
-    if (e.target !== panel) return;
+  // A tap on the dimmed page beside the panel closes it. Only a tap that also began there counts: the tap
+  // that opened the panel (on its button, before the panel was shown) ends with a click on the backdrop.
+  const outside = (e: MouseEvent) => {
+    if (e.target !== panel) return false;
     const box = panel.getBoundingClientRect();
-    const inside = e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
-    if (!inside) panel.close();
+    return e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom;
+  };
+  let downOutside = false;
+  panel.addEventListener("pointerdown", (e) => {
+    downOutside = outside(e);
+  });
+  panel.addEventListener("click", (e) => {
+    const close = downOutside && outside(e);
+    downOutside = false;
+    if (close) panel.close();
   });
 }
 
