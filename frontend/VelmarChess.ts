@@ -6,6 +6,7 @@
 // The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
 // drive the controller with a fake engine and fake timers, and main.ts wires in the real page.
 
+import { ReadableFen } from "./platform/saved.js";
 import {
   PlayGGSound,
   PlayMoveSound,
@@ -1026,18 +1027,6 @@ export function SetVariant(variant: string): void {
 }
 
 // --- Stored game ----------------------------------------------------------------------------------
-
-// Whether a stored FEN can be this game's position: eleven rows of eleven men or "1"s, a side to move, and
-// one king a side. Anything else (an older version's text, a cut-off or foreign value) would set up a board
-// with men missing, so it is not offered to the engine.
-export function ReadableFen(text: string): boolean {
-  if (text.length > 200) return false;
-  const [board, side] = text.split(" ");
-  if (side !== "w" && side !== "b") return false;
-  const rows = (board ?? "").split("/");
-  if (rows.length !== 11 || !rows.every((row) => /^[1PNWCBRSFQKpnwcbrsfqk]{11}$/.test(row))) return false;
-  return board.split("K").length === 2 && board.split("k").length === 2;
-}
 
 // The stored game cannot be read: the variant's start is played instead, and the player is told once.
 export function UnreadableGame(): void {
