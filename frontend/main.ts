@@ -2,6 +2,8 @@
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { IsEmbedded } from "./platform/match.js";
+import { KeepStoreInMemory, STORE_HOST, StoreWrite } from "./platform/store.js";
 import {
   CONTROLS,
   ENGINE,
@@ -19,6 +21,7 @@ import {
   SetTheme,
   SetThinkTime,
   SetTrainingPosition,
+  ShowNotice,
   StartEngine,
   StartNewGame,
   TakeBack,
@@ -233,8 +236,13 @@ function readSettings(): void {
 
 // --- Start ------------------------------------------------------------------------------------------
 
+const NOT_KEPT_NOTICE = "Games are not being kept on this device.";
+
 function init(): void {
   readSettings();
+  // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
+  if (IsEmbedded()) KeepStoreInMemory();
+  STORE_HOST.writeFailed = () => ShowNotice(NOT_KEPT_NOTICE);
   PAGE.panes = {
     movelist: byId<HTMLTextAreaElement>("movelist") as TextPane,
     console: byId<HTMLTextAreaElement>("console") as TextPane,
@@ -263,6 +271,7 @@ function init(): void {
     snapSpeed: 100,
     position: "start",
     theme: storedTheme || "green",
+    orientation: StoreRead("orientation") === "black" ? "black" : "white",
     onDrop: onBoardPieceDrop,
   });
   SetBoard(board);
@@ -281,6 +290,7 @@ function init(): void {
   byId(THINK_SLIDER).addEventListener("input", showThinkTime);
   onChange(THINK_SLIDER, SetThinkTime);
   onChange("sw-audio", () => AudioOnOff());
+  onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
   onClick("btn-start", StartNewGame);
