@@ -753,8 +753,8 @@ export class LegacyChess {
         setVariantDefs(variant);
         const theme = GetVariantTheme(variant);
         if (theme) this.setTheme(theme);
-        // Without a stored position the game starts from this variant's own set-up.
-        // The pane keeps its opening lines (and any switch the player pressed meanwhile).
+        // Without a usable stored position the game starts from this variant's own set-up; the pane keeps its
+        // opening lines (and any switch the player pressed meanwhile).
         if (!fenRead) {
           const text = this.host.moveList.text;
           this.NewGame(false);
