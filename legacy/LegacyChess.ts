@@ -10,6 +10,7 @@ import {
   BoardToFen,
   BRD,
   brd_history,
+  brd_pceNum,
   brd_pieces,
   brd_pList,
   ClearHistory,
@@ -204,6 +205,16 @@ function putBackGame(copy: GameCopy): void {
 
 function kingSquare(side: number): number {
   return brd_pList[PCEINDEX(Kings[side]!, 0)]!;
+}
+
+// A stored position is only taken when it is a whole one: eleven rows, a side to move, one king a side, and the
+// side that has just moved not left in check. The reader itself accepts a cut-off text as a half-empty board.
+function readUsableFen(fen: string): boolean {
+  const [rows = "", side = ""] = fen.trim().split(/\s+/);
+  if (rows.split("/").length !== 11 || (side !== "w" && side !== "b")) return false;
+  if (!ParseFen(fen)) return false;
+  if (brd_pceNum[PIECES.wK] !== 1 || brd_pceNum[PIECES.bK] !== 1) return false;
+  return !SqAttacked(kingSquare(BRD.brd_side ^ 1), BRD.brd_side);
 }
 
 // The move-list note of a game end.
@@ -412,6 +423,10 @@ export class LegacyChess {
 
   /** The position check after a move or a new position: check mark, end test, replayable moves dropped. */
   CheckAndSet(): void {
+    this.checkPosition(true);
+  }
+
+  private checkPosition(dropReplayable: boolean): void {
     const side = BRD.brd_side;
     if (side === COLOURS.WHITE || side === COLOURS.BLACK) {
       const king = kingSquare(side);
@@ -420,8 +435,15 @@ export class LegacyChess {
         this.sound(SND.check);
       }
     }
+    if (dropReplayable) {
+      this.CheckResult();
+      ClearHistory();
+      return;
+    }
+    // The end test tries moves, which writes over the record's next entry: the move Forward replays next.
+    const next = brd_history.move[BRD.brd_hisPly]!;
     this.CheckResult();
-    ClearHistory();
+    brd_history.move[BRD.brd_hisPly] = next;
   }
 
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
@@ -599,8 +621,10 @@ export class LegacyChess {
       move = MoveExists(stored) ? stored : ParseMove(FROMSQ(stored), TOSQ(stored));
     }
     if (move !== NOMOVE && MakeMove(move)) {
-      this.host.board.removehighlights();
       this.MoveGUIPiece(move);
+      this.host.board.removehighlights();
+      // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
+      this.checkPosition(false);
       return;
     }
     if (this.engine_on && !GameController.GameOver) this.MoveNow();
@@ -729,9 +753,12 @@ export class LegacyChess {
         setVariantDefs(variant);
         const theme = GetVariantTheme(variant);
         if (theme) this.setTheme(theme);
-        // Without a stored position the game starts from this variant's own set-up.
+        // Without a usable stored position the game starts from this variant's own set-up; the pane keeps its
+        // opening lines (and any switch the player pressed meanwhile).
         if (!fenRead) {
+          const text = this.host.moveList.text;
           this.NewGame(false);
+          this.host.moveList.text = text;
           this.host.board.position(boardText(BoardToFen()), false);
         }
       });
@@ -739,12 +766,14 @@ export class LegacyChess {
 
     if (fen !== "") {
       const before = copyGame();
-      if (ParseFen(fen)) {
+      if (readUsableFen(fen)) {
         fenRead = true;
         GameController.PlayerSide = BRD.brd_side;
         this.later(DELAY.RESTORE_FEN, () => {
           this.host.board.position(boardText(BoardToFen()));
           this.host.board.wait(false);
+          // A kept position in check, or one whose game is over, shows it as it did before the reload.
+          this.CheckAndSet();
         });
       } else {
         putBackGame(before);

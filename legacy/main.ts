@@ -7,7 +7,7 @@ import { PageDialogs } from "../frontend/platform/dialogs.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
 import { LegacyChess, type LegacyHost, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
-import { LegacyStore } from "./LegacyStore.js";
+import { EmbeddedStore, LegacyStore } from "./LegacyStore.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -74,6 +74,16 @@ function selectValue(select: HTMLSelectElement) {
   };
 }
 
+const embedded = isEmbedded();
+// Any frame, even one whose parent cannot be compared, keeps its settings to itself.
+const framed = (() => {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+})();
+
 let game: LegacyChess | null = null;
 
 const board = VelmarChessBoard(boardEl, {
@@ -118,7 +128,7 @@ const host: LegacyHost = {
   audioPlayer(on) {
     player = on ? SOUND_HOST.createPlayer() : null;
   },
-  store: LegacyStore,
+  store: embedded || framed ? EmbeddedStore(LegacyStore) : LegacyStore,
   openMail(url) {
     window.location.href = url;
   },
@@ -185,7 +195,6 @@ OnDeviceReady(() => {
 
 // --- Match messages: only from the parent window, only from the host's origin ---------------------------
 
-const embedded = isEmbedded();
 if (embedded) {
   window.addEventListener("message", (e: MessageEvent) => {
     if (e.source !== window.parent || e.origin !== window.location.origin) return;

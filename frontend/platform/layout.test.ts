@@ -52,6 +52,7 @@ type FakeEl = {
   classes: Set<string>;
   scrollTop: number;
   scrollHeight: number;
+  hidden?: boolean;
 };
 
 function fakePage(W: number, H: number): Record<string, FakeEl> {
@@ -92,6 +93,8 @@ it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => 
   ToggleConsole();
   expect(play.mock.calls.map((c) => c[0])).toEqual(["audio/click.mp3"]);
   expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["", "none"]);
+  // the page's first hidden pane is marked hidden, which the style sheet obeys: the mark goes with it
+  expect([els.console!.hidden, els.movelist!.hidden]).toEqual([false, true]);
   expect(els.console!.scrollTop).toBe(900);
   ToggleConsole();
   expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["none", ""]);

@@ -88,7 +88,10 @@ export function screenResize(): PageLayout {
 
 export function ShowPane(id: string, shown: boolean): void {
   const el = LAYOUT_HOST.element(id);
-  if (el) el.style.display = shown ? "" : "none";
+  if (!el) return;
+  // the page starts with the hidden pane marked so, which the style sheet keeps hidden
+  el.hidden = !shown;
+  el.style.display = shown ? "" : "none";
 }
 
 export function PaneShown(id: string): boolean {
