@@ -2,6 +2,7 @@
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { StartOfflineSupport } from "./platform/update.js";
 import {
   CONTROLS,
   ENGINE,
@@ -284,3 +285,4 @@ function init(): void {
 }
 
 init();
+void StartOfflineSupport();

@@ -6,6 +6,7 @@
 // foreign page into one. Messages are taken only from the two frames and from this page's origin.
 
 import { StoreWrite } from "./platform/store.js";
+import { StartOfflineSupport } from "./platform/update.js";
 
 export type FrameName = "engine1" | "engine2";
 export const FRAME_NAMES: readonly FrameName[] = ["engine1", "engine2"];
@@ -110,4 +111,7 @@ function StartHostPage(): void {
   holder.append(frames.engine1, frames.engine2);
 }
 
-if (typeof document !== "undefined") StartHostPage();
+if (typeof document !== "undefined") {
+  StartHostPage();
+  void StartOfflineSupport();
+}
