@@ -119,9 +119,12 @@ function embedded(): boolean {
 export async function StartOfflineSupport(): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   if (embedded()) return;
-  // The first visit downloads the whole game for later; that waits until this page has what it needs.
+  // The first visit downloads the whole game for later; that waits until this page has what it needs and the
+  // engine has had its start, so the download does not compete with them.
   if (document.readyState !== "complete")
     await new Promise((done) => window.addEventListener("load", done, { once: true }));
+  if (typeof requestIdleCallback === "function")
+    await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
   const { Workbox } = await import("workbox-window");
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   await WireUpdates(wb, NoticeElement(document), {
