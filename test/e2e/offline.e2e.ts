@@ -4,7 +4,7 @@
 // the page picks it up, says so once, keeps running the old version until the player asks, and the game in
 // progress is still there after the reload.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -56,6 +56,7 @@ beforeAll(async () => {
     process.env.NODE_ENV = nodeEnv;
   });
   browser = await launchBrowser();
+  mkdirSync(resolve(root, "test-results"), { recursive: true });
 }, 120000);
 
 afterAll(async () => {
@@ -169,6 +170,7 @@ describe("the game without a network", () => {
     await notice.waitFor({ state: "visible", timeout: 30000 });
     expect(await notice.locator(".vc-update-text").textContent()).toBe("A new version of Velmar Chess is ready.");
     expect(await page.locator(".vc-update").count()).toBe(1);
+    await page.screenshot({ path: resolve(root, "test-results/update-notice.png") });
     // Announced, not applied: the page still runs the first build and has not reloaded itself.
     expect(await buildName(page)).toBe("first");
     expect(loads).toBe(1);
