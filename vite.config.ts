@@ -102,6 +102,8 @@ const pwa = VitePWA({
   workbox: {
     mode: "production",
     globPatterns: ["**/*.{html,js,css,svg,png,mp3}"],
+    // The app icons are for the launcher, which fetches them when the game is installed; a game never shows them.
+    globIgnores: ["img/icons/**", "assets/*.png"],
     // Every page is in the list by its own address; an unknown address is left to the network.
     navigateFallback: null,
     // The match host passes its frame addresses in the query; the pages themselves are the same files.
