@@ -2,15 +2,15 @@
 // network gone (and the server stopped) a reload still starts the game, the engine answers a move, and the
 // legacy edition and the rules page open. Then a second build with a changed file goes on the same address:
 // the page picks it up, says so once, keeps running the old version until the player asks, and the game in
-// progress is still there after the reload.
+// progress is still there after the reload. And Chromium finds the game installable.
 
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, type Plugin, type PreviewServer, preview } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.js";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { findChromium, launchBrowser } from "./browser.js";
 
 const root = resolve(import.meta.dirname, "../..");
 const ANSWER_MS = 15000;
@@ -187,5 +187,45 @@ describe("the game without a network", () => {
     expect(await gameBack(page)).toContain("1. e3-e5");
     expect(await page.locator(".vc-update").isVisible()).toBe(false);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("installing", () => {
+  it("Chromium finds the game installable, with its name, window and icons", async () => {
+    // Chromium never offers to install from an incognito window, so this one has a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), "velmar-profile-"));
+    const own = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    try {
+      const page = own.pages()[0] ?? (await own.newPage());
+      await page.goto(`${inject("baseUrl")}/legacy/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+        timeout: 30000,
+      });
+      const cdp = await own.newCDPSession(page);
+      expect((await cdp.send("Page.getInstallabilityErrors")).installabilityErrors).toEqual([]);
+      const { errors, data } = await cdp.send("Page.getAppManifest");
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? "{}");
+      expect(manifest).toMatchObject({
+        name: "Velmar Chess",
+        start_url: "/",
+        display: "standalone",
+        orientation: "any",
+        theme_color: "#12151d",
+        background_color: "#12151d",
+      });
+      expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+        "192x192 any",
+        "512x512 any",
+        "512x512 maskable",
+      ]);
+    } finally {
+      await own.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
