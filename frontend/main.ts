@@ -4,6 +4,7 @@ import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
 import { IsEmbedded } from "./platform/match.js";
 import { KeepStoreInMemory, STORE_HOST, StoreWrite } from "./platform/store.js";
+import { StartOfflineSupport } from "./platform/update.js";
 import {
   CONTROLS,
   ENGINE,
@@ -303,3 +304,4 @@ function init(): void {
 }
 
 init();
+void StartOfflineSupport();

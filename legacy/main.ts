@@ -5,6 +5,7 @@ import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
 import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { PageDialogs } from "../frontend/platform/dialogs.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
+import { StartOfflineSupport } from "../frontend/platform/update.js";
 import { LegacyChess, type LegacyHost, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { EmbeddedStore, LegacyStore } from "./LegacyStore.js";
@@ -204,3 +205,4 @@ if (embedded) {
 }
 
 page.Start(embedded);
+void StartOfflineSupport();
