@@ -7,7 +7,13 @@
 // drive the controller with a fake engine and fake timers, and main-page.ts wires in the real page.
 
 import { GameEndNotice } from "./notices.js";
-import { ConnectMatchLink, IsEmbedded, PostMoveToForeignEngine, vs_engine } from "./platform/match-link.js";
+import {
+  ConnectMatchLink,
+  IsEmbedded,
+  MayStartMatch,
+  PostMoveToForeignEngine,
+  vs_engine,
+} from "./platform/match-link.js";
 import {
   ConnectGameHost,
   MAX_THINK,
@@ -96,6 +102,10 @@ export const PAGE = {
   // The page is one of the two of an engine match.
   embedded(): boolean {
     return IsEmbedded();
+  },
+  // In a match: this Forward is the one that starts it (the upper page's first).
+  startsMatch(): boolean {
+    return MayStartMatch();
   },
 };
 
@@ -907,7 +917,11 @@ export function TakeBack(): void {
 }
 
 export function MoveForward(): void {
-  if (GUI.engine_thinking || InMatch()) return;
+  if (GUI.engine_thinking) return;
+  if (PAGE.embedded() && !PAGE.startsMatch()) {
+    ShowNotice(MATCH_NOTICE);
+    return;
+  }
   PlaySound(SND_CLICK);
   Attempt(() => SendToEngine("do::forward"));
 }
