@@ -14,17 +14,10 @@
 // only the form; whether the moves are legal is for the engine (paste.ts).
 
 import { ReadableFen } from "./platform/saved.js";
+import { VARIANT_KEYS, VARIANTS } from "./variants.js";
 
 export const RESULTS = ["1-0", "0-1", "1/2-1/2", "*"] as const;
 export type Result = (typeof RESULTS)[number];
-
-export const VARIANT_KEYS = ["Velmar", "Tavok", "UXA", "Morvik"];
-const VARIANT_NAMES: Record<string, string> = {
-  "velmar classic": "Velmar",
-  "tavok keep": "Tavok",
-  "uxa centre": "UXA",
-  "morvik court": "Morvik",
-};
 
 /** The most moves a record may hold: the engine's record of a game has room for 2048 plies. */
 export const MAX_PLIES = 2048;
@@ -216,6 +209,5 @@ function ReadSetUpFen(tags: Record<string, string>): string | null {
 export function VariantOf(value: string | undefined): string | null {
   if (value === undefined || value.trim() === "") return "Velmar";
   const v = value.trim().toLowerCase();
-  const key = VARIANT_KEYS.find((k) => k.toLowerCase() === v);
-  return key ?? (Object.hasOwn(VARIANT_NAMES, v) ? VARIANT_NAMES[v] : null);
+  return VARIANT_KEYS.find((k) => k.toLowerCase() === v || VARIANTS[k].name.toLowerCase() === v) ?? null;
 }
