@@ -41,10 +41,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["board", (f) => f.startsWith("frontend/board/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   // the game's record read back for review, export and the spoken moves
-  [
-    "review",
-    (f) => ["replay", "words", "captured", "slots", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`),
-  ],
+  ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
   ["controller", (f) => f === "frontend/VelmarChess"],
   ["legacy", (f) => f.startsWith("legacy/") && f !== "legacy/legacy-page"],
   ["pages", (f) => ["frontend/main-page", "frontend/match-host", "frontend/rules", "legacy/legacy-page"].includes(f)],
