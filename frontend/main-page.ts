@@ -338,7 +338,10 @@ function init(): void {
   // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
   if (IsEmbedded()) KeepStoreInMemory();
   STORE_HOST.writeFailed = () => ShowNotice(NOT_KEPT_NOTICE);
-  const moveList = new MoveList(byId("movelist"), { review: ReviewPly, live: ReviewLive });
+  const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
+    review: ReviewPly,
+    live: ReviewLive,
+  });
   PAGE.moveList = moveList;
   PAGE.panes = {
     movelist: statusPane(moveList),

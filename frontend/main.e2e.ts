@@ -38,7 +38,10 @@ async function newPage(viewport = { width: 390, height: 844 }, touch = false): P
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.addInitScript(() => {
     const w = window as unknown as { moveListText: () => string; enginesCreated: number };
-    w.moveListText = () => (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ?? "";
+    w.moveListText = () =>
+      (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+      document.getElementById("movelist")?.textContent ??
+      "";
     // counts the engine threads the page starts
     w.enginesCreated = 0;
     const Native = window.Worker;
@@ -69,7 +72,8 @@ async function boardTakesMoves(page: Page): Promise<void> {
   );
 }
 
-const moveList = (page: Page) => page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
+const moveList = (page: Page) =>
+  page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
 const pieceOn = (page: Page, square: string) =>
   page.evaluate(
     (sq) => document.querySelector(`.vcb-piece[data-at="${sq}"]`)?.getAttribute("data-piece") ?? null,
@@ -102,7 +106,10 @@ async function press(page: Page, id: string): Promise<void> {
 async function waitForPlies(page: Page, plies: number, timeout = ANSWER_MS): Promise<string> {
   await page.waitForFunction(
     (n) => {
-      const text = (document.getElementById("movelist") as HTMLTextAreaElement).value;
+      const text =
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        "";
       return (text.match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? []).length >= n;
     },
     plies,

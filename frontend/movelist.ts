@@ -92,8 +92,10 @@ export class MoveList {
   /** Plies on the board shown; equal to the number of plies while the game is shown as it is. */
   view = 0;
 
+  /** `live` is the "Live" button, kept outside the list so the list's text is the moves alone. */
   constructor(
     readonly root: HTMLElement,
+    live: HTMLButtonElement,
     private readonly host: MoveListHost,
   ) {
     const doc = root.ownerDocument;
@@ -104,13 +106,9 @@ export class MoveList {
     this.listEl.setAttribute("aria-label", "Moves");
     // the start position has no button: the list itself holds the focus there
     this.listEl.tabIndex = -1;
-    this.liveEl = doc.createElement("button");
-    this.liveEl.type = "button";
-    this.liveEl.className = "ml-live";
-    this.liveEl.textContent = "Live";
-    this.liveEl.title = "Back to the game as it is";
+    this.liveEl = live;
     this.liveEl.hidden = true;
-    root.replaceChildren(this.statusEl, this.listEl, this.liveEl);
+    root.replaceChildren(this.statusEl, this.listEl);
     this.listEl.addEventListener("click", (e) => {
       const button = (e.target as HTMLElement).closest("button");
       const ply = Number(button?.dataset.ply);
@@ -149,6 +147,7 @@ export class MoveList {
     const items: HTMLLIElement[] = [];
     this.buttons = [];
     let item: HTMLLIElement | null = null;
+    // The list reads as the record text always did: "1. e3-e5  e9-e7" and a line break after each pair.
     plies.forEach((ply, k) => {
       if (ply.label || !item) {
         item = doc.createElement("li");
@@ -159,7 +158,7 @@ export class MoveList {
           number.textContent = `${ply.label} `;
           item.append(number);
         }
-      } else item.append(doc.createTextNode(" "));
+      }
       const button = doc.createElement("button");
       button.type = "button";
       button.className = "ml-move";
@@ -167,11 +166,11 @@ export class MoveList {
       button.textContent = ply.text;
       button.setAttribute("aria-label", `${ply.label.replace(/\.+$/, "")}${ply.label ? ". " : ""}${ply.words}`);
       button.tabIndex = -1;
-      item.append(button);
+      // White's move is followed by two spaces, Black's ends the line
+      const black = ply.label.endsWith("...") || !ply.label;
+      item.append(button, doc.createTextNode(black ? "\n" : "  "));
       this.buttons.push(button);
     });
-    // a line break after each move pair keeps the text of the list readable when copied
-    for (const li of items) li.append(doc.createTextNode("\n"));
     this.listEl.replaceChildren(...items);
     this.reviewable = reviewable;
     this.view = this.buttons.length;

@@ -40,13 +40,18 @@ async function openPage(viewport = { width: 800, height: 480 }, init?: () => voi
 
 async function engineConnected(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    /Engine connected|\d\. /.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+    /Engine connected|\d\. /.test(
+      (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        "",
+    ),
   );
   // the restore runs right after the engine has started; let its messages settle
   await page.waitForTimeout(800);
 }
 
-const moveList = (page: Page) => page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
+const moveList = (page: Page) =>
+  page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const pieceOn = (page: Page, square: string) =>
   page.evaluate((sq) => document.querySelector(`[data-at="${sq}"]`)?.getAttribute("data-piece") ?? null, square);
@@ -71,7 +76,12 @@ async function drag(page: Page, from: string, to: string): Promise<void> {
 
 async function waitForMoveList(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
   await page.waitForFunction(
-    (src) => new RegExp(src).test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+    (src) =>
+      new RegExp(src).test(
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+          document.getElementById("movelist")?.textContent ??
+          "",
+      ),
     pattern.source,
     { timeout },
   );
@@ -170,7 +180,11 @@ describe("settings and the game survive a reload", () => {
     await page.reload();
     // the engine refuses the stored position, and that notice replaces "> Engine connected." at once
     await page.waitForFunction(() =>
-      /Fen string is invalid\./.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+      /Fen string is invalid\./.test(
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+          document.getElementById("movelist")?.textContent ??
+          "",
+      ),
     );
     await page.waitForTimeout(800);
     expect(await page.locator("#rng-thinktime").inputValue()).toBe("3");
