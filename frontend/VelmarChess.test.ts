@@ -1364,6 +1364,16 @@ describe("the moves in words", () => {
     expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7, check"]);
   });
 
+  it("says a move the engine answers at once before the answer", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1);
+    vi.advanceTimersByTime(200);
+    report(AFTER_2, "0", H2);
+    expect(said).toEqual(["White pawn e3 to e5"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7"]);
+  });
+
   it("says the end of the game after the move that ended it", () => {
     readyEngine();
     report(AFTER_1, "1", H1, ["gameover::draw|citadel_rule|168"]);

@@ -571,6 +571,11 @@ function ProcessEngineMessage_Pos(body: string): void {
   LINK.boardText = boardText;
   // Any position the engine reports is the game as it is: a look back at an earlier one ends.
   PAGE.moveList?.backToLive();
+  // A report still to be said (the engine answered within the redraw delay) is said now, before this one.
+  if (LINK.sayTimer) {
+    clearTimeout(LINK.sayTimer);
+    SayReport();
+  }
   LINK.baseTexts = (LINK.game?.plies ?? []).map((p) => p.text);
   LINK.saidCheck = false;
   LINK.checkSquare = "";
