@@ -1420,6 +1420,19 @@ describe("copying the game", () => {
   });
 });
 
+describe("a new game", () => {
+  it("empties the list of moves and the men taken", () => {
+    readyEngine();
+    report(AFTER_2, "0", H2);
+    expect(listed).toBe("1. e3-e5  g9-g7\n");
+    const captured: unknown[] = [];
+    PAGE.showCaptured = (men) => captured.push(men);
+    StartNewGame();
+    expect(listed).toBe("");
+    expect(captured.at(-1)).toEqual({ white: [], black: [] });
+  });
+});
+
 describe("pasting a game", () => {
   it.each([
     [

@@ -329,6 +329,9 @@ export function ClearConsole(): void {
       paneChanged(pane);
     }
   }
+  // the moves below the list's words go too
+  LINK.history = "";
+  ShowMoves(GUI.current_fen);
 }
 
 // --- Notices ------------------------------------------------------------------------------------
