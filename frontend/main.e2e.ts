@@ -426,7 +426,8 @@ describe("a game", () => {
     const cases: [string, string[], string][] = [
       ["sel-variant", ["Velmar:Velmar Classic", "Tavok:Tavok Keep", "UXA:Uxa Centre", "Morvik:Morvik Court"], "Velmar"],
       ["sel-colour", ["White:Play white", "Black:Play black"], "White"],
-      ["sel-slot", [1, 2, 3, 4, 5, 6, 7].map((n) => `g${n}:Game ${n}`), "g1"],
+      // a slot with nothing saved says so
+      ["sel-slot", [1, 2, 3, 4, 5, 6, 7].map((n) => `g${n}:Game ${n} · empty`), "g1"],
       [
         "sel-tp",
         [

@@ -130,6 +130,8 @@ export class MoveList {
 
   /** The page's words above the moves ("" for none). */
   status(text: string): void {
+    // line breaks as a text box gave them
+    text = text.replace(/\r\n?/g, "\n");
     this.statusEl.textContent = text;
     this.statusEl.hidden = text === "";
   }

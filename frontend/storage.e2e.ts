@@ -254,8 +254,11 @@ describe("saved games", () => {
       await page.locator("#btn-save").click();
     });
     await popupText(page, "Game is saved as: Game 3");
-    // no new game was started on this device yet, so no variant is stored: the first field is empty
-    expect(await stored(page, "g3")).toBe(`#${savedFen}#${await stored(page, "history")}`);
+    // no new game was started on this device yet, so no variant is stored: the first field is empty; the last
+    // is the day of saving
+    const slot = (await stored(page, "g3")) ?? "";
+    expect(slot.slice(0, -11)).toBe(`#${savedFen}#${await stored(page, "history")}`);
+    expect(slot.slice(-11)).toMatch(/^#\d{4}-\d{2}-\d{2}$/);
 
     await drag(page, "f3", "f4");
     await waitForMoveList(page, /^1\. e3-e5 {2}e9-e7\n2\. f3-f4 {2}$/);
