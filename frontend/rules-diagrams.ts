@@ -150,6 +150,7 @@ export function targetsText(d: Diagram, moves: LegalMoves): string {
     if (word) special.push(`${word} ${m.to}`);
     else plain.add(m.to);
   }
-  const parts = plain.size ? [`to ${[...plain].join(", ")}`] : [];
+  const squares = [...plain].sort((a, b) => a.localeCompare(b, "en", { numeric: true }));
+  const parts = squares.length ? [`to ${squares.join(", ")}`] : [];
   return `Moves ${[...parts, ...new Set(special)].join("; ")}.`;
 }

@@ -78,10 +78,12 @@ export class BoardView {
     this.idPrefix = `vcb${++boardCount}-`;
     this.root = doc.createElement("div");
     this.root.className = "vcb-board";
-    this.root.setAttribute("role", "grid");
-    this.root.setAttribute("aria-label", label);
+    // The grid is the squares alone: the men are owned by their squares, and the emblem and the promotion
+    // choice stand beside the grid, not inside it, since a grid may hold nothing but rows.
     this.squaresLayer = doc.createElement("div");
     this.squaresLayer.className = "vcb-squares";
+    this.squaresLayer.setAttribute("role", "grid");
+    this.squaresLayer.setAttribute("aria-label", label);
     for (let r = 0; r < GRID; r++) {
       const row = doc.createElement("div");
       row.className = "vcb-row";
@@ -330,7 +332,7 @@ export class BoardView {
   drawFlags(state: DisplayState, interactive: boolean): void {
     this.root.dataset.input = interactive ? "on" : "off";
     this.root.dataset.variant = state.variant;
-    this.root.setAttribute("aria-disabled", interactive ? "false" : "true");
+    this.squaresLayer.setAttribute("aria-disabled", interactive ? "false" : "true");
   }
 
   /** Draws a man being dragged, centred on a point of the board area (pixels); a touch lifts it above the finger. */
