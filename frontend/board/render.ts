@@ -290,7 +290,9 @@ export class BoardView {
         this.shownMarks.set(name, m);
         if (m) el.dataset.mark = m;
         else delete el.dataset.mark;
-        if (el.dataset.frame === undefined) el.setAttribute("aria-selected", name === selected ? "true" : "false");
+        const sel = name === selected ? "true" : "false";
+        if (el.dataset.frame === undefined && el.getAttribute("aria-selected") !== sel)
+          el.setAttribute("aria-selected", sel);
       }
       const t = targets.get(name) ?? "";
       if (this.shownTargets.get(name) !== t) {

@@ -46,7 +46,7 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,255,255,.85)",
     check: "rgba(230,40,30,.9)",
     mate: "rgba(170,0,0,.95)",
-    target: "rgba(20,50,15,.5)",
+    target: "rgba(15,40,10,.62)",
     focus: "#0f4fd6",
   },
   // Pyramid: warm sand squares in a sandstone frame.
@@ -65,7 +65,7 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,250,235,.9)",
     check: "rgba(225,35,25,.9)",
     mate: "rgba(165,0,0,.95)",
-    target: "rgba(60,30,5,.5)",
+    target: "rgba(55,25,0,.62)",
     focus: "#0f4fd6",
   },
   // River: cool blue-grey water and slate.
@@ -85,7 +85,7 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,255,255,.9)",
     check: "rgba(235,45,35,.9)",
     mate: "rgba(170,0,0,.95)",
-    target: "rgba(10,25,60,.55)",
+    target: "rgba(5,20,55,.66)",
     focus: "#d01f6a",
   },
   // Oriental: rice paper and cinnabar in black lacquer with gold.
@@ -106,7 +106,7 @@ export const THEMES: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,244,214,.92)",
     check: "rgba(255,40,20,.9)",
     mate: "rgba(140,0,0,.95)",
-    target: "rgba(50,10,5,.55)",
+    target: "rgba(45,8,0,.64)",
     focus: "#0f4fd6",
   },
 };
