@@ -61,7 +61,7 @@ const CSS = `
   pointer-events:none;border-radius:8%;
   box-shadow:inset 0 0 0 0.45cqw var(--vcb-focus), inset 0 0 0 0.8cqw #fff, inset 0 0 0 1.05cqw rgba(0,0,0,.55)}
 /* Where the man held or selected may go: a dot on an empty square, a ring round a man to take, a dashed ring
-   on the rendezvous partner, corner brackets where the castling king lands. Light-edged, so they read on every
+   on the rendezvous partner, a framed dot where the castling king lands. Light-edged, so they read on every
    square of every theme. */
 .vcb-sq[data-target] .vcb-mark::after{content:"";position:absolute;pointer-events:none}
 .vcb-sq[data-target="move"] .vcb-mark::after{inset:34%;border-radius:50%;background:var(--vcb-target);
@@ -72,12 +72,9 @@ const CSS = `
   background:repeating-conic-gradient(var(--vcb-target) 0 20deg, rgba(255,255,255,.7) 20deg 24deg, transparent 24deg 40deg);
   -webkit-mask:radial-gradient(circle, transparent 60%, #000 61% 70%, transparent 71%);
   mask:radial-gradient(circle, transparent 60%, #000 61% 70%, transparent 71%)}
-.vcb-sq[data-target="castle"] .vcb-mark::after{inset:6%;
-  background:linear-gradient(135deg, var(--vcb-target) 0 22%, transparent 22%) top left/50% 50% no-repeat,
-    linear-gradient(225deg, var(--vcb-target) 0 22%, transparent 22%) top right/50% 50% no-repeat,
-    linear-gradient(45deg, var(--vcb-target) 0 22%, transparent 22%) bottom left/50% 50% no-repeat,
-    linear-gradient(315deg, var(--vcb-target) 0 22%, transparent 22%) bottom right/50% 50% no-repeat}
-.vcb-sq[data-target="castle"] .vcb-mark{box-shadow:inset 0 0 0 0.2cqw rgba(255,255,255,.35)}
+.vcb-sq[data-target="castle"] .vcb-mark::after{inset:10%;border-radius:12%;
+  box-shadow:inset 0 0 0 0.6cqw var(--vcb-target), inset 0 0 0 0.85cqw rgba(255,255,255,.6), 0 0 0 0.2cqw rgba(255,255,255,.45);
+  background:radial-gradient(circle, var(--vcb-target) 0 14%, transparent 15%)}
 /* The promotion choice: the board dims, the side's men stand in the column of the promotion square. */
 .vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42)}
 .vcb-pick{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);margin:0;padding:0;border:0;
