@@ -78,6 +78,12 @@ export const SRCH = {
   Qcalled: 0,
   // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
   use_book: true,
+  // While set, the clock may stop depth 1 too (IterativeDeepening sets it; a search driven from outside, such as
+  // the legacy page's, keeps depth 1 whole unless it asks otherwise through Treshhold).
+  clock_stops_depth1: false,
+  // Root moves of the iteration in progress: the best one searched to the end, and the first one made.
+  root_best: NOMOVE as number,
+  root_first: NOMOVE as number,
 };
 
 // The depth a request can actually get: the line array and the killers hold MAXDEPTH plies.
@@ -100,7 +106,9 @@ function orderingTwoDecimals(): string {
 }
 
 export function CheckUp(): void {
-  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && (SRCH.Treshhold > 1 || SRCH.clock_stops_depth1)) {
+    SRCH.srch_stop = true;
+  }
 }
 
 // Any earlier position since the last capture or pawn move, except the one just before.
@@ -268,10 +276,12 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
+    if (ply === 0 && SRCH.root_first === NOMOVE) SRCH.root_first = move;
     const score = -AlphaBeta(-beta | 0, -alpha | 0, depth - 1, true) | 0;
     TakeMove();
     if (SRCH.srch_stop) return 0;
     if (score > alpha) {
+      if (ply === 0) SRCH.root_best = move;
       const quiet = (move & MFLAGCAP) === 0;
       if (score >= beta) {
         if (legal === 1) SRCH.srch_fhf++;
@@ -294,30 +304,54 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
 }
 
 // Searches depths 1 to maxDepth with the full window; returns the first move of the last completed iteration's
-// line. An iteration cut short by the clock is dropped with its score and line.
+// line. An iteration cut short by the clock is dropped with its score and line. The clock stops depth 1 as well,
+// so a position whose first iteration explodes still gets an answer in time: then the best root move searched to
+// the end is played, or, with none, the first legal move in search order.
 export function IterativeDeepening(maxDepth: number): number {
   const limit = depthLimit(maxDepth);
   let bestMove = NOMOVE;
-  for (let d = 1; d <= limit; d++) {
-    SRCH.Treshhold = d;
-    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
-    if (SRCH.srch_stop) break;
-
-    const pvNum = GetPvLine(d);
-    bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
-
-    let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
-    if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
-    debuglog(log);
-
-    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
-    for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
-    if (d > 1) line += ` <${orderingPercent()}%>`;
-    SendMessageToGui("console", line);
-
-    // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
-    SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
+  SRCH.clock_stops_depth1 = true;
+  try {
+    for (let d = 1; d <= limit; d++) {
+      SRCH.Treshhold = d;
+      SRCH.root_best = NOMOVE;
+      SRCH.root_first = NOMOVE;
+      const score = AlphaBeta(-INFINITE, INFINITE, d, true);
+      if (SRCH.srch_stop) {
+        if (d === 1) bestMove = CutFirstIterationMove();
+        break;
+      }
+      bestMove = ReportIteration(d, score);
+    }
+  } finally {
+    SRCH.clock_stops_depth1 = false;
   }
+  return bestMove;
+}
+
+function CutFirstIterationMove(): number {
+  const move = SRCH.root_best !== NOMOVE ? SRCH.root_best : SRCH.root_first;
+  SRCH.hint = "";
+  debuglog(`Depth:1 cut by the clock: ${move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move)}`);
+  return move;
+}
+
+// The console line and hint of a completed iteration; gives the first move of its line.
+function ReportIteration(d: number, score: number): number {
+  const pvNum = GetPvLine(d);
+  const bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
+
+  let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
+  if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
+  debuglog(log);
+
+  let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
+  for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
+  if (d > 1) line += ` <${orderingPercent()}%>`;
+  SendMessageToGui("console", line);
+
+  // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
+  SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
   return bestMove;
 }
 
