@@ -76,6 +76,33 @@ export const BRD = {
 // pawn-structure terms by it. Not part of the position.
 export const PawnStamp = new Int32Array(3);
 
+// The pawn placement as two 32-bit keys, kept by make and take: the XOR of PawnKeyA / PawnKeyB over the pawns,
+// indexed by square (White) and BRD_SQ_NUM + square (Black). The evaluation finds pawn-structure results by them.
+// The square keys are drawn by a fixed xorshift of their own, so the position keys' random draws are untouched.
+export const PawnKey = new Int32Array(2);
+export const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
+export const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
+{
+  let x = 0x2545f491;
+  const next = (): number => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x | 0;
+  };
+  for (let i = 0; i < PawnKeyA.length; i++) {
+    PawnKeyA[i] = next();
+    PawnKeyB[i] = next();
+  }
+}
+
+// Toggles one pawn of code pce (wP or bP) on sq in the pawn key.
+export function HASH_PAWN(pce: number, sq: number): void {
+  const i = pce === wP ? sq : sq + BRD_SQ_NUM;
+  PawnKey[0] ^= PawnKeyA[i];
+  PawnKey[1] ^= PawnKeyB[i];
+}
+
 // Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
 // their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
 // Make and take keep BRD.brd_psqScore in step with it, so the evaluation does not walk those lists.
@@ -182,6 +209,7 @@ export function ResetBoard(): void {
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
   BRD.brd_psqScore = 0;
+  PawnKey.fill(0);
   PawnStamp[0] = ++PawnStamp[1];
   PawnStamp[2] = PawnStamp[0];
   brd_moveListStart[0] = 0;
@@ -206,7 +234,10 @@ export function UpdateListsMaterial(): void {
     if (pce === EMPTY || pce === OFFBOARD) continue;
     brd_material[PieceCol[pce]] += PieceVal[pce];
     BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-    if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+    if (pce === wP || pce === bP) {
+      PawnStamp[0] = ++PawnStamp[1];
+      HASH_PAWN(pce, sq);
+    }
     brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
     brd_pceNum[pce]++;
   }

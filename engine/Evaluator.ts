@@ -2,7 +2,7 @@
 // Material, a square table per man, pawn structure, open files, king tables that switch on the
 // opponent's material, and the two bishop terms. No mobility: attack counting costs too much here.
 
-import { BRD, brd_material, brd_pceNum, brd_pList, PawnStamp, PieceSquareScore } from "./Board.js";
+import { BRD, brd_material, brd_pceNum, brd_pList, PawnKey, PawnStamp, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
 
 export const RookOpenFile = 10;
@@ -258,26 +258,10 @@ function ClearPawnSlots(): void {
 }
 ClearPawnSlots();
 
-// Behind the stamp slots, the same results by pawn placement: a new stamp often stands for a structure met before
-// (the same pawn move under other piece moves, or captures reaching one structure by two paths). The placement is
-// named by two 32-bit keys from square keys of our own (a fixed xorshift, so the position keys' random draws are
-// untouched); with 64 bits a wrong match is out of reach in practice.
+// Behind the stamp slots, the same results by pawn placement (PawnKey, kept by make and take): a new stamp often
+// stands for a structure met before (the same pawn move under other piece moves, or captures reaching one structure
+// by two paths). With 64 bits of key a wrong match is out of reach in practice.
 const PAWN_KEYED = 16384;
-const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
-const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
-{
-  let x = 0x2545f491;
-  const next = (): number => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return x | 0;
-  };
-  for (let i = 0; i < PawnKeyA.length; i++) {
-    PawnKeyA[i] = next();
-    PawnKeyB[i] = next();
-  }
-}
 const keyedA = new Int32Array(PAWN_KEYED);
 const keyedB = new Int32Array(PAWN_KEYED);
 const keyedUsed = new Uint8Array(PAWN_KEYED);
@@ -414,21 +398,8 @@ function PawnStructure(): number {
 }
 
 function FillPawnSlot(slot: number): void {
-  const pList = brd_pList;
-  let a = 0;
-  let b = 0;
-  let base = wP * 11;
-  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
-    const sq = pList[base + n];
-    a ^= PawnKeyA[sq];
-    b ^= PawnKeyB[sq];
-  }
-  base = bP * 11;
-  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
-    const sq = pList[base + n] + BRD_SQ_NUM;
-    a ^= PawnKeyA[sq];
-    b ^= PawnKeyB[sq];
-  }
+  const a = PawnKey[0];
+  const b = PawnKey[1];
   const k = (a ^ (b >>> 12)) & (PAWN_KEYED - 1);
   if (keyedUsed[k] === 1 && keyedA[k] === a && keyedB[k] === b) {
     pawnSlotScore[slot] = keyedScore[k];

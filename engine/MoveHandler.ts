@@ -12,6 +12,7 @@ import {
   brd_pieces,
   brd_pList,
   DiagAttacker,
+  HASH_PAWN,
   InCheckKey,
   InCheckKnown,
   InCheckValue,
@@ -75,7 +76,10 @@ export function ClearPiece(sq: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore -= PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, sq);
+  }
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
   const base = pce * 11;
@@ -94,7 +98,10 @@ export function AddPiece(sq: number, pce: number): void {
   if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, sq);
+  }
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
@@ -106,7 +113,11 @@ export function MovePiece(from: number, to: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + to] - PieceSquareScore[pce * BRD_SQ_NUM + from];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, from);
+    HASH_PAWN(pce, to);
+  }
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
   let i = pce * 11;
@@ -185,7 +196,10 @@ export function MakeMove(move: number): number {
       if (cap !== EMPTY && cap !== OFFBOARD) {
         key ^= keys[cap * BRD_SQ_NUM + to];
         score -= psq[cap * BRD_SQ_NUM + to];
-        if (cap === wP || cap === bP) PawnStamp[0] = ++PawnStamp[1];
+        if (cap === wP || cap === bP) {
+          PawnStamp[0] = ++PawnStamp[1];
+          HASH_PAWN(cap, to);
+        }
         brd_material[PieceCol[cap]] -= PieceVal[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
@@ -210,6 +224,8 @@ export function MakeMove(move: number): number {
     if (mover === wP || mover === bP) {
       fifty = 0;
       PawnStamp[0] = ++PawnStamp[1];
+      HASH_PAWN(mover, from);
+      HASH_PAWN(mover, to);
       if (move & MFLAGPS) {
         const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
         BRD.brd_enPas = passed;
@@ -409,8 +425,15 @@ export function TakeMove(): void {
   pList[i] = from;
 
   const captured = (move >> 16) & 0x1f;
-  if (mover === wP || mover === bP || captured === wP || captured === bP) RestorePawnStamp(hisPly);
+  if (mover === wP || mover === bP || captured === wP || captured === bP) {
+    RestorePawnStamp(hisPly);
+    if (mover === wP || mover === bP) {
+      HASH_PAWN(mover, from);
+      HASH_PAWN(mover, to);
+    }
+  }
   if (captured !== EMPTY && brd_pceNum[captured] < 11) {
+    if (captured === wP || captured === bP) HASH_PAWN(captured, to);
     key ^= keys[captured * BRD_SQ_NUM + to];
     score += PieceSquareScore[captured * BRD_SQ_NUM + to];
     pieces[to] = captured;
