@@ -17,6 +17,8 @@ import {
   brd_pieces,
   CheckBoard,
   GeneratePosKey,
+  HeavyFiles,
+  HeavyUnit,
   PawnKey,
   PawnKeyA,
   PawnKeyB,
@@ -78,6 +80,16 @@ function pawnKeyFromBoard(): [number, number] {
   return [a, b];
 }
 
+// The heavy men's file counts from the board alone.
+function heavyFilesFromBoard(): number[] {
+  const counts = new Array<number>(13).fill(0);
+  for (let s = 0; s < 195; s++) {
+    const f = (s % 13) - 1;
+    if (f >= 0 && f <= 10 && brd_pieces[s] <= 20) counts[f + 1] += HeavyUnit[brd_pieces[s]];
+  }
+  return counts;
+}
+
 describe("random play and full take-back", () => {
   it.each(POSITIONS.map(([variant, fen], i) => [i, variant, fen]))(
     "position %i (%s) is restored exactly, and consistent after every make and take",
@@ -95,6 +107,7 @@ describe("random play and full take-back", () => {
         expect(CheckBoard()).toBe(BOOL.TRUE);
         expect(BRD.brd_posKey).toBe(GeneratePosKey());
         expect([...PawnKey]).toEqual(pawnKeyFromBoard());
+        expect([...HeavyFiles]).toEqual(heavyFilesFromBoard());
         // A trial make and take inside the game keeps it consistent too.
         const trial = generated()[0];
         if (trial && MakeMove(trial.move)) TakeMove();
@@ -104,6 +117,7 @@ describe("random play and full take-back", () => {
         TakeMove();
         expect(CheckBoard()).toBe(BOOL.TRUE);
         expect([...PawnKey]).toEqual(pawnKeyFromBoard());
+        expect([...HeavyFiles]).toEqual(heavyFilesFromBoard());
       }
       expect(snapshot()).toEqual(before);
       expect(BoardToFen()).toBe(fenBefore);

@@ -12,7 +12,10 @@ import {
   brd_pieces,
   brd_pList,
   DiagAttacker,
+  FileIndex1,
   HASH_PAWN,
+  HeavyFiles,
+  HeavyUnit,
   InCheckKey,
   InCheckKnown,
   InCheckValue,
@@ -82,6 +85,7 @@ export function ClearPiece(sq: number): void {
   }
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
+  HeavyFiles[FileIndex1[sq]] -= HeavyUnit[pce];
   const base = pce * 11;
   const last = brd_pceNum[pce] - 1;
   if (last < 0) return;
@@ -104,6 +108,7 @@ export function AddPiece(sq: number, pce: number): void {
   }
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
+  HeavyFiles[FileIndex1[sq]] += HeavyUnit[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
   brd_pceNum[pce]++;
 }
@@ -120,6 +125,11 @@ export function MovePiece(from: number, to: number): void {
   }
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
+  const unit = HeavyUnit[pce];
+  if (unit !== 0) {
+    HeavyFiles[FileIndex1[from]] -= unit;
+    HeavyFiles[FileIndex1[to]] += unit;
+  }
   let i = pce * 11;
   const end = i + 10;
   while (i < end && brd_pList[i] !== from) i++;
@@ -201,6 +211,7 @@ export function MakeMove(move: number): number {
           HASH_PAWN(cap, to);
         }
         brd_material[PieceCol[cap]] -= PieceVal[cap];
+        HeavyFiles[FileIndex1[to]] -= HeavyUnit[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
         let i = base;
@@ -216,6 +227,11 @@ export function MakeMove(move: number): number {
     BRD.brd_psqScore = score + psq[mover * BRD_SQ_NUM + to] - psq[mover * BRD_SQ_NUM + from];
     pieces[from] = EMPTY;
     pieces[to] = mover;
+    const unit = HeavyUnit[mover];
+    if (unit !== 0) {
+      HeavyFiles[FileIndex1[from]] -= unit;
+      HeavyFiles[FileIndex1[to]] += unit;
+    }
     let i = mover * 11;
     const end = i + 10;
     while (i < end && pList[i] !== from) i++;
@@ -419,6 +435,11 @@ export function TakeMove(): void {
     BRD.brd_psqScore + PieceSquareScore[mover * BRD_SQ_NUM + from] - PieceSquareScore[mover * BRD_SQ_NUM + to];
   pieces[to] = EMPTY;
   pieces[from] = mover;
+  const unit = HeavyUnit[mover];
+  if (unit !== 0) {
+    HeavyFiles[FileIndex1[to]] -= unit;
+    HeavyFiles[FileIndex1[from]] += unit;
+  }
   let i = mover * 11;
   const end = i + 10;
   while (i < end && pList[i] !== to) i++;
@@ -438,6 +459,7 @@ export function TakeMove(): void {
     score += PieceSquareScore[captured * BRD_SQ_NUM + to];
     pieces[to] = captured;
     brd_material[PieceCol[captured]] += PieceVal[captured];
+    HeavyFiles[FileIndex1[to]] += HeavyUnit[captured];
     pList[captured * 11 + brd_pceNum[captured]] = to;
     brd_pceNum[captured]++;
   }
