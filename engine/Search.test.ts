@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BENCH_POSITIONS } from "../cli/bench.js";
 import {
   BoardToFen,
   BRD,
@@ -604,5 +605,21 @@ describe("IterativeDeepening", () => {
     expect(PrMove(IterativeDeepening(2))).toBe("b5-b10");
     // The mate ends the line after one move: there is no reply to suggest.
     expect(SRCH.hint).toBe("");
+  });
+});
+
+describe("quiet moves scored late at depth 1", () => {
+  // The fully scored list is forced by a history score above the limit of the late scoring: the two searches must
+  // visit the same nodes in the same order, so their counts, cut-off statistics and moves agree.
+  it.each(BENCH_POSITIONS.map((p) => [p.name, p] as const))("%s: the same search either way", (_name, position) => {
+    const run = (full: boolean) => {
+      setUp(position.fen, position.variant);
+      SRCH.srch_time = UNLIMITED_TIME;
+      ClearForSearch();
+      if (full) SRCH.history_max = 1e9;
+      const move = IterativeDeepening(4);
+      return { move, nodes: SRCH.srch_nodes, fh: SRCH.srch_fh, fhf: SRCH.srch_fhf };
+    };
+    expect(run(false)).toEqual(run(true));
   });
 });
