@@ -6,6 +6,7 @@
 // The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
 // drive the controller with a fake engine and fake timers, and main.ts wires in the real page.
 
+import { ReadableFen } from "./platform/saved.js";
 import {
   PlayGGSound,
   PlayMoveSound,
@@ -34,7 +35,12 @@ export interface BoardDisplay {
   removehighlights(): void;
   resize(): void;
   set_variant(variant: string): void;
+  /** The legal moves of the position shown, by from-square (null: not known). */
+  legal(moves: LegalMoves | null): void;
 }
+
+/** Legal moves by from-square: each target with the move's text and kind ("e9-e10n", "promote"). */
+export type LegalMoves = Record<string, { to: string; text: string; kind: string }[]>;
 
 // A running engine as the page sees it; a module Worker fits this shape.
 export interface EngineWorker {
@@ -83,6 +89,10 @@ export const PAGE = {
   },
   // Hands an engine move on to the other page of a match; set by the match code when the page is embedded.
   PostMoveToForeignEngine(_body: string): void {},
+  // The page is one of the two of an engine match; set by the match code.
+  embedded(): boolean {
+    return false;
+  },
 };
 
 // Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp".
@@ -138,6 +148,8 @@ const GUI_AT_LOAD = {
   VelmarChessEngineOn: true,
   VelmarChessEngine: null as EngineWorker | null,
   ParsedMove: "NOMOVE",
+  // The side the user chose at the last new game; with the engine on, the engine plays the other.
+  player: "White" as "White" | "Black",
 };
 
 export const GUI = { ...GUI_AT_LOAD };
@@ -157,6 +169,15 @@ const LINK = {
   recordText: null as string | null,
   // a history text has been sent back to the engine, and the report of the FEN sent with it is on its way
   historyRestoring: false,
+  // The last sync request sent, and the one whose echo is awaited: until it comes back, what the engine
+  // reports belongs to the game before a new game or a load and is not shown or stored.
+  syncSent: 0,
+  staleUntil: null as number | null,
+  // the side to move ("0" White, "1" Black) and the board text of the engine's last position
+  side: "",
+  boardText: "",
+  // a "gameover" seen in the position report now under way (it comes before that report's "fen")
+  reportGameOver: false,
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -179,6 +200,11 @@ export function ResetController(): void {
     afterStart: [],
     recordText: null,
     historyRestoring: false,
+    syncSent: 0,
+    staleUntil: null,
+    side: "",
+    boardText: "",
+    reportGameOver: false,
   });
 }
 
@@ -199,6 +225,12 @@ export const DELAY = {
 };
 
 const CRLF = "\r\n";
+
+// The move list's first words to a player, below the connection line.
+export const GREETING = "Drag a man, or tap it and then its square.";
+export const RECORD_FULL_NOTICE = "The game record is full: take moves back or start a new game.";
+export const UNREADABLE_NOTICE = "The stored game could not be read; a new game begins.";
+export const MATCH_NOTICE = "Not during an engine match.";
 
 // --- Logging ------------------------------------------------------------------------------------
 
@@ -266,7 +298,9 @@ function SendToEngine(message: string): void {
 
 export function StartEngine(): boolean {
   const stored = StoreRead("fen");
-  if (stored) GUI.START_FEN = stored;
+  if (stored && ReadableFen(stored)) GUI.START_FEN = stored;
+  else if (stored) UnreadableGame();
+  GUI.player = StoreRead("colour") === "Black" ? "Black" : "White";
   if (!GUI.VelmarChessEngineValid) return false;
   let engine: EngineWorker;
   try {
@@ -380,7 +414,8 @@ export function ProcessEngineMessage(message: string): void {
 function ProcessEngineMessage_Init(body: string): void {
   switch (body) {
     case "hi":
-      SetMoveListText(SOUND.loaded ? `> Engine connected.${CRLF}> LLA loaded.` : "> Engine connected.");
+      SetMoveListText(`> Engine connected.${CRLF}${GREETING}`);
+      if (SOUND.loaded) Append("> LLA loaded.", "console");
       LINK.recordText = null;
       SendToEngine("init::start_engine");
       return;
@@ -412,6 +447,53 @@ function EngineAnswered(): void {
   LINK.phase = "ready";
   const held = LINK.afterStart.splice(0);
   for (const command of held) command();
+  // Once the restore and the held commands are answered, a game left on the engine's move goes on.
+  Attempt(() => SendSync(ContinueGame));
+}
+
+// After a restart (a reload, a take-back or a command while the engine thought), the engine is told to
+// think when the game stands on its move; otherwise nothing would move until the user pressed Forward.
+function ContinueGame(): void {
+  if (!GUI.VelmarChessEngineOn || GUI.gameover || GUI.engine_thinking || GUI.engine_autoplay) return;
+  if (PAGE.embedded()) return;
+  const engineSide = GUI.player === "White" ? "1" : "0";
+  if (LINK.side === engineSide) Attempt(Engine_Go);
+}
+
+// --- Sync ---------------------------------------------------------------------------------------
+
+const syncCallbacks = new Map<number, () => void>();
+
+// Asks the engine to echo a token; `then` runs when the echo arrives, i.e. once the engine has answered
+// everything sent before. Throws without an engine.
+function SendSync(then?: () => void, stale = false): void {
+  if (!GUI.VelmarChessEngine) throw new Error("The engine is not running.");
+  const token = ++LINK.syncSent;
+  if (then) syncCallbacks.set(token, then);
+  if (stale) LINK.staleUntil = token;
+  SendToEngine(`sync::${token}`);
+}
+
+// Starts a new game or a load on a running engine: what the engine still reports of the old game (the end
+// of a search, an autoplay move) is stale and must not overwrite the new game's stored keys.
+export function ReplaceGame(): void {
+  try {
+    SendSync(undefined, true);
+  } catch (err) {
+    Log(errorText(err));
+  }
+}
+
+function ProcessEngineMessage_Sync(body: string): void {
+  const token = Number(body);
+  if (token === LINK.staleUntil) LINK.staleUntil = null;
+  const then = syncCallbacks.get(token);
+  syncCallbacks.delete(token);
+  then?.();
+}
+
+function Stale(): boolean {
+  return LINK.staleUntil !== null;
 }
 
 function ProcessEngineMessage_Parsed(body: string): void {
@@ -421,22 +503,45 @@ function ProcessEngineMessage_Parsed(body: string): void {
     return;
   }
   GUI.ParsedMove = body;
+  // A rendezvous entered on the board has already exchanged the two men there; moving again would undo it.
+  if (fields(body)[2] === "rendezvous") return;
   setTimeout(() => LINK.board?.move(body), DELAY.PARSED_MOVE);
 }
 
 function ProcessEngineMessage_Pos(body: string): void {
   const [boardText, side] = fields(body);
+  if (Stale()) {
+    // The end of the old game's search: the board takes moves again, but shows the new game.
+    LINK.board?.is_active(true);
+    GUI.engine_thinking = false;
+    return;
+  }
+  LINK.side = side;
+  LINK.boardText = boardText;
   setTimeout(() => LINK.board?.position(boardText), DELAY.REDRAW);
-  if (side === "0") LINK.board?.logo("white_to_move");
+  // A finished game shows no side to move.
+  if (GUI.gameover) LINK.board?.logo("");
+  else if (side === "0") LINK.board?.logo("white_to_move");
   else if (side === "1") LINK.board?.logo("black_to_move");
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
+  // The legal moves of the new position, for the board's marks and the rendezvous by taps.
+  LINK.board?.legal(null);
+  try {
+    SendToEngine("moves::");
+  } catch {
+    // no engine: no marks
+  }
   // A history text sent back at a restore has now been taken in, together with its FEN (or the FEN was
   // refused, and no report of it comes).
   LINK.historyRestoring = false;
 }
 
 function ProcessEngineMessage_Fen(body: string): void {
+  if (Stale()) return;
+  // Every position report ends in "fen"; a "gameover" before it in the same report ends the game.
+  GUI.gameover = LINK.reportGameOver;
+  LINK.reportGameOver = false;
   GUI.current_fen = body;
   StoreWrite("fen", body);
   // The engine reports no record when it becomes empty: every FEN clears the record, and the "history"
@@ -451,10 +556,30 @@ function ProcessEngineMessage_Fen(body: string): void {
 }
 
 function ProcessEngineMessage_History(body: string): void {
+  if (Stale()) return;
   StoreWrite("history", body);
   HistoryToPGN(body);
   UpdateMoveList();
   UpdateBoardHighlight();
+}
+
+// The engine's legal moves; kept only for the position they belong to.
+function ProcessEngineMessage_Moves(body: string): void {
+  const [boardText, list] = fields(body);
+  if (Stale() || boardText !== LINK.boardText) return;
+  LINK.board?.legal(ParseLegalMoves(list ?? ""));
+}
+
+export function ParseLegalMoves(list: string): LegalMoves {
+  const moves: LegalMoves = {};
+  for (const item of list.split(" ")) {
+    const [text, kind = ""] = item.split("/");
+    const [from, to] = (text ?? "").split("-");
+    if (!from || !to) continue;
+    const square = to.replace(/[a-z]$/, "");
+    (moves[from] ??= []).push({ to: square, text, kind });
+  }
+  return moves;
 }
 
 function ProcessEngineMessage_BestMove(body: string): void {
@@ -489,6 +614,9 @@ function ProcessEngineMessage_Info(body: string): void {
       SetMoveListText("Fen string is invalid.");
       LINK.recordText = null;
       return;
+    case "record_full":
+      ShowNotice(RECORD_FULL_NOTICE);
+      return;
     default:
       Log(`Message not recognised: info::${body}`);
   }
@@ -518,7 +646,10 @@ export function GameEndNotice(result: string, rule: string): string {
 }
 
 function ProcessEngineMessage_GameOver(body: string): void {
+  if (Stale()) return;
   const [result, rule, square] = fields(body);
+  LINK.reportGameOver = true;
+  LINK.board?.logo("");
   setTimeout(() => {
     LINK.board?.removehighlights();
     LINK.board?.highlight_mate(square);
@@ -545,6 +676,8 @@ const HANDLERS: Record<string, (body: string) => void> = {
   console: (body) => Append(body, "console"),
   debug: (body) => Log(`Eng_DBG: ${body}`),
   report: (body) => ReportEngineError(body),
+  sync: ProcessEngineMessage_Sync,
+  moves: ProcessEngineMessage_Moves,
 };
 
 // --- Error report -------------------------------------------------------------------------------
@@ -736,7 +869,16 @@ function Attempt(command: () => void): void {
   }
 }
 
+// The two pages of an engine match play on their own: a command that would change one side's game (and so
+// stall the match) is refused with a notice. Flip, theme, sound and the like stay.
+function InMatch(): boolean {
+  if (!PAGE.embedded()) return false;
+  ShowNotice(MATCH_NOTICE);
+  return true;
+}
+
 export function StartNewGame(): void {
+  if (InMatch()) return;
   PlaySound(SND_CLICK);
   const variant = GetControl("variant") || "Velmar";
   const colour = GetControl("colour") || "White";
@@ -751,6 +893,9 @@ export function StartNewGame(): void {
 function NewGameNow(variant: string, colour: string): void {
   GUI.variant = variant;
   GUI.theme = GetVariantTheme(variant);
+  ReplaceGame();
+  GUI.player = colour === "Black" ? "Black" : "White";
+  StoreWrite("colour", GUI.player);
   SendToEngine("do::stop_demo");
   GUI.engine_autoplay = false;
   SetThinkTime();
@@ -768,6 +913,8 @@ function NewGameNow(variant: string, colour: string): void {
   ClearConsole();
   GUI.pgn = "";
   GUI.engine_move = "";
+  GUI.gameover = false;
+  LINK.reportGameOver = false;
   PAGE.closeNewGamePanel();
   setTimeout(() => PlaySound(SND_WELCOME), DELAY.WELCOME);
   const orientation = board?.orientation();
@@ -777,11 +924,13 @@ function NewGameNow(variant: string, colour: string): void {
 }
 
 export function TakeBack(): void {
+  if (InMatch()) return;
   Attempt(() => {
     SendToEngine("do::stop_demo");
     GUI.engine_autoplay = false;
-    // The restarted engine restores the game as stored before the move under search.
-    if (GUI.engine_thinking) RestartEngine();
+    // The restarted engine restores the game as stored, which holds the user's move that the engine was
+    // answering: that move is the one taken back.
+    if (GUI.engine_thinking) RestartEngine(() => Attempt(() => SendToEngine("do::takeback")));
     else SendToEngine("do::takeback");
     PlaySound(SND_CLICK);
     RemoveHighlights();
@@ -789,7 +938,7 @@ export function TakeBack(): void {
 }
 
 export function MoveForward(): void {
-  if (GUI.engine_thinking) return;
+  if (GUI.engine_thinking || InMatch()) return;
   PlaySound(SND_CLICK);
   Attempt(() => SendToEngine("do::forward"));
 }
@@ -797,10 +946,16 @@ export function MoveForward(): void {
 export function FlipBoard(): void {
   PlaySound(SND_CLICK);
   LINK.board?.flip();
+  const orientation = LINK.board?.orientation();
+  if (orientation) StoreWrite("orientation", orientation);
   Attempt(() => SendToEngine("do::flip"));
 }
 
 export function EngineOnOff(): void {
+  if (InMatch()) {
+    SetControl("engine", GUI.VelmarChessEngineOn ? "on" : "off");
+    return;
+  }
   PlaySound(SND_CLICK);
   const on = GetControl("engine") === "on";
   GUI.VelmarChessEngineOn = on;
@@ -819,6 +974,7 @@ export function EngineOnOff(): void {
 }
 
 export function Engine_StartDemo(): void {
+  if (InMatch()) return;
   if (!GUI.VelmarChessEngineOn) {
     ShowNotice("No AutoPlay when Engine is off.");
     return;
@@ -837,6 +993,7 @@ export function Engine_StopDemo(): void {
 }
 
 export function SetTrainingPosition(): void {
+  if (InMatch()) return;
   const n = GetControl("tp") || "0";
   if (n === "0") {
     StartNewGame();
@@ -867,6 +1024,17 @@ export function SetVariant(variant: string): void {
   if (GUI.engine_thinking) return;
   Engine_SetVariant(variant);
   StoreWrite("variant", variant);
+}
+
+// --- Stored game ----------------------------------------------------------------------------------
+
+// The stored game cannot be read: the variant's start is played instead, and the player is told once.
+export function UnreadableGame(): void {
+  const variant = StoreRead("variant");
+  GUI.START_FEN = VariantStartFen(variant) ?? DEFAULT_START_FEN;
+  StoreWrite("fen", "");
+  StoreWrite("history", "");
+  ShowNotice(UNREADABLE_NOTICE);
 }
 
 // --- Small helpers ------------------------------------------------------------------------------

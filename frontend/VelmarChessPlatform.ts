@@ -3,7 +3,7 @@
 
 import { InstallBackButton, InstallDoubleTap, OnDeviceReady, SuppressTouchMoves } from "./platform/device.js";
 import { LAYOUT_HOST, LAYOUT_IDS, screenResize as layOut, ShowPane } from "./platform/layout.js";
-import { PostMoveToForeignEngine, vs_engine } from "./platform/match.js";
+import { IsEmbedded, PostMoveToForeignEngine, vs_engine } from "./platform/match.js";
 import { ConnectGameHost, LoadGameFromLS as loadSlot, SaveGameToLS as saveSlot } from "./platform/saved.js";
 import { AudioOnOff as audioSwitch, LoadAudio, SOUND_HOST } from "./platform/sound.js";
 import {
@@ -20,6 +20,7 @@ import {
   HistoryToPGN,
   Log,
   PAGE,
+  ReplaceGame,
   SetControl,
   SetThinkTime,
   ShowNotice,
@@ -96,7 +97,9 @@ ConnectGameHost({
   runSetThinkTime: () => SetThinkTime(),
   showAudioSwitch: (on) => SetControl("audio", on ? "on" : "off"),
   showEngineSwitch: (on) => SetControl("engine", on ? "on" : "off"),
+  showHintSwitch: (on) => SetControl("hint", on ? "on" : "off"),
   notice: (text) => ShowNotice(text),
+  replaceGame: () => ReplaceGame(),
 });
 
 SOUND_HOST.log = (text) => Log(text);
@@ -125,6 +128,7 @@ export function screenResize(): void {
 // so the sound layer is ready by the time the engine greets.
 export function InitPlatform(): void {
   PAGE.PostMoveToForeignEngine = PostMoveToForeignEngine;
+  PAGE.embedded = IsEmbedded;
   ShowPane(LAYOUT_IDS.console, false);
   screenResize();
   window.addEventListener("resize", screenResize);

@@ -70,6 +70,7 @@ function fakeBoard(): BoardDisplay {
     removehighlights: noop,
     resize: noop,
     set_variant: noop,
+    legal: noop,
   };
 }
 
@@ -305,7 +306,7 @@ describe("receiving from the host", () => {
     deliver("request");
     engine("parsed::NOMOVE", "pos::1111|0");
     vi.advanceTimersByTime(1000);
-    expect(log).toEqual(["0 engine parse::request"]);
+    expect(log.filter((l) => !l.endsWith("moves::"))).toEqual(["0 engine parse::request"]);
     expect(MATCH.engine).toBe("engine1");
   });
 

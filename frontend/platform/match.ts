@@ -49,6 +49,11 @@ export function ResetMatch(): void {
   Object.assign(MATCH, { first_move: true, engine: "engine1", listening: false });
 }
 
+// Whether this page is shown inside another (the match host's frame).
+export function IsEmbedded(): boolean {
+  return isEmbedded(MATCH_HOST.window);
+}
+
 function isEmbedded(w: MatchWindow | null): boolean {
   if (!w) return false;
   try {

@@ -20,7 +20,10 @@ export interface GameHost {
   runSetThinkTime(): void;
   showAudioSwitch(on: boolean): void;
   showEngineSwitch(on: boolean): void;
+  showHintSwitch(on: boolean): void;
   notice(text: string): void;
+  // A load replaces the game on a running engine: what it still reports of the old one is not stored.
+  replaceGame(): void;
 }
 
 const noop = () => {};
@@ -38,7 +41,9 @@ export const GAME_HOST: GameHost = {
   runSetThinkTime: noop,
   showAudioSwitch: noop,
   showEngineSwitch: noop,
+  showHintSwitch: noop,
   notice: noop,
+  replaceGame: noop,
 };
 
 export function ConnectGameHost(host: Partial<GameHost>): void {
@@ -50,6 +55,37 @@ export const THEMES = ["green", "brown", "blue", "oriental"];
 export const MIN_THINK = 3;
 export const MAX_THINK = 100;
 export const SLOT_KEYS = ["g1", "g2", "g3", "g4", "g5", "g6", "g7"];
+
+export const UNREADABLE_RECORD_NOTICE = "The stored move list could not be read; the position is kept.";
+
+// Whether a stored FEN can be this game's position: eleven rows of eleven men or "1"s, a side to move, and
+// one king a side. Anything else (an older version's text, a cut-off or foreign value) would set up a board
+// with men missing, so it is not offered to the engine.
+export function ReadableFen(text: string): boolean {
+  if (text.length > 200) return false;
+  const [board, side] = text.split(" ");
+  if (side !== "w" && side !== "b") return false;
+  const rows = (board ?? "").split("/");
+  if (rows.length !== 11 || !rows.every((row) => /^[1PNWCBRSFQKpnwcbrsfqk]{11}$/.test(row))) return false;
+  return board.split("K").length === 2 && board.split("k").length === 2;
+}
+
+// Whether a stored history text has the engine's shape: entries of seven "/" fields, the last six numbers,
+// each ending in the number of entries. (The engine checks the moves against the board itself.)
+export function ReadableHistory(text: string): boolean {
+  if (text.length > 200_000 || !text.endsWith(" ")) return false;
+  const entries = text.slice(0, -1).split(" ");
+  const count = String(entries.length);
+  return entries.every((entry) => {
+    const f = entry.split("/");
+    return (
+      f.length === 7 &&
+      /^[a-k]\d{1,2}-[a-k]\d{1,2}$/.test(f[0]) &&
+      f.slice(1).every((n) => /^\d{1,10}$/.test(n)) &&
+      f[6] === count
+    );
+  });
+}
 
 // A stored think time as whole seconds within the slider's range; a text that is no number gives nothing.
 export function ThinkTimeOf(text: string): number | null {
@@ -76,8 +112,13 @@ export function RestoreGameSettings(afterLoad = false): void {
     h.setControllerVariant(variant);
   }
   const fen = StoreRead("fen");
-  if (fen && (afterLoad || fen !== h.startFen())) h.send(`set::fen|${fen}`);
-  const history = StoreRead("history");
+  if (fen && ReadableFen(fen) && (afterLoad || fen !== h.startFen())) h.send(`set::fen|${fen}`);
+  let history = StoreRead("history");
+  if (history && !ReadableHistory(history)) {
+    StoreWrite("history", "");
+    history = "";
+    h.notice(UNREADABLE_RECORD_NOTICE);
+  }
   if (history) {
     h.send(`set::history|${history}`);
     h.showHistory(history);
@@ -101,6 +142,8 @@ export function RestoreGameSettings(afterLoad = false): void {
     SOUND.audio = true;
     h.showAudioSwitch(true);
   }
+  const hint = StoreRead("hint");
+  if (hint) h.showHintSwitch(hint === "on");
   const engine = StoreRead("engine");
   if (engine) {
     h.send(engine === "on" ? "init::turn_on" : "init::turn_off");
@@ -133,6 +176,12 @@ export function LoadGameFromLS(slot: string): void {
     return;
   }
   const [variant = "", fen = "", history = ""] = record.split("#");
+  // A slot that cannot be read is not loaded: the game in progress stays.
+  if (!ReadableFen(fen) || (history !== "" && !ReadableHistory(history))) {
+    GAME_HOST.notice(`${SlotLabel(slot)} cannot be read.`);
+    return;
+  }
+  GAME_HOST.replaceGame();
   StoreWrite("variant", variant);
   StoreWrite("fen", fen);
   StoreWrite("history", history);
@@ -143,6 +192,8 @@ export function LoadGameFromLS(slot: string): void {
 // A report text "variant|FEN|history" becomes the current game; no notice.
 export function LoadReport(report: string): void {
   const [variant = "", fen = "", history = ""] = report.split("|");
+  if (!ReadableFen(fen) || (history !== "" && !ReadableHistory(history))) return;
+  GAME_HOST.replaceGame();
   StoreWrite("variant", variant);
   StoreWrite("fen", fen);
   StoreWrite("history", history);
