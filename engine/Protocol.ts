@@ -9,8 +9,6 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_pceNum,
-  brd_pList,
   CheckBoard,
   ClearHistory,
   GeneratePosKey,
@@ -26,7 +24,6 @@ import {
   debuglog,
   FROMSQ,
   GameController,
-  Kings,
   MAXDEPTH,
   MAXGAMEMOVES,
   NOMOVE,
@@ -37,7 +34,7 @@ import {
   SQUARES,
   TOSQ,
 } from "./Defs.js";
-import { CapturedPieces, GameOver } from "./GameEnd.js";
+import { CapturedPieces, GameOver, KingSquare } from "./GameEnd.js";
 import { NewGame, StartEngine } from "./Init.js";
 import {
   BoardText,
@@ -176,11 +173,6 @@ export function SetFen(fen: string): void {
   SendMessageToGui("info", "invalid_fen");
   ParseFen(kept);
   SendPosition();
-}
-
-function KingSquare(side: number): number {
-  const king = Kings[side];
-  return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
 }
 
 // The position report after every move and every position set up.

@@ -7,29 +7,35 @@ const P = vi.hoisted(() => ({
   sound: { loaded: false },
 }));
 
-vi.mock("./VelmarChessPlatform.js", () => ({
+vi.mock("./platform/store.js", () => ({
   StoreRead: (key: string) => P.store.get(key) ?? "",
   StoreWrite: (key: string, value: string) => {
     P.store.set(key, value);
   },
+}));
+vi.mock("./platform/sound.js", () => ({
   PlaySound: (path: string) => P.calls.push(`sound ${path}`),
   PlayMoveSound: (kind?: string) => P.calls.push(`movesound ${kind}`),
   PlayGGSound: (result: string) => P.calls.push(`ggsound ${result}`),
+  SOUND: P.sound,
+  SOUND_HOST: {},
+}));
+vi.mock("./platform/saved.js", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./platform/saved.js")>()),
   RestoreGameSettings: () => P.calls.push("restore"),
   ResetGameSettings: () => {
     P.calls.push("reset");
     for (const key of ["fen", "history", "theme"]) P.store.set(key, "");
   },
-  SOUND: P.sound,
 }));
 
 import { VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
+import { GameEndNotice } from "./notices.js";
 import {
   Append,
   type BoardDisplay,
   boardMoved,
   CONTROLS,
-  DEFAULT_START_FEN,
   ENGINE,
   Engine_SetHistory,
   Engine_StartDemo,
@@ -37,10 +43,7 @@ import {
   EngineOnOff,
   type EngineWorker,
   FallBackToOlderVersion,
-  GameEndNotice,
   GetBoard,
-  GetVariantName,
-  GetVariantTheme,
   GREETING,
   GUI,
   HistoryToPGN,
@@ -64,9 +67,8 @@ import {
   type TextPane,
   UNREADABLE_NOTICE,
   UpdateMoveList,
-  VARIANTS,
-  VariantStartFen,
 } from "./VelmarChess.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "./variants.js";
 
 // --- Fakes ----------------------------------------------------------------------------------------
 

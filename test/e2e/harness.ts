@@ -20,10 +20,17 @@ export type DeviceName = keyof typeof DEVICES;
 // The engine thinks 3 s by default; its answer may come a little later while the first depth finishes.
 export const ANSWER_MS = 15000;
 
+export interface PlayerOptions {
+  /** Keys stored by an earlier visit, written before the page's own script runs. */
+  storage?: Record<string, string>;
+  /** The page's log level, so the story can read the engine's messages in the page's log (2: all). */
+  logLevel?: number;
+}
+
 export interface Story {
   browser(): Browser;
   /** A fresh profile on the given device; page errors fail the story. */
-  player(device?: DeviceName, options?: { storage?: Record<string, string> }): Promise<Player>;
+  player(device?: DeviceName, options?: PlayerOptions): Promise<Player>;
   /** Page errors and console errors seen so far (checked after each story). */
   errors: string[];
 }
@@ -46,6 +53,15 @@ export function browserStories(): Story {
       contexts.push(context);
       const page = await context.newPage();
       page.on("pageerror", (e) => story.errors.push(String(e)));
+      if (options.logLevel !== undefined) {
+        // The deployment's log level, as a site would set it in its page.
+        const level = String(options.logLevel);
+        await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+          const response = await route.fetch();
+          const html = (await response.text()).replace(/(name="velmar-log-level" content=")\d+/, `$1${level}`);
+          await route.fulfill({ response, body: html });
+        });
+      }
       if (options.storage) {
         // A stored game from an earlier visit: written before the page's own script runs.
         await page.addInitScript((items) => {
@@ -54,7 +70,9 @@ export function browserStories(): Story {
           for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      return new Player(page, context, d.touch);
+      const player = new Player(page, context, d.touch);
+      page.on("console", (m) => player.log.push(m.text()));
+      return player;
     },
   };
   beforeAll(async () => {
@@ -76,6 +94,8 @@ export const baseUrl = (): string => inject("baseUrl");
 
 export class Player {
   private cdp: CDPSession | null = null;
+  /** The page's log lines, in order. */
+  readonly log: string[] = [];
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
@@ -91,9 +111,12 @@ export class Player {
 
   async connected(): Promise<void> {
     await this.page.waitForFunction(() => {
-      const list = document.getElementById("movelist");
-      return !!list && (list.textContent ?? "").length > 0 && document.querySelector(".vcb-board") !== null;
+      const list = document.getElementById("movelist") as HTMLTextAreaElement | null;
+      const text = list?.value ?? list?.textContent ?? "";
+      return text.length > 0 && document.querySelector(".vcb-board") !== null;
     });
+    // the engine has reported its position: the side to move is shown
+    await this.page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo !== "");
     await this.waitForInput();
   }
 
@@ -125,7 +148,7 @@ export class Player {
   }
 
   async centre(square: string): Promise<{ x: number; y: number }> {
-    const box = await this.page.locator(`.vcb-square[data-square="${square}"]`).boundingBox();
+    const box = await this.page.locator(`.vcb-sq[data-square="${square}"]`).boundingBox();
     if (!box) throw new Error(`square ${square} is not on screen`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
@@ -161,6 +184,16 @@ export class Player {
     for (let i = 1; i <= 8; i++)
       await touch("touchMove", { x: a.x + ((b.x - a.x) * i) / 8, y: a.y + ((b.y - a.y) * i) / 8 });
     await touch("touchEnd");
+  }
+
+  /** Waits for an engine message (seen in the page's log at level 2) after the log's first `from` lines. */
+  async engineSaid(prefix: string, from = 0, timeout = ANSWER_MS): Promise<void> {
+    const deadline = Date.now() + timeout;
+    const seen = () => this.log.slice(from).some((l) => l.startsWith(`> Received: ${prefix}`));
+    while (!seen()) {
+      if (Date.now() > deadline) throw new Error(`the engine did not send ${prefix}`);
+      await this.page.waitForEvent("console", { timeout: Math.max(1, deadline - Date.now()) }).catch(() => {});
+    }
   }
 
   async key(...keys: string[]): Promise<void> {

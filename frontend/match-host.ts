@@ -5,6 +5,8 @@
 // them, but only with addresses of this same site: the relay trusts its frames, so it never loads a
 // foreign page into one. Messages are taken only from the two frames and from this page's origin.
 
+import { StartOfflineSupport } from "./platform/update.js";
+
 export type FrameName = "engine1" | "engine2";
 export const FRAME_NAMES: readonly FrameName[] = ["engine1", "engine2"];
 
@@ -105,4 +107,7 @@ function StartHostPage(): void {
   holder.append(frames.engine1, frames.engine2);
 }
 
-if (typeof document !== "undefined") StartHostPage();
+if (typeof document !== "undefined") {
+  StartHostPage();
+  void StartOfflineSupport();
+}
