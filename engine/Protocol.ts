@@ -9,8 +9,6 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_pceNum,
-  brd_pList,
   CheckBoard,
   ClearHistory,
   GeneratePosKey,
@@ -26,7 +24,6 @@ import {
   debuglog,
   FROMSQ,
   GameController,
-  Kings,
   MAXDEPTH,
   MAXGAMEMOVES,
   NOMOVE,
@@ -37,7 +34,7 @@ import {
   SQUARES,
   TOSQ,
 } from "./Defs.js";
-import { CapturedPieces, GameOver } from "./GameEnd.js";
+import { CapturedPieces, GameOver, KingSquare } from "./GameEnd.js";
 import { NewGame, StartEngine } from "./Init.js";
 import {
   BoardText,
@@ -176,11 +173,6 @@ export function SetFen(fen: string): void {
   SendMessageToGui("info", "invalid_fen");
   ParseFen(kept);
   SendPosition();
-}
-
-function KingSquare(side: number): number {
-  const king = Kings[side];
-  return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
 }
 
 // The position report after every move and every position set up.
@@ -480,21 +472,22 @@ export function ProcessGuiMessage_Parse(body: string): void {
   SendPosition();
 }
 
-// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to and the
-// list. Listing makes every move on trial; the replayable move at the current length is kept.
+// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to, the
+// list, and the squares of the moves refused because they leave the own king attacked (so the page can say why).
+// Listing makes every move on trial; the replayable move at the current length is kept.
 export function ProcessGuiMessage_Moves(): void {
   if (!HavePosition()) {
     debuglog("No position set up.");
     return;
   }
   const at = BRD.brd_hisPly;
-  let list = "";
+  let lists = { legal: "", intoCheck: "" };
   if (RecordHasRoom()) {
     SaveEntry(at);
-    list = LegalMoveTexts();
+    lists = LegalMoveTexts();
     RestoreEntry(at);
   }
-  SendMessageToGui("moves", `${BoardText()}|${list}`);
+  SendMessageToGui("moves", `${BoardText()}|${lists.legal}|${lists.intoCheck}`);
 }
 
 export function ProcessGuiMessage_Move(body: string): void {

@@ -4,25 +4,33 @@
 // Everything here is a message pump on the page's one thread: engine messages, board callbacks, control
 // events and timer expiries come in; board calls, pane texts, notices, sounds and store writes go out.
 // The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
-// drive the controller with a fake engine and fake timers, and main.ts wires in the real page.
+// drive the controller with a fake engine and fake timers, and main-page.ts wires in the real page.
 
-import { ReadableFen } from "./platform/saved.js";
+import { GameEndNotice } from "./notices.js";
 import {
-  PlayGGSound,
-  PlayMoveSound,
-  PlaySound,
+  ConnectMatchLink,
+  IsEmbedded,
+  MayStartMatch,
+  PostMoveToForeignEngine,
+  vs_engine,
+} from "./platform/match-link.js";
+import {
+  ConnectGameHost,
+  MAX_THINK,
+  MIN_THINK,
+  ReadableFen,
   ResetGameSettings,
   RestoreGameSettings,
-  SOUND,
-  StoreRead,
-  StoreWrite,
-} from "./VelmarChessPlatform.js";
+} from "./platform/saved.js";
+import { PlayGGSound, PlayMoveSound, PlaySound, SOUND, SOUND_HOST } from "./platform/sound.js";
+import { StoreRead, StoreWrite } from "./platform/store.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VariantStartFen } from "./variants.js";
 
 // --- What the controller needs from its surroundings ----------------------------------------------
 
 // The board display's operations the controller uses (the widget offers more).
 export interface BoardDisplay {
-  position(boardText: string): void;
+  position(boardText: string, animate?: boolean): void;
   move(moveText: string): void;
   flip(): void;
   orientation(value?: "white" | "black"): string;
@@ -37,6 +45,8 @@ export interface BoardDisplay {
   set_variant(variant: string): void;
   /** The legal moves of the position shown, by from-square (null: not known). */
   legal(moves: LegalMoves | null): void;
+  /** Offers the men a pawn may become on `square` (letters, queen first); gives the one picked, or null. */
+  choosePromotion?(square: string, letters: string[]): Promise<string | null>;
 }
 
 /** Legal moves by from-square: each target with the move's text and kind ("e9-e10n", "promote"). */
@@ -65,7 +75,7 @@ export interface Notice {
 }
 
 export const ENGINE = {
-  // Creates the engine thread; main.ts installs the Worker, tests a fake. Throws when it cannot.
+  // Creates the engine thread; main-page.ts installs the Worker, tests a fake. Throws when it cannot.
   create: null as (() => EngineWorker) | null,
 };
 
@@ -74,7 +84,7 @@ export const PAGE = {
   setPopup(_notice: Notice): void {},
   openPopup(): void {},
   closeNewGamePanel(): void {},
-  // A yes/no box of the page's own (main.ts installs it); gives true for yes. With no box: no.
+  // A yes/no box of the page's own (main-page.ts installs it); gives true for yes. With no box: no.
   confirm(_question: string): Promise<boolean> {
     return Promise.resolve(false);
   },
@@ -87,11 +97,17 @@ export const PAGE = {
   userAgent(): string {
     return typeof navigator !== "undefined" ? navigator.userAgent : "";
   },
-  // Hands an engine move on to the other page of a match; set by the match code when the page is embedded.
-  PostMoveToForeignEngine(_body: string): void {},
-  // The page is one of the two of an engine match; set by the match code.
+  // Hands an engine move on to the other page of a match (when the page is one).
+  PostMoveToForeignEngine(body: string): void {
+    PostMoveToForeignEngine(body);
+  },
+  // The page is one of the two of an engine match.
   embedded(): boolean {
-    return false;
+    return IsEmbedded();
+  },
+  // In a match: this Forward is the one that starts it (the upper page's first).
+  startsMatch(): boolean {
+    return MayStartMatch();
   },
 };
 
@@ -129,9 +145,6 @@ export const SETTINGS = {
 };
 
 // --- Controller state ---------------------------------------------------------------------------
-
-export const DEFAULT_START_FEN =
-  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
 
 // The controller's state at page load; `ResetController` puts it back.
 const GUI_AT_LOAD = {
@@ -178,6 +191,10 @@ const LINK = {
   boardText: "",
   // a "gameover" seen in the position report now under way (it comes before that report's "fen")
   reportGameOver: false,
+  // the engine's legal moves of its last position, and the squares of the moves that would leave the king
+  // attacked; null while not known
+  legal: null as LegalMoves | null,
+  intoCheck: new Set<string>(),
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -205,6 +222,8 @@ export function ResetController(): void {
     side: "",
     boardText: "",
     reportGameOver: false,
+    legal: null,
+    intoCheck: new Set<string>(),
   });
 }
 
@@ -526,6 +545,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
+  LINK.legal = null;
   LINK.board?.legal(null);
   try {
     SendToEngine("moves::");
@@ -565,9 +585,11 @@ function ProcessEngineMessage_History(body: string): void {
 
 // The engine's legal moves; kept only for the position they belong to.
 function ProcessEngineMessage_Moves(body: string): void {
-  const [boardText, list] = fields(body);
+  const [boardText, list, intoCheck] = fields(body);
   if (Stale() || boardText !== LINK.boardText) return;
-  LINK.board?.legal(ParseLegalMoves(list ?? ""));
+  LINK.legal = ParseLegalMoves(list ?? "");
+  LINK.intoCheck = new Set((intoCheck ?? "").split(" ").filter((m) => m !== ""));
+  LINK.board?.legal(LINK.legal);
 }
 
 export function ParseLegalMoves(list: string): LegalMoves {
@@ -620,29 +642,6 @@ function ProcessEngineMessage_Info(body: string): void {
     default:
       Log(`Message not recognised: info::${body}`);
   }
-}
-
-export const GAME_END_NOTICES: Record<string, string> = {
-  "draw|fifty_move_rule": "Draw: Fifty move rule",
-  "draw|3_ford_repetition": "Draw: 3-fold repetition",
-  "draw|insufficient_material": "Draw: Insufficient material",
-  "draw|citadel_rule": "Draw: Citadel rule",
-  "draw|stalemate": "Draw: Stalemate",
-  "blackwins|checkmate": "Checkmate! Black wins.",
-  "whitewins|checkmate": "Checkmate! White wins.",
-};
-
-// For a result the table does not name, a plain statement of it.
-const RESULT_TEXTS: Record<string, string> = {
-  draw: "Draw",
-  blackwins: "Black wins.",
-  whitewins: "White wins.",
-};
-
-export function GameEndNotice(result: string, rule: string): string {
-  const key = `${result}|${rule}`;
-  if (Object.hasOwn(GAME_END_NOTICES, key)) return GAME_END_NOTICES[key];
-  return Object.hasOwn(RESULT_TEXTS, result) ? RESULT_TEXTS[result] : "";
 }
 
 function ProcessEngineMessage_GameOver(body: string): void {
@@ -702,17 +701,91 @@ export function ReportEngineError(report: string): void {
 
 // --- Board input --------------------------------------------------------------------------------
 
-// The display's drop handler; only the two squares matter. The dropped man stays where it was dropped:
-// after an illegal drop the "pos" that follows "NOMOVE" puts it back.
+export const WHY_NOT = {
+  turn: "It is not your turn.",
+  check: "Your king would be in check.",
+  moves: "That man does not move like that.",
+};
+
+// Why the engine's legal moves refuse a drop, in a player's words; "" when they allow it or are not known.
+export function WhyNot(from: string, to: string, piece = ""): string {
+  const legal = LINK.legal;
+  if (!legal) return "";
+  const toMove = LINK.side === "0" ? "w" : LINK.side === "1" ? "b" : "";
+  if (piece !== "" && toMove !== "" && piece[0] !== toMove) return WHY_NOT.turn;
+  if (legal[from]?.some((m) => m.to === to)) return "";
+  return LINK.intoCheck.has(`${from}-${to}`) ? WHY_NOT.check : WHY_NOT.moves;
+}
+
+// The men a pawn may become by this move, queen first; none for any other move.
+function PromotionLetters(from: string, to: string): string[] {
+  const order = "qrbn";
+  const letters = (LINK.legal?.[from] ?? [])
+    .filter((m) => m.to === to && m.kind === "promote")
+    .map((m) => m.text.slice(-1));
+  return [...new Set(letters)].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+}
+
+// The display's drop handler. A drop the engine's legal moves refuse goes back at once, with a word of why;
+// a pawn reaching its last rank offers its choice of men. Otherwise the dropped man stays where it was
+// dropped: after a drop the engine refuses the "pos" that follows "NOMOVE" puts it back.
 export function onBoardPieceDrop(
   source: string,
   target: string,
-  _piece?: string,
+  piece?: string,
   _newPos?: unknown,
   _oldPos?: unknown,
   _orientation?: string,
-): void {
+): "snapback" | undefined {
+  const why = WhyNot(source, target, piece);
+  if (why) {
+    ShowNotice(why);
+    return "snapback";
+  }
+  const letters = PromotionLetters(source, target);
+  const board = LINK.board;
+  if (letters.length > 1 && board?.choosePromotion) {
+    void board.choosePromotion(target, letters).then((letter) => {
+      if (letter) SubmitUserMove(`${source}-${target}${letter}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+      else board.position(LINK.boardText, false);
+    });
+    return undefined;
+  }
   SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+  return undefined;
+}
+
+export interface SubmitOptions {
+  // Looked at when the answer is due: true drops the move (a match whose game has ended meanwhile).
+  cancelled?: () => boolean;
+  // After the move has gone out.
+  afterMove?: () => void;
+  // Where a failure is told; by default the move list.
+  fail?: (text: string) => void;
+}
+
+// A move by its text, from the board or from the other page of a match: the engine checks it ("parse"), and
+// once its answer is due the move goes out with its word, if the answer is for this very text.
+export function SubmitMove(moveText: string, checkDelay: number, options: SubmitOptions = {}): void {
+  const fail = options.fail ?? SetMoveListText;
+  try {
+    SendToEngine(`parse::${moveText}`);
+  } catch (err) {
+    fail(errorText(err));
+    return;
+  }
+  setTimeout(() => {
+    const [parsedText, word, kind] = fields(GUI.ParsedMove);
+    if (parsedText !== moveText || options.cancelled?.()) return;
+    try {
+      Engine_MakeMove(word);
+    } catch (err) {
+      fail(errorText(err));
+      return;
+    }
+    PlayMoveSound(kind);
+    options.afterMove?.();
+  }, checkDelay);
 }
 
 // A move entered on the display other than by dropping a man.
@@ -723,25 +796,12 @@ export function boardMoved(from: string, to: string): void {
 }
 
 function SubmitUserMove(moveText: string, checkDelay: number, flipDelay: number): void {
-  try {
-    SendToEngine(`parse::${moveText}`);
-  } catch (err) {
-    SetMoveListText(errorText(err));
-    return;
-  }
-  setTimeout(() => {
-    const [parsedText, word, kind] = fields(GUI.ParsedMove);
-    if (parsedText !== moveText) return;
-    try {
-      Engine_MakeMove(word);
-    } catch (err) {
-      SetMoveListText(errorText(err));
-      return;
-    }
-    PlayMoveSound(kind);
+  SubmitMove(moveText, checkDelay, {
     // With the engine off two players take turns: the board turns to the side to move.
-    if (!GUI.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
-  }, checkDelay);
+    afterMove: () => {
+      if (!GUI.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
+    },
+  });
 }
 
 // --- Move list ----------------------------------------------------------------------------------
@@ -820,40 +880,6 @@ export function Engine_SetHistory(history: string): void {
   LINK.historyRestoring = true;
 }
 
-// --- Variants -----------------------------------------------------------------------------------
-
-// Each variant's name, display theme and the position its new game begins with (the engine's start texts;
-// the page keeps its own copy so it loads none of the engine's code).
-export const VARIANTS: Record<string, { name: string; theme: string; start: string }> = {
-  Velmar: { name: "Velmar Classic", theme: "green", start: DEFAULT_START_FEN },
-  Tavok: {
-    name: "Tavok Keep",
-    theme: "blue",
-    start:
-      "f111111111f/1rnbqkbsnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKBSNR1/F111111111F w KQkq - 0 1",
-  },
-  UXA: { name: "Uxa Centre", theme: "brown", start: DEFAULT_START_FEN },
-  Morvik: {
-    name: "Morvik Court",
-    theme: "oriental",
-    start:
-      "w111111111w/1rnbqkcbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKCBNR1/W111111111W w KQkq - 0 1",
-  },
-};
-
-export function GetVariantName(variant: string): string {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].name : "";
-}
-
-// The position a new game of the variant begins with, as the engine sets it up.
-export function VariantStartFen(variant: string): string | undefined {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].start : undefined;
-}
-
-export function GetVariantTheme(variant: string): string {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].theme : "";
-}
-
 // --- Commands -----------------------------------------------------------------------------------
 
 const SND_CLICK = "audio/click.mp3";
@@ -879,6 +905,11 @@ function InMatch(): boolean {
 
 export function StartNewGame(): void {
   if (InMatch()) return;
+  BeginNewGame();
+}
+
+// The new game itself; the page of a match begins its own with it.
+function BeginNewGame(): void {
   PlaySound(SND_CLICK);
   const variant = GetControl("variant") || "Velmar";
   const colour = GetControl("colour") || "White";
@@ -938,7 +969,11 @@ export function TakeBack(): void {
 }
 
 export function MoveForward(): void {
-  if (GUI.engine_thinking || InMatch()) return;
+  if (GUI.engine_thinking) return;
+  if (PAGE.embedded() && !PAGE.startsMatch()) {
+    ShowNotice(MATCH_NOTICE);
+    return;
+  }
   PlaySound(SND_CLICK);
   Attempt(() => SendToEngine("do::forward"));
 }
@@ -1011,11 +1046,9 @@ export function SetTheme(name: string): void {
   StoreWrite("theme", name);
 }
 
-export const THINK_TIME = { MIN: 3, MAX: 100 };
-
 export function SetThinkTime(): void {
   const raw = Math.round(Number(GetControl("thinktime")));
-  const seconds = Number.isFinite(raw) ? Math.min(THINK_TIME.MAX, Math.max(THINK_TIME.MIN, raw)) : THINK_TIME.MIN;
+  const seconds = Number.isFinite(raw) ? Math.min(MAX_THINK, Math.max(MIN_THINK, raw)) : MIN_THINK;
   StoreWrite("thinktime", String(seconds));
   Attempt(() => Engine_SetThinkTime(seconds * 1000));
 }
@@ -1036,6 +1069,58 @@ export function UnreadableGame(): void {
   StoreWrite("history", "");
   ShowNotice(UNREADABLE_NOTICE);
 }
+
+// --- The platform's view of the controller --------------------------------------------------------
+
+// The restore and the match link reach the game through these host records. Engine messages go quietly:
+// while the engine restarts there is none to send to, and the next engine's start-up restores the keys.
+function quietly(send: () => void): void {
+  try {
+    send();
+  } catch (err) {
+    Log(errorText(err));
+  }
+}
+
+ConnectGameHost({
+  setVariant: (key) => quietly(() => Engine_SetVariant(key)),
+  setFen: (fen) => quietly(() => Engine_SetFen(fen)),
+  setHistory: (history) => quietly(() => Engine_SetHistory(history)),
+  engineOn: (on) => quietly(on ? Engine_TurnOn : Engine_TurnOff),
+  stopDemo: () => quietly(() => SendToEngine("do::stop_demo")),
+  startFen: () => GUI.START_FEN,
+  // An embedded page plays an engine match: it starts to listen to its host and begins a new game.
+  embedded: () => vs_engine(),
+  startNewGame: () => BeginNewGame(),
+  setControllerVariant: (key) => {
+    GUI.variant = key;
+  },
+  displayVariant: (key) => LINK.board?.set_variant(key),
+  displayTheme: (name) => LINK.board?.theme(name),
+  variantTheme: (key) => GetVariantTheme(key) || undefined,
+  showHistory: (history) => {
+    HistoryToPGN(history);
+    UpdateMoveList();
+  },
+  setThinkTimeSlider: (seconds) => SetControl("thinktime", String(seconds)),
+  runSetThinkTime: () => SetThinkTime(),
+  showAudioSwitch: (on) => SetControl("audio", on ? "on" : "off"),
+  showEngineSwitch: (on) => SetControl("engine", on ? "on" : "off"),
+  showHintSwitch: (on) => SetControl("hint", on ? "on" : "off"),
+  notice: (text) => ShowNotice(text),
+  replaceGame: () => ReplaceGame(),
+});
+
+ConnectMatchLink({
+  gameOver: () => GUI.gameover,
+  currentFen: () => GUI.current_fen,
+  setFen: (fen) => quietly(() => Engine_SetFen(fen)),
+  submitMove: (moveText, checkDelay, cancelled) => SubmitMove(moveText, checkDelay, { cancelled, fail: Log }),
+  showTheme: (name) => LINK.board?.theme(name),
+  log: (text) => Log(text),
+});
+
+SOUND_HOST.log = (text) => Log(text);
 
 // --- Small helpers ------------------------------------------------------------------------------
 

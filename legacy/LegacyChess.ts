@@ -3,7 +3,7 @@
 // search blocks the page until it returns.
 //
 // The page's surroundings (board display, dialogs, panes, selects, sound, storage, the match host) are reached
-// only through the LegacyHost record, so the commands run under plain Node in the unit tests and main.ts wires
+// only through the LegacyHost record, so the commands run under plain Node in the unit tests and legacy-page.ts wires
 // in the real page.
 
 import {
@@ -43,8 +43,24 @@ import { MoveExists, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
+import { THEME_NAMES } from "../frontend/board/themes.js";
+import { GameEndNotice } from "../frontend/notices.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
-import { GetVariantName, GetVariantTheme } from "../frontend/VelmarChess.js";
+import {
+  GameEndSounds,
+  SND_BLACKWINS,
+  SND_CAPTURE,
+  SND_CHECK,
+  SND_CHECKMATE,
+  SND_CLICK,
+  SND_DRAW,
+  SND_END,
+  SND_GG,
+  SND_MOVE,
+  SND_WELCOME,
+  SND_WHITEWINS,
+} from "../frontend/platform/sound.js";
+import { GetVariantName, GetVariantTheme, IsVariantKey } from "../frontend/variants.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
 
 // --- What the page needs from its surroundings ---------------------------------------------------
@@ -106,18 +122,20 @@ export const INTRO_LINES = [
   "> Engine is ON.",
 ];
 
+// The platform's sounds, from this page one folder down.
+const up = (path: string) => `../${path}`;
 export const SND = {
-  welcome: "../audio/welcome.mp3",
-  click: "../audio/click.mp3",
-  move: "../audio/move.mp3",
-  end: "../audio/end.mp3",
-  check: "../audio/check.mp3",
-  capture: "../audio/capture.mp3",
-  checkmate: "../audio/checkmate.mp3",
-  whitewins: "../audio/whitewins.mp3",
-  blackwins: "../audio/blackwins.mp3",
-  draw: "../audio/draw.mp3",
-  gg: "../audio/gg.mp3",
+  welcome: up(SND_WELCOME),
+  click: up(SND_CLICK),
+  move: up(SND_MOVE),
+  end: up(SND_END),
+  check: up(SND_CHECK),
+  capture: up(SND_CAPTURE),
+  checkmate: up(SND_CHECKMATE),
+  whitewins: up(SND_WHITEWINS),
+  blackwins: up(SND_BLACKWINS),
+  draw: up(SND_DRAW),
+  gg: up(SND_GG),
 };
 
 export const NOTE = {
@@ -131,25 +149,11 @@ export const NOTE = {
   rendezvous: "[Rendezvous]",
 };
 
-// End notices in the order they are looked for, with the result sounds they bring.
-const END_NOTICES: readonly [note: string, text: string, result: string][] = [
-  [NOTE.blackWins, "Checkmate! Black wins.", "blackwins"],
-  [NOTE.whiteWins, "Checkmate! White wins.", "whitewins"],
-  [NOTE.fifty, "Draw: Fifty move rule", "draw"],
-  [NOTE.repetition, "Draw: 3-fold repetition", "draw"],
-  [NOTE.material, "Draw: Insufficient material", "draw"],
-  [NOTE.citadel, "Draw: Citadel rule", "draw"],
-  [NOTE.stalemate, "Draw: Stalemate", "draw"],
-];
-
 export const END_FRAME = "-----------------------";
 
-export const THEMES = ["green", "brown", "blue", "oriental"] as const;
-
 export const THINK_TIME_VALUES = ["3", "5", "10", "20", "30", "45", "60", "manual", "na", "d2", "d3", "d4", "d5", "d6"];
-export const VARIANT_VALUES = ["Velmar", "Tavok", "UXA", "Morvik"];
 
-export const DELAY = {
+export const LEGACY_DELAY = {
   SEARCH: 200,
   FLIP_MOVE: 200,
   MATCH_MOVE: 300,
@@ -157,8 +161,6 @@ export const DELAY = {
   RESTORE_VARIANT: 100,
   RESTORE_FEN: 300,
   GAME_OVER_ALERT: 3000,
-  RESULT_FIRST: 500,
-  RESULT_SECOND: 2000,
 };
 
 function boardText(fen: string): string {
@@ -166,8 +168,8 @@ function boardText(fen: string): string {
 }
 
 function nextTheme(theme: string): string {
-  const i = THEMES.indexOf(theme as (typeof THEMES)[number]);
-  return THEMES[(i + 1) % THEMES.length]!;
+  const i = THEME_NAMES.indexOf(theme as (typeof THEME_NAMES)[number]);
+  return THEME_NAMES[(i + 1) % THEME_NAMES.length]!;
 }
 
 // A saved copy of the engine's game, to put back when a FEN text is refused.
@@ -341,7 +343,7 @@ export class LegacyChess {
     this.sound(SND.click);
     GameController.PlayerSide = BRD.brd_side ^ 1;
     this.host.board.wait(true);
-    this.engineStep(DELAY.SEARCH, () => this.StartSearch());
+    this.engineStep(LEGACY_DELAY.SEARCH, () => this.StartSearch());
   }
 
   StartSearch(): void {
@@ -458,36 +460,27 @@ export class LegacyChess {
     this.addNoteToMoveList(endNote(end));
     if (end.rule === "checkmate") this.host.board.highlight_mate(PrSq(end.square));
     this.host.board.wait(false);
-    this.AlertEndGame();
+    this.AlertEndGame(end);
     return true;
   }
 
-  AlertEndGame(): void {
-    const notes = new Set(this.brd_history_notes.values());
-    const found = END_NOTICES.find(([note]) => notes.has(note));
-    if (!found) return;
-    const [, text, result] = found;
-    this.GGSound(result);
+  // The end's notice is the main page's; its sounds keep the main page's timetable, the last with the box.
+  AlertEndGame(end: GameEndResult): void {
+    const text = GameEndNotice(end.result, end.rule);
+    for (const [ms, path] of GameEndSounds(end.result)) {
+      if (path === SND_GG) continue;
+      this.later(ms, () => this.sound(up(path)));
+    }
     this.appendToMoveList(`${CRLF}${END_FRAME}${CRLF}${text}${CRLF}${END_FRAME}`);
     this.brd_history_notes.clear();
-    this.later(DELAY.GAME_OVER_ALERT, () => {
+    this.later(LEGACY_DELAY.GAME_OVER_ALERT, () => {
       this.sound(SND.gg);
       void this.host.dialogs.alert("Game Over", text);
     });
   }
 
-  GGSound(result: string): void {
-    if (result === "draw") {
-      this.later(DELAY.RESULT_FIRST, () => this.sound(SND.draw));
-      return;
-    }
-    this.later(DELAY.RESULT_FIRST, () => this.sound(SND.checkmate));
-    const second = result === "whitewins" ? SND.whitewins : SND.blackwins;
-    this.later(DELAY.RESULT_SECOND, () => this.sound(second));
-  }
-
   NewGame(welcome = true): void {
-    if (welcome) this.later(DELAY.WELCOME, () => this.sound(SND.welcome));
+    if (welcome) this.later(LEGACY_DELAY.WELCOME, () => this.sound(SND.welcome));
     this.stopEngineSteps();
     ResetBoard();
     ParseFen(CURRENT_START.START_FEN);
@@ -590,7 +583,7 @@ export class LegacyChess {
     // A finished game is only looked at from the other side: there is no move left to search for.
     if (this.engine_on && !GameController.GameOver) {
       this.host.board.wait(true);
-      this.engineStep(DELAY.FLIP_MOVE, () => this.MoveNow());
+      this.engineStep(LEGACY_DELAY.FLIP_MOVE, () => this.MoveNow());
     } else {
       this.host.board.wait(false);
     }
@@ -747,8 +740,8 @@ export class LegacyChess {
     const variant = this.Settings("variant", "", "restore");
     const fen = this.Settings("fen", "", "restore");
     let fenRead = false;
-    if (variant !== "" && VARIANT_VALUES.includes(variant)) {
-      this.later(DELAY.RESTORE_VARIANT, () => {
+    if (variant !== "" && IsVariantKey(variant)) {
+      this.later(LEGACY_DELAY.RESTORE_VARIANT, () => {
         this.host.variant.value = variant;
         setVariantDefs(variant);
         const theme = GetVariantTheme(variant);
@@ -769,7 +762,7 @@ export class LegacyChess {
       if (readUsableFen(fen)) {
         fenRead = true;
         GameController.PlayerSide = BRD.brd_side;
-        this.later(DELAY.RESTORE_FEN, () => {
+        this.later(LEGACY_DELAY.RESTORE_FEN, () => {
           this.host.board.position(boardText(BoardToFen()));
           this.host.board.wait(false);
           // A kept position in check, or one whose game is over, shows it as it did before the reload.
@@ -811,7 +804,7 @@ export class LegacyChess {
       // position sent in answer to our own request is one for this page to move in.
       if (this.requested) {
         this.requested = false;
-        this.engineStep(DELAY.MATCH_MOVE, () => this.MoveNow());
+        this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
       }
       return;
     }
@@ -827,7 +820,7 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.MoveGUIPiece(move);
     this.CheckAndSet();
-    if (!GameController.GameOver) this.engineStep(DELAY.MATCH_MOVE, () => this.MoveNow());
+    if (!GameController.GameOver) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
   }
 
   /** Sends this page's engine move to the host. */

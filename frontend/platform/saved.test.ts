@@ -30,7 +30,11 @@ let embedded: boolean;
 // Every call the restore makes, as one transcript line each.
 function recordingHost(): GameHost {
   return {
-    send: (m) => log.push(`send ${m}`),
+    setVariant: (k) => log.push(`send set::variant|${k}`),
+    setFen: (f) => log.push(`send set::fen|${f}`),
+    setHistory: (h) => log.push(`send set::history|${h}`),
+    engineOn: (on) => log.push(`send init::turn_${on ? "on" : "off"}`),
+    stopDemo: () => log.push("send do::stop_demo"),
     startFen: () => START,
     embedded: () => embedded,
     startNewGame: () => log.push("StartNewGame"),

@@ -1,13 +1,21 @@
 // The stored game and settings: the restore after every engine start or load, the reset at a new game,
 // the seven saved-game slots and the loading of a report text.
 
+import { isThemeName } from "../board/themes.js";
+import { IsVariantKey } from "../variants.js";
 import { DEVICE } from "./device.js";
 import { SOUND } from "./sound.js";
 import { StoreRead, StoreWrite } from "./store.js";
 
-// What the restore needs from the controller and the page; the platform module connects the real ones.
+// What the restore needs from the controller and the page; the page connects the real ones. The engine
+// senders go quietly: while the engine restarts there is none, the keys are written all the same, and the next
+// engine's start-up restores them.
 export interface GameHost {
-  send(message: string): void;
+  setVariant(key: string): void;
+  setFen(fen: string): void;
+  setHistory(history: string): void;
+  engineOn(on: boolean): void;
+  stopDemo(): void;
   startFen(): string;
   embedded(): boolean;
   startNewGame(): void;
@@ -28,7 +36,11 @@ export interface GameHost {
 
 const noop = () => {};
 export const GAME_HOST: GameHost = {
-  send: noop,
+  setVariant: noop,
+  setFen: noop,
+  setHistory: noop,
+  engineOn: noop,
+  stopDemo: noop,
   startFen: () => "",
   embedded: () => false,
   startNewGame: noop,
@@ -50,8 +62,6 @@ export function ConnectGameHost(host: Partial<GameHost>): void {
   Object.assign(GAME_HOST, host);
 }
 
-export const VARIANT_KEYS = ["Velmar", "Tavok", "UXA", "Morvik"];
-export const THEMES = ["green", "brown", "blue", "oriental"];
 export const MIN_THINK = 3;
 export const MAX_THINK = 100;
 export const SLOT_KEYS = ["g1", "g2", "g3", "g4", "g5", "g6", "g7"];
@@ -104,15 +114,15 @@ export function RestoreGameSettings(afterLoad = false): void {
   // Values from an older version or another page must not derail the start: an unknown variant or
   // theme is passed over, the engine judges FEN and history itself.
   const variant = StoreRead("variant");
-  if (variant && VARIANT_KEYS.includes(variant)) {
-    h.send(`set::variant|${variant}`);
+  if (variant && IsVariantKey(variant)) {
+    h.setVariant(variant);
     h.displayVariant(variant);
     const theme = h.variantTheme(variant);
     if (theme) h.displayTheme(theme);
     h.setControllerVariant(variant);
   }
   const fen = StoreRead("fen");
-  if (fen && ReadableFen(fen) && (afterLoad || fen !== h.startFen())) h.send(`set::fen|${fen}`);
+  if (fen && ReadableFen(fen) && (afterLoad || fen !== h.startFen())) h.setFen(fen);
   let history = StoreRead("history");
   if (history && !ReadableHistory(history)) {
     StoreWrite("history", "");
@@ -120,14 +130,14 @@ export function RestoreGameSettings(afterLoad = false): void {
     h.notice(UNREADABLE_RECORD_NOTICE);
   }
   if (history) {
-    h.send(`set::history|${history}`);
+    h.setHistory(history);
     h.showHistory(history);
   } else if (afterLoad) {
     // The engine reports no empty record, so a loaded game without moves clears the list here.
     h.showHistory("");
   }
   const theme = StoreRead("theme");
-  if (theme && THEMES.includes(theme)) h.displayTheme(theme);
+  if (isThemeName(theme)) h.displayTheme(theme);
   const think = ThinkTimeOf(StoreRead("thinktime"));
   if (think !== null) {
     h.setThinkTimeSlider(think);
@@ -146,7 +156,7 @@ export function RestoreGameSettings(afterLoad = false): void {
   if (hint) h.showHintSwitch(hint === "on");
   const engine = StoreRead("engine");
   if (engine) {
-    h.send(engine === "on" ? "init::turn_on" : "init::turn_off");
+    h.engineOn(engine === "on");
     h.showEngineSwitch(engine === "on");
   }
 }
@@ -163,13 +173,13 @@ export function SlotLabel(slot: string): string {
 }
 
 export function SaveGameToLS(slot: string): void {
-  GAME_HOST.send("do::stop_demo");
+  GAME_HOST.stopDemo();
   StoreWrite(slot, `${StoreRead("variant")}#${StoreRead("fen")}#${StoreRead("history")}`);
   GAME_HOST.notice(`Game is saved as: ${SlotLabel(slot)}`);
 }
 
 export function LoadGameFromLS(slot: string): void {
-  GAME_HOST.send("do::stop_demo");
+  GAME_HOST.stopDemo();
   const record = StoreRead(slot);
   if (!record) {
     GAME_HOST.notice(`${SlotLabel(slot)} not found.`);

@@ -2,8 +2,11 @@
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
-import { IsEmbedded } from "./platform/match.js";
-import { KeepStoreInMemory, STORE_HOST, StoreWrite } from "./platform/store.js";
+import { ToggleConsole } from "./platform/layout.js";
+import { IsEmbedded } from "./platform/match-link.js";
+import { LoadGameFromLS, SaveGameToLS } from "./platform/saved.js";
+import { AudioOnOff } from "./platform/sound.js";
+import { KeepStoreInMemory, STORE_HOST, StoreRead, StoreWrite } from "./platform/store.js";
 import { StartOfflineSupport } from "./platform/update.js";
 import {
   CONTROLS,
@@ -13,6 +16,7 @@ import {
   EngineOnOff,
   type EngineWorker,
   FlipBoard,
+  GetBoard,
   MoveForward,
   type Notice,
   onBoardPieceDrop,
@@ -28,14 +32,7 @@ import {
   TakeBack,
   type TextPane,
 } from "./VelmarChess.js";
-import {
-  AudioOnOff,
-  InitPlatform,
-  LoadGameFromLS,
-  SaveGameToLS,
-  StoreRead,
-  ToggleConsole,
-} from "./VelmarChessPlatform.js";
+import { InitPlatform } from "./VelmarChessPlatform.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -290,17 +287,18 @@ function init(): void {
   onChange("sw-engine", EngineOnOff);
   byId(THINK_SLIDER).addEventListener("input", showThinkTime);
   onChange(THINK_SLIDER, SetThinkTime);
-  onChange("sw-audio", () => AudioOnOff());
+  onChange("sw-audio", () => AudioOnOff(CONTROLS.get("audio")));
   onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
   onClick("btn-start", StartNewGame);
   onChange("sel-tp", SetTrainingPosition);
-  onClick("btn-load", () => LoadGameFromLS());
-  onClick("btn-save", () => SaveGameToLS());
+  // "Load" and "Save", for the slot the slot select shows.
+  onClick("btn-load", () => LoadGameFromLS(CONTROLS.get("slot") || "g1"));
+  onClick("btn-save", () => SaveGameToLS(CONTROLS.get("slot") || "g1"));
   showThinkTime();
 
-  InitPlatform();
+  InitPlatform({ resizeBoard: () => GetBoard()?.resize(), flip: FlipBoard, takeBack: TakeBack });
 }
 
 init();

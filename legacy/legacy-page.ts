@@ -4,6 +4,7 @@
 import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
 import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { PageDialogs } from "../frontend/platform/dialogs.js";
+import { IsEmbedded } from "../frontend/platform/match-link.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
 import { StartOfflineSupport } from "../frontend/platform/update.js";
 import { LegacyChess, type LegacyHost, SND } from "./LegacyChess.js";
@@ -42,17 +43,6 @@ function playSound(path: string): void {
   }
 }
 
-// --- Embedding ---------------------------------------------------------------------------------------
-
-function isEmbedded(): boolean {
-  try {
-    return window.self !== window.top;
-  } catch {
-    // a cross-origin parent that will not even be compared: no match with it
-    return false;
-  }
-}
-
 // --- The page ------------------------------------------------------------------------------------------
 
 const thinkTime = byId<HTMLSelectElement>("lg-thinktime");
@@ -75,15 +65,8 @@ function selectValue(select: HTMLSelectElement) {
   };
 }
 
-const embedded = isEmbedded();
-// Any frame, even one whose parent cannot be compared, keeps its settings to itself.
-const framed = (() => {
-  try {
-    return window.self !== window.top;
-  } catch {
-    return true;
-  }
-})();
+// Shown inside another page (the match host's frame); a parent that cannot even be compared counts too.
+const embedded = IsEmbedded();
 
 let game: LegacyChess | null = null;
 
@@ -129,7 +112,7 @@ const host: LegacyHost = {
   audioPlayer(on) {
     player = on ? SOUND_HOST.createPlayer() : null;
   },
-  store: embedded || framed ? EmbeddedStore(LegacyStore) : LegacyStore,
+  store: embedded ? EmbeddedStore(LegacyStore) : LegacyStore,
   openMail(url) {
     window.location.href = url;
   },
