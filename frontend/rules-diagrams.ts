@@ -125,7 +125,7 @@ export function engineMoves(d: Diagram): LegalMoves {
   const fen = `${boardText(d.men)} w ${d.castling ?? "-"} - 0 1`;
   if (!ParseFen(fen)) throw new Error(`the engine refuses the position of ${d.key}`);
   const moves: LegalMoves = {};
-  for (const item of LegalMoveTexts().split(" ")) {
+  for (const item of LegalMoveTexts().legal.split(" ")) {
     const [text = "", kind = ""] = item.split("/");
     const mv = parseMoveText(text);
     if (mv) (moves[mv.from] ??= []).push({ to: mv.to, text, kind });

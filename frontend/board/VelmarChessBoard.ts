@@ -20,6 +20,8 @@
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
  * the selected man drops the selection. From the keyboard, the arrows move the focus over the grid as it is seen
  * and Enter or Space acts as a tap. Any man can be picked up: which moves are legal is for the caller to decide.
+ * Given the legal moves (`legal`), the board marks where the man held or selected may go (`showLegal`), and
+ * `showTargets` marks one man's targets without selecting it; `choosePromotion` offers the men a pawn may become.
  */
 
 import { attachInput, attachPicker, type BoardInput } from "./input.js";
