@@ -8,7 +8,7 @@ import { init_engine } from "../engine/Init.js";
 import { PrintBoard } from "../engine/InputOutput.js";
 import { PERFT, PerformanceTest, Perft, PerftFast, PerftFastMakeLeaves, PerftTest } from "../engine/Perft.js";
 import { SRCH } from "../engine/Search.js";
-import { setVariantDefs, TP_FEN, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
+import { CURRENT_START, setVariantDefs, TP_FEN, VARIANT_KEYS } from "../engine/Variants.js";
 
 export const PERFT_USAGE =
   'usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N [--divide] [--fast [--make-leaves]] [--debug] [--speed]';
@@ -110,7 +110,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     return 2;
   }
 
-  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant, start: VARIANTS.START_FEN };
+  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant, start: CURRENT_START.START_FEN };
   let hashErrors = 0;
   OUT.log = (text) => {
     const hashError = text.startsWith("Hash Error");
@@ -126,7 +126,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     DEFS.debug = options.debug;
     init_engine();
     setVariantDefs(options.variant);
-    const fen = options.fen ?? (options.tp !== null ? TP_FEN[options.tp] : VARIANTS.START_FEN);
+    const fen = options.fen ?? (options.tp !== null ? TP_FEN[options.tp] : CURRENT_START.START_FEN);
     if (!ParseFen(fen)) {
       io.error.write(`velmar perft: refused FEN: ${fen}\n`);
       return 2;
@@ -155,7 +155,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     OUT.log = saved.log;
     DEFS.debug = saved.debug;
     DEFS.variant = saved.variant;
-    VARIANTS.START_FEN = saved.start;
+    CURRENT_START.START_FEN = saved.start;
   }
 }
 

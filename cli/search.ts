@@ -8,7 +8,7 @@ import { init_engine } from "../engine/Init.js";
 import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
-import { Get_TP_Fen, setVariantDefs, VARIANT_KEYS, VARIANTS } from "../engine/Variants.js";
+import { CURRENT_START, Get_TP_Fen, setVariantDefs, VARIANT_KEYS } from "../engine/Variants.js";
 import { type CliIo, STD_IO, TrainingPositionId } from "./perft.js";
 
 export const SEARCH_USAGE =
@@ -98,7 +98,7 @@ export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
   try {
     setVariantDefs(options.variant);
     init_engine();
-    const fen = options.fen ?? (options.tp !== null ? Get_TP_Fen(options.tp) : VARIANTS.START_FEN);
+    const fen = options.fen ?? (options.tp !== null ? Get_TP_Fen(options.tp) : CURRENT_START.START_FEN);
     if (!ParseFen(fen)) {
       io.error.write(`velmar search: invalid FEN: ${fen}\n`);
       return 2;

@@ -1,21 +1,10 @@
 // The engine's one position: board array, piece lists, counts, material, key, history, move stack and the search
 // tables kept beside it; FEN text in and out; the key from scratch; the consistency check; the attack test.
 //
-// Exports:
-// - typed arrays (mutated in place, never replaced): brd_pieces (195), brd_pList (242), brd_pceNum (21),
-//   brd_material (2), brd_history ({ move, castlePerm, enPas, fiftyMove, posKey }, 2048 each), brd_moveListStart
-//   (one entry per ply, sized for every ply the game record allows), brd_PvTable ({ move, posKey }, 10000 each),
-//   brd_PvArray (16), brd_searchHistory (22 * 195), brd_searchKillers (3 * 16);
-// - brd_moveList and brd_moveScores: the move stack. It grows on demand, so these two are live `let` bindings that
-//   only this module replaces (EnsureMoveListRoom); read them through the imported name, never keep a copy of the
-//   array across a call that may generate moves;
-// - BRD: the scalars brd_side, brd_enPas, brd_castlePerm, brd_fiftyMove, brd_hisPly, brd_ply, brd_posKey;
-// - HASH_PCE, HASH_CA, HASH_SIDE, HASH_EP, SQVELMAR;
-// - ResetBoard, ParseFen, BoardToFen, GeneratePosKey, UpdateListsMaterial, InitBoardVars, CheckBoard;
-// - SqAttacked, EvaluateSqAttacked, PrintSqAttacked, and for the quick legality tests of MoveHandler.ts
-//   LineAttacked, LineDir, OrthoAttacker, DiagAttacker;
-// - InCheckKnown, InCheckKey, InCheckValue: MakeMove's memory of whether the side to move is in check;
-// - MAX_MOVES_ONE_POSITION and EnsureMoveListRoom for the generator.
+// The typed arrays are changed in place, never replaced. brd_moveList and brd_moveScores, the move stack, are the
+// exception: it grows on demand, so they are live `let` bindings that only this module replaces
+// (EnsureMoveListRoom); read them through the imported name, never keep a copy of the array across a call that may
+// generate moves.
 // The print-outs PrintBoard, PrintPceLists and the game line printGameLine are in InputOutput.ts (they need the
 // move notation).
 
@@ -37,6 +26,7 @@ import {
   MAXDEPTH,
   MAXGAMEMOVES,
   MAXPOSITIONMOVES,
+  NOMOVE,
   PceChar,
   PIECES,
   PieceBishopPrincessQueen,
@@ -163,6 +153,17 @@ export function SQVELMAR(from: number, to: number): number {
 }
 
 // --- Clearing, keys, lists ----------------------------------------------------------------------------
+
+// Drops the replayable moves: every record from the current length on, except its stored key.
+export function ClearHistory(): void {
+  const h = brd_history;
+  for (let i = BRD.brd_hisPly; i < MAXGAMEMOVES; i++) {
+    h.move[i] = NOMOVE;
+    h.fiftyMove[i] = 0;
+    h.enPas[i] = 0;
+    h.castlePerm[i] = 0;
+  }
+}
 
 export function ResetBoard(): void {
   brd_pieces.fill(OFFBOARD);

@@ -1,17 +1,4 @@
 // Engine vocabulary: constants, tables and the few hooks the engine uses to reach the outside.
-//
-// Exports: the outside hooks (OUT, PLATFORM, SendMessageToGui, debuglog); geometry (FILES, RANKS, COLOURS, BOOL,
-// PIECES, SQUARES, FR2SQ, CBSQ2SQ, SQ121, SQ195, MIRROR121, SQOFFBOARD, FrameSQ, FilesBrd, RanksBrd, Sq121ToSq195,
-// Sq195ToSq121, Mirror121); the men and their tables (PceChar, SideChar, FileChar, PIECE_NAMES, Kings, PieceVal,
-// PieceBig, PieceMaj, PieceMin, PieceSlides, PieceCol, PiecePawn, PieceKnight, PieceWizard, PieceChampion, PieceKing,
-// PieceRookFortressQueen, PieceBishopPrincessQueen, PieceKnightPrincessFortress); directions (KnDir, RkDir, BiDir,
-// KiDir, WzDir, ChDir, DirNumNonSlide, PceDirNonSlide, DirNumSlide, PceDirSlide, LoopSlidePce, LoopSlideIndex,
-// LoopNonSlidePce, LoopNonSlideIndex); castling (CASTLEBIT, CastlePerm); the move word (FROMSQ, TOSQ, CAPTURED,
-// PROMOTED, MFLAGCAP, MFLAGEP, MFLAGPS, MFLAGPROM, MFLAGCA, MFLAGRZ, NOMOVE); limits (BRD_SQ_NUM, BRD_PCE_NUM,
-// MAXGAMEMOVES, MAXPOSITIONMOVES, MAXDEPTH, PVENTRIES, INFINITE, MATE, PCEINDEX); hash keys (PieceKeys, CastleKeys,
-// RAND_32, InitHashKeys; the side key is DEFS.SideKey); the variant predicates (SQUXA, UXADIA, UxaDiaSq,
-// VARIANT_NO); the record DEFS (variant key, its number, the side key and the diagnostic switches); GameController;
-// the table builders InitFilesRanksBrd and InitSq195To121.
 // SQVELMAR and the position-key toggles HASH_PCE, HASH_CA, HASH_SIDE and HASH_EP live in Board.ts, next to the
 // board and the key they read.
 
@@ -433,4 +420,18 @@ export const GameController = {
   BoardFlipped: BOOL.FALSE as number,
   GameOver: BOOL.FALSE as number,
   GameSaved: BOOL.TRUE as number,
+};
+
+// The session the command loop keeps between messages.
+export const SESSION = {
+  engine_on: false,
+  debug_log: false,
+  // Empty until set; a search applies the defaults.
+  srch_time: null as number | null,
+  srch_depth: null as number | null,
+  // Tables built by "init::start_engine" or "init::new_game".
+  engine_started: false,
+  // The one pending autoplay step, and how many engine timers of any kind are pending.
+  demo_timer: null as ReturnType<typeof setTimeout> | null,
+  pending_timers: 0,
 };

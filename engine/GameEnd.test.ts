@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { fenOf, SeededRandom, START_FEN } from "../test/engineSession.js";
 import { BRD, brd_history, ParseFen } from "./Board.js";
 import { CBSQ2SQ, OUT, PLATFORM } from "./Defs.js";
-import { CapturedPieces, CitadelDraw, DrawMaterial, GameOver, ThreeFoldRep } from "./GameEnd.js";
+import {
+  CapturedPieces,
+  CitadelDraw,
+  DrawMaterial,
+  GameEndSquareText,
+  GameOver,
+  GameResult,
+  ThreeFoldRep,
+} from "./GameEnd.js";
 import { init_engine } from "./Init.js";
 import { ParseMove } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
@@ -92,6 +100,24 @@ describe("GameOver", () => {
     setUp(fen);
     expect(GameOver()).toBe(body !== null);
     expect(sent).toEqual(body === null ? [] : [`gameover::${body}`]);
+  });
+
+  // The value the legacy page shows: the same end, sent nowhere, with the square as a number.
+  it.each(cases)("as a value: %s", (_name, fen, body) => {
+    setUp(fen);
+    const end = GameResult();
+    expect(sent).toEqual([]);
+    expect(end === null ? null : `${end.result}|${end.rule}|${GameEndSquareText(end)}`).toBe(body);
+    if (end?.rule === "checkmate") expect(end.square).toBe(CBSQ2SQ(body?.split("|")[2] ?? ""));
+  });
+
+  it("without a side to move only the draw rules are tried", () => {
+    setUp(fenOf({ f2: "K", b6: "Q", a11: "k" }, "b"));
+    BRD.brd_side = 2;
+    expect(GameResult()).toBeNull();
+    setUp(fenOf({ f2: "K", f10: "k" }));
+    BRD.brd_side = 2;
+    expect(GameResult()?.rule).toBe("insufficient_material");
   });
 
   it("fifty-move counter: 100 goes on, 101 ends the game", () => {

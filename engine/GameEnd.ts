@@ -1,6 +1,4 @@
 // The end of the game: the end test with its draw rules, and the text of the men captured so far.
-//
-// Exports: GameOver, ThreeFoldRep, DrawMaterial, CitadelDraw, CapturedPieces.
 
 import {
   BRD,
@@ -12,16 +10,12 @@ import {
   brd_pList,
   SqAttacked,
 } from "./Board.js";
-import { BOOL, COLOURS, debuglog, Kings, PIECES, SendMessageToGui, SQUARES } from "./Defs.js";
-import { PrSq } from "./InputOutput.js";
+import { BOOL, COLOURS, debuglog, Kings, PIECES, SQUARES } from "./Defs.js";
+import { PrSq, SendGameOver } from "./InputOutput.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 
 const { wP, wN, wB, wR, wS, wF, wQ, wK, bP, bN, bB, bR, bS, bF, bQ, bK } = PIECES;
-
-// Written in the third field of a draw; a stalemate carries the off-board number instead.
-const NO_SQ_TEXT = String(SQUARES.NO_SQ);
-const OFFBOARD_TEXT = String(SQUARES.OFFBOARD);
 
 // Entries of the record (positions before each move) whose key equals the key now.
 export function ThreeFoldRep(): number {
@@ -60,48 +54,65 @@ function KingSquare(side: number): number {
   return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
 }
 
-function SendGameOver(result: string, rule: string, square: string): void {
-  SendMessageToGui("gameover", `${result}|${rule}|${square}`);
+// How a game ended: who won (or a draw), the rule that ended it, and the square to mark (the mated king;
+// NO_SQ for a draw rule, OFFBOARD for a stalemate).
+export type GameResultKind = "whitewins" | "blackwins" | "draw";
+export type GameEndRule =
+  "fifty_move_rule" | "3_ford_repetition" | "insufficient_material" | "citadel_rule" | "checkmate" | "stalemate";
+
+export interface GameEndResult {
+  readonly result: GameResultKind;
+  readonly rule: GameEndRule;
+  readonly square: number;
 }
 
-// The first rule that fires decides, so a mate can still end as a draw.
-export function GameOver(): boolean {
-  if (BRD.brd_fiftyMove > 100) {
-    SendGameOver("draw", "fifty_move_rule", NO_SQ_TEXT);
-    return true;
-  }
-  if (ThreeFoldRep() >= 2) {
-    SendGameOver("draw", "3_ford_repetition", NO_SQ_TEXT);
-    return true;
-  }
-  if (DrawMaterial()) {
-    SendGameOver("draw", "insufficient_material", NO_SQ_TEXT);
-    return true;
-  }
-  if (CitadelDraw()) {
-    SendGameOver("draw", "citadel_rule", NO_SQ_TEXT);
-    return true;
-  }
+function drawBy(rule: GameEndRule, square: number): GameEndResult {
+  return Object.freeze({ result: "draw", rule, square });
+}
 
+const FIFTY = drawBy("fifty_move_rule", SQUARES.NO_SQ);
+const REPETITION = drawBy("3_ford_repetition", SQUARES.NO_SQ);
+const MATERIAL = drawBy("insufficient_material", SQUARES.NO_SQ);
+const CITADEL = drawBy("citadel_rule", SQUARES.NO_SQ);
+const STALEMATE = drawBy("stalemate", SQUARES.OFFBOARD);
+
+// The end test of the position now, or null while the game goes on. The first rule that fires decides, so a mate
+// can still end as a draw. Without a side to move (no position set up) only the draw rules are tried.
+export function GameResult(): GameEndResult | null {
+  if (BRD.brd_fiftyMove > 100) return FIFTY;
+  if (ThreeFoldRep() >= 2) return REPETITION;
+  if (DrawMaterial()) return MATERIAL;
+  if (CitadelDraw()) return CITADEL;
+
+  const side = BRD.brd_side;
+  if (side !== COLOURS.WHITE && side !== COLOURS.BLACK) return null;
   GenerateMoves();
   const ply = BRD.brd_ply;
   const end = brd_moveListStart[ply + 1];
   for (let i = brd_moveListStart[ply]; i < end; i++) {
     if (MakeMove(brd_moveList[i])) {
       TakeMove();
-      return false;
+      return null;
     }
   }
 
-  const side = BRD.brd_side;
   const king = KingSquare(side);
   const inCheck = SqAttacked(king, side ^ 1) ? 1 : 0;
   debuglog(`No Move Found, incheck:${inCheck}`);
-  if (inCheck) {
-    SendGameOver(side === COLOURS.WHITE ? "blackwins" : "whitewins", "checkmate", PrSq(king));
-  } else {
-    SendGameOver("draw", "stalemate", OFFBOARD_TEXT);
-  }
+  if (!inCheck) return STALEMATE;
+  return { result: side === COLOURS.WHITE ? "blackwins" : "whitewins", rule: "checkmate", square: king };
+}
+
+// The third field of the game-end reply: the mated king's square, else the number standing for none.
+export function GameEndSquareText(end: GameEndResult): string {
+  return end.rule === "checkmate" ? PrSq(end.square) : String(end.square);
+}
+
+// Sends the end of the game, if it has ended; gives whether it has.
+export function GameOver(): boolean {
+  const end = GameResult();
+  if (end === null) return false;
+  SendGameOver(end.result, end.rule, GameEndSquareText(end));
   return true;
 }
 

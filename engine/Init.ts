@@ -1,14 +1,19 @@
-// Engine initialisation.
-//
-// Exports: init_engine, StartEngine, NewGame.
+// Engine initialisation: the tables, and the two session commands that build them.
 
 import { BRD, InitBoardVars, ParseFen, ResetBoard } from "./Board.js";
-import { BOOL, GameController, InitFilesRanksBrd, InitHashKeys, InitSq195To121, SendMessageToGui } from "./Defs.js";
+import {
+  BOOL,
+  GameController,
+  InitFilesRanksBrd,
+  InitHashKeys,
+  InitSq195To121,
+  SESSION,
+  SendMessageToGui,
+} from "./Defs.js";
 import { EvalInit } from "./Evaluator.js";
-import { PrintBoard } from "./InputOutput.js";
+import { PrintBoard, SendPosition } from "./InputOutput.js";
 import { InitMvvLva } from "./MoveGenerator.js";
-import { SESSION, SendPosition } from "./Protocol.js";
-import { VARIANTS } from "./Variants.js";
+import { CURRENT_START } from "./Variants.js";
 
 // Builds every table in dependency order; the hash keys are drawn anew each time.
 export function init_engine(): void {
@@ -33,7 +38,7 @@ export function StartEngine(): void {
 export function NewGame(): void {
   init_engine();
   SESSION.engine_started = true;
-  ParseFen(VARIANTS.START_FEN);
+  ParseFen(CURRENT_START.START_FEN);
   GameController.PlayerSide = BRD.brd_side;
   GameController.GameSaved = BOOL.FALSE;
   SendMessageToGui("init", "new_game_started");

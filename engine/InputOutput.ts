@@ -1,17 +1,29 @@
-// Square and move texts, parsing a dragged move, legal-move lookup, and the diagnostic print-outs.
-//
-// Exports: PrSq, PrMove, SqFromAlg, ParseMove, MoveExists, SanityCheck, PrMoveWithPieces, printGameLine,
-// PrintBoard, PrintPceLists.
+// Square and move texts, parsing a dragged move, legal-move lookup, the diagnostic print-outs, and every reply the
+// engine sends about a position (position, game state, best move, game end, error report).
 
-import { BRD, brd_history, brd_moveList, brd_moveListStart, brd_pceNum, brd_pieces, brd_pList } from "./Board.js";
+import {
+  BoardToFen,
+  BRD,
+  brd_history,
+  brd_moveList,
+  brd_moveListStart,
+  brd_pceNum,
+  brd_pieces,
+  brd_pList,
+} from "./Board.js";
 import {
   BOOL,
+  CAPTURED,
   CASTLEBIT,
   COLOURS,
+  DEFS,
   debuglog,
   FileChar,
   FilesBrd,
   FR2SQ,
+  FROMSQ,
+  MFLAGCA,
+  MFLAGEP,
   MFLAGRZ,
   NOMOVE,
   PceChar,
@@ -20,10 +32,13 @@ import {
   PieceBishopPrincessQueen,
   PieceKnight,
   PieceRookFortressQueen,
+  PROMOTED,
   RANKS,
   RanksBrd,
+  SendMessageToGui,
   SideChar,
   SQUARES,
+  TOSQ,
 } from "./Defs.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
@@ -154,4 +169,59 @@ export function PrintPceLists(): void {
       debuglog(`Piece ${PceChar.charAt(pce)} on ${PrSq(brd_pList[pce * 11 + n])}`);
     }
   }
+}
+
+// --- Replies about the position ----------------------------------------------------------------------------
+
+// "quite" (sic) is the wire word for an ordinary move; later tests override earlier ones.
+export function MoveKind(move: number): string {
+  let kind = "quite";
+  if (move & MFLAGEP) kind = "en_passant";
+  if (move & MFLAGCA) kind = "castle";
+  if (move & MFLAGRZ) kind = "rendezvous";
+  if (CAPTURED(move) !== 0) kind = "capture";
+  if (PROMOTED(move) !== 0) kind = "promote";
+  return kind;
+}
+
+function BoardText(): string {
+  const fen = BoardToFen();
+  const space = fen.indexOf(" ");
+  return space < 0 ? fen : fen.slice(0, space);
+}
+
+export function SendPosition(): void {
+  SendMessageToGui("pos", `${BoardText()}|${BRD.brd_side}`);
+}
+
+export function SendGameState(): void {
+  SendMessageToGui("fen", BoardToFen());
+  const history = BoardToHistory();
+  if (history !== "") SendMessageToGui("history", history);
+}
+
+export function SendBestMove(move: number): void {
+  SendMessageToGui("bestmove", `${PrMove(move)}|${MoveKind(move)}`);
+}
+
+export function ReportEngineError(): void {
+  SendMessageToGui("report", `${DEFS.variant}|${BoardToFen()}|${BoardToHistory()}`);
+}
+
+export function SendGameOver(result: string, rule: string, square: string): void {
+  SendMessageToGui("gameover", `${result}|${rule}|${square}`);
+}
+
+// --- History text --------------------------------------------------------------------------------------------
+
+export function BoardToHistory(): string {
+  const h = brd_history;
+  const count = BRD.brd_hisPly;
+  let text = "";
+  for (let i = 0; i < count; i++) {
+    const move = h.move[i];
+    text += `${PrSq(FROMSQ(move))}-${PrSq(TOSQ(move))}/${move}/${h.posKey[i]}/${h.fiftyMove[i]}/`;
+    text += `${h.enPas[i]}/${h.castlePerm[i]}/${count} `;
+  }
+  return text;
 }

@@ -1,9 +1,4 @@
 // Pseudo-legal move generation with ordering scores, the capture-ordering table and the light-square-bishop test.
-//
-// Exports: GenerateMoves, GenerateCaptures, MOVE, AddQuietMove, AddCaptureMove, AddEnPassantMove,
-// AddWhitePawnQuietMove, AddBlackPawnQuietMove, AddWhitePawnCaptureMove, AddBlackPawnCaptureMove, InitMvvLva,
-// MvvLvaScores, VictimScore, LsbExist, isEven, ShowErrorMoves, and the record GEN (GenerateMovesNum,
-// GenerateCapturesNum, gen_m, er_0 ... er_9).
 // The moves of ply p are brd_moveList[brd_moveListStart[p] .. brd_moveListStart[p + 1] - 1] (Board.ts), with their
 // scores at the same indices of brd_moveScores.
 

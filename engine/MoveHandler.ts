@@ -1,7 +1,4 @@
 // Making and taking back moves; making a move is also the legality test.
-//
-// Exports: ClearPiece, AddPiece, MovePiece, MakeMove, TakeMove, MoveIsLegal, MakeNullMove, TakeNullMove,
-// SideInCheck.
 // MakeMove refuses (returns BOOL.FALSE, position untouched) a move that leaves the mover's king attacked, and also
 // any move once the game record holds MAXGAMEMOVES half-moves, so no history entry is ever written out of range. The
 // ply counter is held to the same bound: a history text read back can shorten the record without resetting it, and

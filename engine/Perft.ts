@@ -1,6 +1,4 @@
 // Perft: counts legal move paths, checks the incremental key at every node, and times the generator.
-//
-// Exports: PERFT (perft_leafNodes), Perft, PerftTest, PerformanceTest, PerftFast, PerftFastMakeLeaves.
 
 import { BRD, brd_moveList, brd_moveListStart, GeneratePosKey, SqAttacked } from "./Board.js";
 import { COLOURS, DEFS, debuglog, PLATFORM, SQUARES } from "./Defs.js";

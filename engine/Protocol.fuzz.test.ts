@@ -4,11 +4,11 @@
 import { describe, expect, it } from "vitest";
 import { openSession, SeededRandom, START_FEN } from "../test/engineSession.js";
 import { BRD, brd_moveList, brd_moveListStart, CheckBoard } from "./Board.js";
-import { BOOL, OUT, PLATFORM } from "./Defs.js";
-import { PrMove } from "./InputOutput.js";
+import { BOOL, OUT, PLATFORM, SESSION } from "./Defs.js";
+import { BoardToHistory, PrMove } from "./InputOutput.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import { BoardToHistory, HavePosition, ProcessGuiMessage, SESSION } from "./Protocol.js";
+import { HavePosition, ProcessGuiMessage } from "./Protocol.js";
 import { Get_TP_Fen } from "./Variants.js";
 
 const ALPHABET = "abcdefghijkKQRBNPSFWCkqrbnpsfwc0123456789-|/ :\\\r\n.xyz";

@@ -11,8 +11,9 @@ import {
   wordOf,
 } from "../test/engineSession.js";
 import { BoardToFen, BRD, brd_history } from "./Board.js";
-import { GameController, OUT } from "./Defs.js";
-import { BoardToHistory, ProcessGuiMessage, ReportEngineError, SESSION } from "./Protocol.js";
+import { GameController, OUT, SESSION } from "./Defs.js";
+import { BoardToHistory, ReportEngineError } from "./InputOutput.js";
+import { ProcessGuiMessage } from "./Protocol.js";
 import { SRCH } from "./Search.js";
 import { LoadEngine } from "./VelmarChessEngine.js";
 

@@ -1,10 +1,6 @@
-// The engine's side of the message protocol: the dispatcher, the session commands, play control (answering
-// moves, take-back, replay, autoplay) and the position report that follows every change of position.
-//
-// Exports: SESSION (engine_on, debug_log, srch_time, srch_depth and the timer bookkeeping), ProcessGuiMessage and
-// its handlers, MoveKind, SendPosition, SendGameState, BoardToHistory, SetHistory, SetFen, ClearHistory,
-// ReportEngineError, SendBestMove, MoveNow, StartSearch, CheckAndSet, StartEngineDemo, StopEngineDemo,
-// HavePosition, EngineIdle, WhenIdle.
+// The engine's command loop, the top of the engine: the dispatcher, the session commands, play control (answering
+// moves, take-back, replay, autoplay) and the position report that follows every change of position. Nothing in
+// the engine imports this module; the replies it sends are written in InputOutput.ts.
 //
 // Every outside text (move word, FEN, history text, number) is checked here, where it enters; a message that cannot
 // be carried out leaves the position as it was.
@@ -16,6 +12,7 @@ import {
   brd_pceNum,
   brd_pList,
   CheckBoard,
+  ClearHistory,
   GeneratePosKey,
   ParseFen,
   SqAttacked,
@@ -32,11 +29,9 @@ import {
   Kings,
   MAXDEPTH,
   MAXGAMEMOVES,
-  MFLAGCA,
-  MFLAGEP,
-  MFLAGRZ,
   NOMOVE,
   PROMOTED,
+  SESSION,
   SendMessageToGui,
   SQOFFBOARD,
   SQUARES,
@@ -44,7 +39,7 @@ import {
 } from "./Defs.js";
 import { CapturedPieces, GameOver } from "./GameEnd.js";
 import { NewGame, StartEngine } from "./Init.js";
-import { MoveExists, ParseMove, PrintBoard, PrMove, PrSq } from "./InputOutput.js";
+import { MoveExists, MoveKind, ParseMove, PrintBoard, PrSq, SendGameState, SendPosition } from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
@@ -57,71 +52,7 @@ export const DEFAULT_SRCH_TIME = 3000;
 // A move and the search below it need this many free records; with fewer the engine makes no move.
 const RECORD_RESERVE = MAXDEPTH + 2;
 
-export const SESSION = {
-  engine_on: false,
-  debug_log: false,
-  // Empty until set; StartSearch applies the defaults.
-  srch_time: null as number | null,
-  srch_depth: null as number | null,
-  // Tables built by "init::start_engine" or "init::new_game".
-  engine_started: false,
-  // The one pending autoplay step, and how many engine timers of any kind are pending.
-  demo_timer: null as ReturnType<typeof setTimeout> | null,
-  pending_timers: 0,
-};
-
 const idleWaiters: (() => void)[] = [];
-
-// --- Messages out -------------------------------------------------------------------------------------------
-
-// "quite" (sic) is the wire word for an ordinary move; later tests override earlier ones.
-export function MoveKind(move: number): string {
-  let kind = "quite";
-  if (move & MFLAGEP) kind = "en_passant";
-  if (move & MFLAGCA) kind = "castle";
-  if (move & MFLAGRZ) kind = "rendezvous";
-  if (CAPTURED(move) !== 0) kind = "capture";
-  if (PROMOTED(move) !== 0) kind = "promote";
-  return kind;
-}
-
-function BoardText(): string {
-  const fen = BoardToFen();
-  const space = fen.indexOf(" ");
-  return space < 0 ? fen : fen.slice(0, space);
-}
-
-export function SendPosition(): void {
-  SendMessageToGui("pos", `${BoardText()}|${BRD.brd_side}`);
-}
-
-export function SendGameState(): void {
-  SendMessageToGui("fen", BoardToFen());
-  const history = BoardToHistory();
-  if (history !== "") SendMessageToGui("history", history);
-}
-
-export function SendBestMove(move: number): void {
-  SendMessageToGui("bestmove", `${PrMove(move)}|${MoveKind(move)}`);
-}
-
-export function ReportEngineError(): void {
-  SendMessageToGui("report", `${DEFS.variant}|${BoardToFen()}|${BoardToHistory()}`);
-}
-
-// --- History text --------------------------------------------------------------------------------------------
-
-export function BoardToHistory(): string {
-  const h = brd_history;
-  const count = BRD.brd_hisPly;
-  let text = "";
-  for (let i = 0; i < count; i++) {
-    const move = h.move[i];
-    text += `${PrSq(FROMSQ(move))}-${PrSq(TOSQ(move))}/${move}/${h.posKey[i]}/${h.fiftyMove[i]}/`;
-    text += `${h.enPas[i]}/${h.castlePerm[i]}/${count} `;
-  }
-  return text;
-}
 
 const DECIMAL = /^\d{1,10}$/;
 
@@ -174,17 +105,6 @@ export function SetHistory(text: string): boolean {
   }
   BRD.brd_hisPly = entries;
   return true;
-}
-
-// Drops the replayable moves: every record from the current length on, except its stored key.
-export function ClearHistory(): void {
-  const h = brd_history;
-  for (let i = BRD.brd_hisPly; i < MAXGAMEMOVES; i++) {
-    h.move[i] = NOMOVE;
-    h.fiftyMove[i] = 0;
-    h.enPas[i] = 0;
-    h.castlePerm[i] = 0;
-  }
 }
 
 // One record saved whole, so a trial that overwrites it can be undone.

@@ -30,9 +30,8 @@ import {
   TOSQ,
 } from "./Defs.js";
 import { init_engine } from "./Init.js";
-import { ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
+import { BoardToHistory, ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import { BoardToHistory } from "./Protocol.js";
 import { ProbePvTable, StorePvMove } from "./PvTable.js";
 import {
   AlphaBeta,

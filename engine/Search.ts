@@ -45,10 +45,9 @@ import {
 } from "./Defs.js";
 import { EvalPosition } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
-import { PrMove, PrMoveWithPieces, SanityCheck } from "./InputOutput.js";
+import { PrMove, PrMoveWithPieces, ReportEngineError, SanityCheck, SendBestMove } from "./InputOutput.js";
 import { GEN, GenerateCaptures, GenerateMoves, ShowErrorMoves } from "./MoveGenerator.js";
 import { MakeMove, SideInCheck, TakeMove } from "./MoveHandler.js";
-import { ReportEngineError, SendBestMove } from "./Protocol.js";
 import { ClearPvTable, GetPvLine, ProbePvTable, StorePvMove } from "./PvTable.js";
 
 // srch_time 2147483647 stands for "no time limit" in the start text only.

@@ -3,13 +3,13 @@ import { initEngine } from "../test/engineFixtures.js";
 import { BoardToFen, BRD, brd_pceNum, brd_pieces, ParseFen } from "./Board.js";
 import { CBSQ2SQ, DEFS, PIECES } from "./Defs.js";
 import {
+  CURRENT_START,
   Get_TP_Fen,
   setVariantDefs,
   TP_FEN,
   TP_LABELS,
   VARIANT_NAMES,
   VARIANT_START_FEN,
-  VARIANTS,
 } from "./Variants.js";
 
 beforeAll(() => initEngine());
@@ -17,13 +17,13 @@ beforeAll(() => initEngine());
 describe("selecting a variant", () => {
   it("starts as Velmar; a known key changes the start text, any other key only the variant", () => {
     expect(DEFS.variant).toBe("Velmar");
-    expect(VARIANTS.START_FEN).toBe(VARIANT_START_FEN.Velmar);
+    expect(CURRENT_START.START_FEN).toBe(VARIANT_START_FEN.Velmar);
     setVariantDefs("Tavok");
-    expect([DEFS.variant, VARIANTS.START_FEN]).toEqual(["Tavok", VARIANT_START_FEN.Tavok]);
+    expect([DEFS.variant, CURRENT_START.START_FEN]).toEqual(["Tavok", VARIANT_START_FEN.Tavok]);
     setVariantDefs("tavok");
-    expect([DEFS.variant, VARIANTS.START_FEN]).toEqual(["tavok", VARIANT_START_FEN.Tavok]);
+    expect([DEFS.variant, CURRENT_START.START_FEN]).toEqual(["tavok", VARIANT_START_FEN.Tavok]);
     setVariantDefs("UXA");
-    expect(VARIANTS.START_FEN).toBe(VARIANT_START_FEN.Velmar);
+    expect(CURRENT_START.START_FEN).toBe(VARIANT_START_FEN.Velmar);
     setVariantDefs("Velmar");
   });
 

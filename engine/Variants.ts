@@ -1,7 +1,5 @@
 // The four variants, their start texts and the 28 training positions.
-//
-// Exports: VARIANTS (the record holding START_FEN), VARIANT_KEYS, VARIANT_NAMES, VARIANT_START_FEN, TP_FEN,
-// TP_LABELS, setVariantDefs, Get_TP_Fen. The current variant key itself is DEFS.variant (Defs.ts).
+// The current variant key itself is DEFS.variant (Defs.ts).
 
 import { DEFS } from "./Defs.js";
 
@@ -26,7 +24,8 @@ export const VARIANT_START_FEN: Readonly<Record<string, string>> = {
     "w111111111w/1rnbqkcbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKCBNR1/W111111111W w KQkq - 0 1",
 };
 
-export const VARIANTS = {
+// The start text "init::new_game" sets up: that of the variant set last.
+export const CURRENT_START = {
   START_FEN: VELMAR_START,
 };
 
@@ -100,10 +99,10 @@ export const TP_FEN: Readonly<Record<string, string>> = {
 export function setVariantDefs(key: string): void {
   DEFS.variant = key;
   const fen = Object.hasOwn(VARIANT_START_FEN, key) ? VARIANT_START_FEN[key] : undefined;
-  if (fen !== undefined) VARIANTS.START_FEN = fen;
+  if (fen !== undefined) CURRENT_START.START_FEN = fen;
 }
 
 export function Get_TP_Fen(id: string): string {
   const fen = Object.hasOwn(TP_FEN, id) ? TP_FEN[id] : undefined;
-  return fen ?? VARIANTS.START_FEN;
+  return fen ?? CURRENT_START.START_FEN;
 }

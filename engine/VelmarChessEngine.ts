@@ -1,7 +1,5 @@
 // The engine's entry: loads the modules in their order, routes the debug log and hands every message to the
 // protocol. A transport (the Web Worker, the stdio runner) sets OUT.send, then calls LoadEngine once.
-//
-// Exports: LoadEngine, ProcessGuiMessage, SESSION, OUT.
 
 import "./Defs.js";
 import "./Variants.js";
@@ -15,8 +13,8 @@ import "./PvTable.js";
 import "./Search.js";
 import "./GameEnd.js";
 import "./Init.js";
-import { debuglog, OUT, SendMessageToGui } from "./Defs.js";
-import { ProcessGuiMessage, SESSION } from "./Protocol.js";
+import { debuglog, OUT, SESSION, SendMessageToGui } from "./Defs.js";
+import { ProcessGuiMessage } from "./Protocol.js";
 
 // Module names in load order, as the load lines name them.
 const MODULES: readonly string[] = [

@@ -10,10 +10,9 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_moveList,
-  brd_moveListStart,
   brd_pieces,
   brd_pList,
+  ClearHistory,
   ParseFen,
   ResetBoard,
   SqAttacked,
@@ -37,14 +36,12 @@ import {
   PIECES,
   TOSQ,
 } from "../engine/Defs.js";
-import { CitadelDraw, DrawMaterial, ThreeFoldRep } from "../engine/GameEnd.js";
+import { type GameEndResult, GameResult } from "../engine/GameEnd.js";
 import { init_engine } from "../engine/Init.js";
 import { MoveExists, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
-import { GenerateMoves } from "../engine/MoveGenerator.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
-import { ClearHistory } from "../engine/Protocol.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
-import { Get_TP_Fen, setVariantDefs, VARIANTS } from "../engine/Variants.js";
+import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import { GetVariantName, GetVariantTheme } from "../frontend/VelmarChess.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
@@ -209,17 +206,22 @@ function kingSquare(side: number): number {
   return brd_pList[PCEINDEX(Kings[side]!, 0)]!;
 }
 
-function hasLegalMove(): boolean {
-  GenerateMoves();
-  const ply = BRD.brd_ply;
-  const end = brd_moveListStart[ply + 1]!;
-  for (let i = brd_moveListStart[ply]!; i < end; i++) {
-    if (MakeMove(brd_moveList[i]!)) {
-      TakeMove();
-      return true;
-    }
+// The move-list note of a game end.
+function endNote(end: GameEndResult): string {
+  switch (end.rule) {
+    case "fifty_move_rule":
+      return NOTE.fifty;
+    case "3_ford_repetition":
+      return NOTE.repetition;
+    case "insufficient_material":
+      return NOTE.material;
+    case "citadel_rule":
+      return NOTE.citadel;
+    case "stalemate":
+      return NOTE.stalemate;
+    case "checkmate":
+      return end.result === "whitewins" ? NOTE.whiteWins : NOTE.blackWins;
   }
-  return false;
 }
 
 // --- The page ---------------------------------------------------------------------------------------
@@ -424,28 +426,15 @@ export class LegacyChess {
 
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
   CheckResult(): boolean {
-    const side = BRD.brd_side;
-    let note: string | null = null;
-    let mated = -1;
-    if (BRD.brd_fiftyMove > 100) note = NOTE.fifty;
-    else if (ThreeFoldRep() >= 2) note = NOTE.repetition;
-    else if (DrawMaterial()) note = NOTE.material;
-    else if (CitadelDraw()) note = NOTE.citadel;
-    else if ((side === COLOURS.WHITE || side === COLOURS.BLACK) && !hasLegalMove()) {
-      const king = kingSquare(side);
-      if (SqAttacked(king, side ^ 1)) {
-        note = side === COLOURS.WHITE ? NOTE.blackWins : NOTE.whiteWins;
-        mated = king;
-      } else note = NOTE.stalemate;
-    }
-    if (note === null) {
+    const end = GameResult();
+    if (end === null) {
       GameController.GameOver = BOOL.FALSE;
       return false;
     }
     GameController.GameOver = BOOL.TRUE;
     GameController.GameSaved = BOOL.TRUE;
-    this.addNoteToMoveList(note);
-    if (mated >= 0) this.host.board.highlight_mate(PrSq(mated));
+    this.addNoteToMoveList(endNote(end));
+    if (end.rule === "checkmate") this.host.board.highlight_mate(PrSq(end.square));
     this.host.board.wait(false);
     this.AlertEndGame();
     return true;
@@ -479,7 +468,7 @@ export class LegacyChess {
     if (welcome) this.later(DELAY.WELCOME, () => this.sound(SND.welcome));
     this.stopEngineSteps();
     ResetBoard();
-    ParseFen(VARIANTS.START_FEN);
+    ParseFen(CURRENT_START.START_FEN);
     GameController.PlayerSide = BRD.brd_side;
     GameController.GameSaved = BOOL.FALSE;
     GameController.GameOver = BOOL.FALSE;
@@ -533,7 +522,7 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.host.board.redraw();
     this.NewGame();
-    this.host.board.position(boardText(VARIANTS.START_FEN));
+    this.host.board.position(boardText(CURRENT_START.START_FEN));
     this.host.board.wait(false);
     this.saveSettings("reset");
   }

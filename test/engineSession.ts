@@ -3,8 +3,8 @@
 
 import { vi } from "vitest";
 import { BRD, CheckBoard } from "../engine/Board.js";
-import { BOOL, COLOURS, GameController, OUT, PLATFORM } from "../engine/Defs.js";
-import { ProcessGuiMessage, SESSION, StopEngineDemo } from "../engine/Protocol.js";
+import { BOOL, COLOURS, GameController, OUT, PLATFORM, SESSION } from "../engine/Defs.js";
+import { ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
 import { SRCH } from "../engine/Search.js";
 import { setVariantDefs } from "../engine/Variants.js";
 import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
