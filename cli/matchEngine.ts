@@ -6,9 +6,9 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { BRD, brd_moveList, brd_moveListStart } from "../engine/Board.js";
 import { NOMOVE, PLATFORM } from "../engine/Defs.js";
+import { SendBestMove } from "../engine/InputOutput.js";
 import { GenerateMoves } from "../engine/MoveGenerator.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
-import { SendBestMove } from "../engine/Protocol.js";
 import { LoadEngine, OUT, ProcessGuiMessage } from "../engine/VelmarChessEngine.js";
 
 export interface EngineWorkerData {
