@@ -29,6 +29,7 @@ describe("match arguments", () => {
     [["--a", "random", "--b", "random", "--variant", "Chess"], "unknown variant"],
     [["--a", "random", "--b", "random", "--sprt", "10,0"], "elo0 < elo1"],
     [["--a", "random", "--b", "random", "--games"], "needs a value"],
+    [["--a", "random", "--b", "random", "--help"], "unknown argument"],
   ])("%j is refused (%s)", (args, text) => {
     expect(ParseMatchArgs(args)).toContain(text);
   });

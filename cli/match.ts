@@ -33,6 +33,18 @@ export const MATCH_USAGE =
 // Book openings: this many plies drawn from the book at most.
 const BOOK_PLIES = 8;
 
+const MATCH_OPTIONS = [
+  "--a",
+  "--b",
+  "--games",
+  "--variant",
+  "--openings",
+  "--concurrency",
+  "--seed",
+  "--out",
+  "--sprt",
+];
+
 export interface MatchOptions {
   a: PlayerSpec;
   b: PlayerSpec;
@@ -60,6 +72,7 @@ export function ParseMatchArgs(args: readonly string[]): MatchOptions | string {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const value = args[i + 1];
+    if (!MATCH_OPTIONS.includes(arg)) return `unknown argument: ${arg}`;
     if (value === undefined) return `${arg} needs a value`;
     i++;
     const whole = /^\d{1,9}$/.test(value) ? Number(value) : -1;

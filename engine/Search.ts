@@ -82,14 +82,14 @@ export interface Level {
 export const LEVELS: readonly Level[] = [
   { nodes: 60, qs: 1, margin: 250, minThink: 600 },
   { nodes: 150, qs: 1, margin: 180, minThink: 600 },
-  { nodes: 400, qs: 2, margin: 130, minThink: 600 },
-  { nodes: 1000, qs: 2, margin: 90, minThink: 600 },
-  { nodes: 2500, qs: 3, margin: 60, minThink: 500 },
-  { nodes: 6000, qs: 4, margin: 35, minThink: 500 },
-  { nodes: 15000, qs: 6, margin: 20, minThink: 400 },
-  { nodes: 50000, qs: NO_QS_LIMIT, margin: 0, minThink: 300 },
-  { nodes: 200000, qs: NO_QS_LIMIT, margin: 0, minThink: 200 },
-  { nodes: 1000000, qs: NO_QS_LIMIT, margin: 0, minThink: 100 },
+  { nodes: 600, qs: 2, margin: 110, minThink: 600 },
+  { nodes: 1500, qs: 3, margin: 75, minThink: 600 },
+  { nodes: 4000, qs: 4, margin: 50, minThink: 500 },
+  { nodes: 8000, qs: 5, margin: 30, minThink: 500 },
+  { nodes: 20000, qs: 6, margin: 20, minThink: 400 },
+  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, minThink: 300 },
+  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, minThink: 200 },
+  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, minThink: 100 },
 ];
 
 export const SRCH = {
