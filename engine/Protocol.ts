@@ -303,6 +303,7 @@ function ApplyStrength(): void {
   SRCH.node_limit = level !== null ? level.nodes : SESSION.node_budget > 0 ? SESSION.node_budget : NO_NODE_LIMIT;
   SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
   SRCH.choice_margin = level !== null ? level.margin : 0;
+  SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
   SRCH.choice_seed = SESSION.level_seed;
   if (SRCH.node_limit !== NO_NODE_LIMIT) SRCH.srch_time = BUDGET_TIME_CAP;
 }

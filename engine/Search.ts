@@ -69,27 +69,29 @@ export const NO_NODE_LIMIT = Number.MAX_SAFE_INTEGER;
 export const NO_QS_LIMIT = 2 * MAXDEPTH;
 
 // A strength level is what the search does, not a clock, so it plays the same on every device: a node budget per
-// move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves scored within `margin`
-// of the best by a capture search (0: the search's own move). `minThink` (ms) keeps a quick level from answering
-// at once; it is the engine's wait between "thinking" and the search.
+// move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves that a search of
+// `choiceDepth` plies (0: the capture search alone) scores within `margin` of the best (margin 0: the search's own
+// move). `minThink` (ms) keeps a quick level from answering at once; it is the engine's wait between "thinking"
+// and the search.
 export interface Level {
   nodes: number;
   qs: number;
   margin: number;
+  choiceDepth: number;
   minThink: number;
 }
 
 export const LEVELS: readonly Level[] = [
-  { nodes: 60, qs: 1, margin: 250, minThink: 600 },
-  { nodes: 150, qs: 1, margin: 180, minThink: 600 },
-  { nodes: 600, qs: 2, margin: 110, minThink: 600 },
-  { nodes: 1500, qs: 3, margin: 75, minThink: 600 },
-  { nodes: 4000, qs: 4, margin: 50, minThink: 500 },
-  { nodes: 8000, qs: 5, margin: 30, minThink: 500 },
-  { nodes: 20000, qs: 6, margin: 20, minThink: 400 },
-  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, minThink: 300 },
-  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, minThink: 200 },
-  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, minThink: 100 },
+  { nodes: 60, qs: 1, margin: 250, choiceDepth: 0, minThink: 600 },
+  { nodes: 150, qs: 1, margin: 180, choiceDepth: 0, minThink: 600 },
+  { nodes: 600, qs: 2, margin: 150, choiceDepth: 1, minThink: 600 },
+  { nodes: 1500, qs: 3, margin: 100, choiceDepth: 1, minThink: 600 },
+  { nodes: 4000, qs: 4, margin: 60, choiceDepth: 2, minThink: 500 },
+  { nodes: 8000, qs: 5, margin: 30, choiceDepth: 2, minThink: 500 },
+  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 400 },
+  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 300 },
+  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 200 },
+  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 100 },
 ];
 
 export const SRCH = {
@@ -115,6 +117,7 @@ export const SRCH = {
   qs_limit: NO_QS_LIMIT as number,
   q_cap: 3 * MAXDEPTH,
   choice_margin: 0,
+  choice_depth: 0,
   choice_seed: 0,
 };
 
@@ -436,9 +439,9 @@ function MixSeeds(a: number, b: number): number {
 const choiceMoves = new Int32Array(MAXPOSITIONMOVES);
 const choiceScores = new Int32Array(MAXPOSITIONMOVES);
 
-// The level's move: every legal root move is scored by the capture search of the reply (within the level's
-// quiescence limit, without a node budget), and one of those within the margin of the best is drawn from the
-// level's seed and the position. The search's own move always stays among them.
+// The level's move: every legal root move is scored by a search of the level's choice depth after it (within the
+// level's quiescence limit, without a node budget), and one of those within the margin of the best is drawn from
+// the level's seed and the position. The search's own move always stays among them.
 export function LevelChoice(searched: number): number {
   const limit = SRCH.node_limit;
   SRCH.node_limit = NO_NODE_LIMIT;
@@ -451,8 +454,7 @@ export function LevelChoice(searched: number): number {
   for (let i = brd_moveListStart[0]; i < end; i++) {
     const move = brd_moveList[i];
     if (!MakeMove(move)) continue;
-    SRCH.q_cap = BRD.brd_ply + SRCH.qs_limit;
-    const score = -Quiescence(-INFINITE, INFINITE) | 0;
+    const score = -AlphaBeta(-INFINITE, INFINITE, SRCH.choice_depth, true) | 0;
     TakeMove();
     choiceMoves[count] = move;
     choiceScores[count] = score;
