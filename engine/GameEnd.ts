@@ -49,7 +49,7 @@ export function CitadelDraw(): number {
 }
 
 // Square of the side's king, or 0 (never attacked) when it has none.
-function KingSquare(side: number): number {
+export function KingSquare(side: number): number {
   const king = Kings[side];
   return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
 }

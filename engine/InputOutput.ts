@@ -89,7 +89,9 @@ export function PrMoveWithPieces(move: number): string {
 
 // --- Lookups --------------------------------------------------------------------------------------------------
 
-export function ParseMove(from: number, to: number): number {
+// The legal move with these squares; of promotions the queen's, unless `letter` names another man a pawn may
+// become ("n", "b", "r"), as PrMove writes it.
+export function ParseMove(from: number, to: number, letter = ""): number {
   GenerateMoves();
   const ply = BRD.brd_ply;
   const end = brd_moveListStart[ply + 1];
@@ -99,7 +101,9 @@ export function ParseMove(from: number, to: number): number {
     const move = brd_moveList[i];
     if ((move & 0xff) !== from || ((move >> 8) & 0xff) !== to) continue;
     const promoted = (move >> 23) & 0x1f;
-    if (promoted === EMPTY || promoted === queen) {
+    const wanted =
+      letter !== "" && letter !== "q" && promoted !== EMPTY ? PromotionLetter(promoted) === letter : promoted === queen;
+    if (promoted === EMPTY || wanted) {
       found = move;
       break;
     }
@@ -108,6 +112,22 @@ export function ParseMove(from: number, to: number): number {
   if (!MakeMove(found)) return NOMOVE;
   TakeMove();
   return found;
+}
+
+// Every legal move of the position as "e3-e5/quite" (move text with its promotion letter, "/", move kind),
+// in generation order, joined by spaces. Each trial move is written into the record at the current length.
+export function LegalMoveTexts(): string {
+  GenerateMoves();
+  const ply = BRD.brd_ply;
+  const end = brd_moveListStart[ply + 1];
+  let text = "";
+  for (let i = brd_moveListStart[ply]; i < end; i++) {
+    const move = brd_moveList[i];
+    if (!MakeMove(move)) continue;
+    TakeMove();
+    text += `${text === "" ? "" : " "}${PrMove(move)}/${MoveKind(move)}`;
+  }
+  return text;
 }
 
 export function MoveExists(move: number): number {
@@ -184,7 +204,7 @@ export function MoveKind(move: number): string {
   return kind;
 }
 
-function BoardText(): string {
+export function BoardText(): string {
   const fen = BoardToFen();
   const space = fen.indexOf(" ");
   return space < 0 ? fen : fen.slice(0, space);

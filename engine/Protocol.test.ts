@@ -262,7 +262,7 @@ describe("a user's move", () => {
     expect(BoardToFen()).toBe(START_WRITTEN);
     expect(brd_history.move[0]).toBe(stored);
     s.send("do::forward");
-    expect(s.take().filter((t) => !t.startsWith("debug::"))).toEqual([`pos::${AFTER_E3E5.split(" ")[0]}|1`]);
+    expect(titles(s.take().filter((t) => !t.startsWith("debug::")))).toEqual(["pos", "fen", "history"]);
   });
 });
 
@@ -291,12 +291,21 @@ describe("take-back and replay", () => {
     // The record is empty now: no history message.
     expect(s.take()).toEqual([`fen::${START_WRITTEN}`, `pos::${START_BOARD}|0`]);
 
+    // A replay reports the game as after any move, and the move beyond it stays replayable.
     s.send("do::forward");
-    expect(s.take()).toEqual([`pos::${AFTER_E3E5.split(" ")[0]}|1`]);
+    expect(s.take()).toEqual([
+      `pos::${AFTER_E3E5.split(" ")[0]}|1`,
+      `fen::${AFTER_E3E5}`,
+      expect.stringMatching(/^history::e3-e5\/4215609\/\d+\/0\/168\/15\/1 $/),
+    ]);
     s.advance(1000);
     expect(s.take()).toEqual([]);
     s.send("do::forward");
-    expect(s.take()).toEqual([`pos::${afterEngine.split(" ")[0]}|0`]);
+    expect(s.take()).toEqual([
+      `pos::${afterEngine.split(" ")[0]}|0`,
+      `fen::${afterEngine}`,
+      expect.stringMatching(/^history::e3-e5\/\d+\/\d+\/0\/168\/15\/2 [a-k]\d+-[a-k]\d+\/\d+\/\d+\/0\/\d+\/15\/2 $/),
+    ]);
     expect(brd_history.move[1]).toBe(engineMove);
 
     s.send("do::forward");
@@ -437,7 +446,7 @@ describe("take-back and replay", () => {
     const rows = START_BOARD.split("/");
     rows[6] = "111P1111111";
     rows[8] = "1PP1PPPPPP1";
-    expect(s.take()).toEqual([`pos::${rows.join("/")}|1`]);
+    expect(s.take()[0]).toBe(`pos::${rows.join("/")}|1`);
   });
 
   it("refuses to take back a record that does not match the board, and keeps the position sound", () => {
@@ -694,5 +703,97 @@ describe("errors inside a handler", () => {
     s.send("parse::e3-e5");
     expect(s.take()).toContain(`parsed::e3-e5|${E3E5}|quite`);
     expect(wordOf(s, "d3-d5")).toBeGreaterThan(0);
+  });
+});
+
+describe("messages for the page's move marks, its echo and a full record", () => {
+  const legal = (s: EngineSession): string[] => {
+    s.send("moves::");
+    const [text] = s.take();
+    const [board, list] = text.slice("moves::".length).split("|");
+    expect(board).toBe(BoardToFen().split(" ")[0]);
+    return list === "" ? [] : list.split(" ");
+  };
+
+  it("lists every legal move with its kind and keeps the move forward would replay", () => {
+    const s = openGame();
+    const moves = legal(s);
+    expect(moves).toContain("e3-e5/quite");
+    expect(moves).toContain("g2-h2/rendezvous");
+    expect(moves.every((m) => /^[a-k]\d+-[a-k]\d+[nbrq]?\/[a-z_]+$/.test(m))).toBe(true);
+    // each listed move parses as that move
+    for (const m of moves.slice(0, 5)) {
+      s.send(`parse::${m.split("/")[0]}`);
+      expect(s.take()[0]).toMatch(/^parsed::[^N]/);
+    }
+    play(s, "e3-e5");
+    s.send("do::takeback");
+    s.take();
+    const replay = brd_history.move[0];
+    legal(s);
+    expect(brd_history.move[0]).toBe(replay);
+  });
+
+  it("lists the four promotions, and a letter in a parse picks the man", () => {
+    const s = openGame(fenOf({ f2: "K", e9: "P", j7: "k" }));
+    const promotions = legal(s).filter((m) => m.startsWith("e9-e10"));
+    expect(promotions.sort()).toEqual(["e9-e10b/promote", "e9-e10n/promote", "e9-e10q/promote", "e9-e10r/promote"]);
+    const kinds = [
+      ["e9-e10", "q"],
+      ["e9-e10q", "q"],
+      ["e9-e10n", "n"],
+      ["e9-e10r", "r"],
+      ["e9-e10x", "q"], // not a man a pawn becomes: the queen, as before
+    ];
+    for (const [text, letter] of kinds) {
+      s.send(`parse::${text}`);
+      const [, word] = s.take()[0].slice("parsed::".length).split("|");
+      s.send(`move::${word}`);
+      expect(s.take().some((t) => t.startsWith("pos::") && t.includes(letter.toUpperCase()))).toBe(true);
+      s.send("do::takeback");
+      s.take();
+    }
+  });
+
+  it("echoes a sync request after everything sent before it", () => {
+    const s = openGame();
+    s.send("parse::e3-e5", "sync::7", "sync::");
+    expect(titles(s.take())).toEqual(["parsed", "sync", "sync"]);
+    s.send("sync::8");
+    expect(s.take()).toEqual(["sync::8"]);
+  });
+
+  it("keeps the last entries of a record too long to play on, and says when the record is full", () => {
+    const s = openGame();
+    const shuffle = ["c2-d4", "c10-d8", "d4-c2", "d8-c10"];
+    for (let i = 0; i < 2028; i++) play(s, shuffle[i % 4]);
+    const fen = BoardToFen();
+    // Play stops short of the limit, so the longer record is written: twelve more entries in front.
+    const entries = BoardToHistory().trim().split(" ");
+    const history = [...entries.slice(0, 12), ...entries]
+      .map((e) => e.replace(/\/\d+$/, "/2040"))
+      .join(" ")
+      .concat(" ");
+    s.take();
+
+    const t = openGame(fen);
+    t.send(`set::history|${history}`);
+    t.take();
+    expect(BRD.brd_hisPly).toBe(2030);
+    // the kept entries are the last ones: each takes back
+    t.send("do::takeback");
+    expect(t.take().some((m) => m.startsWith("fen::"))).toBe(true);
+    expect(BRD.brd_hisPly).toBe(2029);
+    play(t, "d8-c10");
+    play(t, "c2-d4");
+    expect(BRD.brd_hisPly).toBe(2031);
+    t.take();
+    t.send("parse::c10-d8");
+    expect(t.take()).toEqual(["info::record_full", "parsed::NOMOVE", `pos::${BoardToFen().split(" ")[0]}|1`]);
+    t.send("init::turn_on", "init::go");
+    t.take();
+    t.advance(200);
+    expect(t.take()).toContain("info::record_full");
+    expect(BRD.brd_hisPly).toBe(2031);
   });
 });

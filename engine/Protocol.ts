@@ -9,8 +9,6 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_pceNum,
-  brd_pList,
   CheckBoard,
   ClearHistory,
   GeneratePosKey,
@@ -26,7 +24,6 @@ import {
   debuglog,
   FROMSQ,
   GameController,
-  Kings,
   MAXDEPTH,
   MAXGAMEMOVES,
   NOMOVE,
@@ -37,9 +34,19 @@ import {
   SQUARES,
   TOSQ,
 } from "./Defs.js";
-import { CapturedPieces, GameOver } from "./GameEnd.js";
+import { CapturedPieces, GameOver, KingSquare } from "./GameEnd.js";
 import { NewGame, StartEngine } from "./Init.js";
-import { MoveExists, MoveKind, ParseMove, PrintBoard, PrSq, SendGameState, SendPosition } from "./InputOutput.js";
+import {
+  BoardText,
+  LegalMoveTexts,
+  MoveExists,
+  MoveKind,
+  ParseMove,
+  PrintBoard,
+  PrSq,
+  SendGameState,
+  SendPosition,
+} from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { LEVELS, NO_NODE_LIMIT, NO_QS_LIMIT, SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
@@ -51,8 +58,10 @@ export const DEFAULT_SRCH_TIME = 3000;
 // A budget search is bounded by nodes; the clock stops it only on a device far too slow for its budget.
 export const BUDGET_TIME_CAP = 30000;
 
-// A move and the search below it need this many free records; with fewer the engine makes no move.
+// A move and the search below it need this many free records; with fewer the engine makes no move, and a
+// history text read back keeps at most the last RECORD_CAP entries.
 const RECORD_RESERVE = MAXDEPTH + 2;
+export const RECORD_CAP = MAXGAMEMOVES - RECORD_RESERVE;
 
 const idleWaiters: (() => void)[] = [];
 
@@ -76,15 +85,19 @@ function MoveWordFits(move: number): boolean {
 }
 
 // Reads a history text back into the record. The whole text is refused unless every entry reads and its count
-// equals the number of entries; the men on the board are not touched. Gives whether the text was taken.
+// equals the number of entries; the men on the board are not touched. Gives whether the text was taken. A record
+// longer than the engine can play on from keeps its last RECORD_CAP entries: the moves up to the position on
+// the board, which can still be taken back, while a full record would refuse every move.
 export function SetHistory(text: string): boolean {
   const parts = text.split(" ");
   if (parts.length < 2) return false;
-  const entries = parts.length - 1;
-  if (parts[entries] !== "" || entries > MAXGAMEMOVES) return false;
+  const total = parts.length - 1;
+  if (parts[total] !== "" || total > MAXGAMEMOVES) return false;
+  const skip = Math.max(0, total - RECORD_CAP);
+  const entries = total - skip;
   const read = new Int32Array(entries * 5);
   for (let i = 0; i < entries; i++) {
-    const f = parts[i].split("/");
+    const f = parts[skip + i].split("/");
     if (f.length !== 7) return false;
     const move = ReadCount(f[1], 0x7fffffff);
     const key = ReadCount(f[2], 0x7fffffff);
@@ -92,7 +105,7 @@ export function SetHistory(text: string): boolean {
     const enPas = ReadCount(f[4], 255);
     const castle = ReadCount(f[5], 15);
     const count = ReadCount(f[6], MAXGAMEMOVES);
-    if (move < 0 || key < 0 || fifty < 0 || castle < 0 || count !== entries) return false;
+    if (move < 0 || key < 0 || fifty < 0 || castle < 0 || count !== total) return false;
     if (!MoveWordFits(move)) return false;
     if (enPas !== SQUARES.NO_SQ && !SquareOnBoard(enPas)) return false;
     read.set([move, key, fifty, enPas, castle], i * 5);
@@ -162,11 +175,6 @@ export function SetFen(fen: string): void {
   SendMessageToGui("info", "invalid_fen");
   ParseFen(kept);
   SendPosition();
-}
-
-function KingSquare(side: number): number {
-  const king = Kings[side];
-  return brd_pceNum[king] > 0 ? brd_pList[king * 11] : 0;
 }
 
 // The position report after every move and every position set up.
@@ -331,6 +339,7 @@ export function StartSearch(): boolean {
     }
   } else {
     debuglog("No search: the game record is full.");
+    SendMessageToGui("info", "record_full");
   }
   SendPosition();
   CheckAndSet();
@@ -410,7 +419,12 @@ export function ProcessGuiMessage(message: string): void {
       ProcessGuiMessage_Init(body);
       return;
     }
-    if (title !== "parse" && title !== "move" && title !== "set" && title !== "do") {
+    // An echo: everything the engine sent before it answers messages sent before the request.
+    if (title === "sync") {
+      SendMessageToGui("sync", body);
+      return;
+    }
+    if (title !== "parse" && title !== "move" && title !== "set" && title !== "do" && title !== "moves") {
       debuglog("Message not recognised.");
       return;
     }
@@ -418,7 +432,8 @@ export function ProcessGuiMessage(message: string): void {
       debuglog("Engine not started.");
       return;
     }
-    if (title === "parse") ProcessGuiMessage_Parse(body);
+    if (title === "moves") ProcessGuiMessage_Moves();
+    else if (title === "parse") ProcessGuiMessage_Parse(body);
     else if (title === "move") ProcessGuiMessage_Move(body);
     else if (title === "set") ProcessGuiMessage_Set(body);
     else ProcessGuiMessage_Do(body);
@@ -463,10 +478,13 @@ export function ProcessGuiMessage_Parse(body: string): void {
   }
   const names = body.split("-");
   let move = NOMOVE;
-  if (names.length >= 2 && RecordHasRoom()) {
+  if (!RecordHasRoom()) SendMessageToGui("info", "record_full");
+  else if (names.length >= 2) {
     const from = CBSQ2SQ(names[0]);
     const to = CBSQ2SQ(names[1]);
-    if (SquareOnBoard(from) && SquareOnBoard(to)) move = ParseMove(from, to);
+    // a letter behind the to-square picks the man a pawn becomes ("e10-e11n"); without one, the queen
+    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+    if (SquareOnBoard(from) && SquareOnBoard(to)) move = ParseMove(from, to, letter);
   }
   if (move !== NOMOVE) {
     SendMessageToGui("parsed", `${body}|${move}|${MoveKind(move)}`);
@@ -476,6 +494,23 @@ export function ProcessGuiMessage_Parse(body: string): void {
   SendPosition();
 }
 
+// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to and the
+// list. Listing makes every move on trial; the replayable move at the current length is kept.
+export function ProcessGuiMessage_Moves(): void {
+  if (!HavePosition()) {
+    debuglog("No position set up.");
+    return;
+  }
+  const at = BRD.brd_hisPly;
+  let list = "";
+  if (RecordHasRoom()) {
+    SaveEntry(at);
+    list = LegalMoveTexts();
+    RestoreEntry(at);
+  }
+  SendMessageToGui("moves", `${BoardText()}|${list}`);
+}
+
 export function ProcessGuiMessage_Move(body: string): void {
   debuglog(`Making move: ${body}`);
   if (!HavePosition()) {
@@ -483,6 +518,11 @@ export function ProcessGuiMessage_Move(body: string): void {
     return;
   }
   const move = DECIMAL.test(body) ? Number(body) : NOMOVE;
+  if (!RecordHasRoom()) {
+    SendMessageToGui("info", "record_full");
+    SendPosition();
+    return;
+  }
   if (move === NOMOVE || move > 0x7fffffff || !IsLegalMove(move)) {
     // The front end only sends words it was given for this position; anything else is refused whole.
     debuglog(`Move refused, not legal here: ${body}`);
@@ -633,6 +673,9 @@ function Forward(): void {
       MakeMove(stored);
       PrintBoardIfLogging();
       SendPosition();
+      // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
+      // it stay replayable, as no position report runs.
+      SendGameState();
       return;
     }
   }

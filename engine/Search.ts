@@ -47,7 +47,16 @@ import {
 import { EvalPosition } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
 import { PrMove, PrMoveWithPieces, ReportEngineError, SanityCheck, SendBestMove } from "./InputOutput.js";
-import { GEN, GenerateCaptures, GenerateMoves, ShowErrorMoves } from "./MoveGenerator.js";
+import {
+  GEN,
+  GenerateCaptures,
+  GenerateMoves,
+  GenerateMovesCapturesScored,
+  HIGH,
+  HighPlaces,
+  ScoreQuietMoves,
+  ShowErrorMoves,
+} from "./MoveGenerator.js";
 import { MakeMove, SideInCheck, TakeMove } from "./MoveHandler.js";
 import { ClearPvTable, GetPvLine, ProbePvTable, StorePvMove } from "./PvTable.js";
 
@@ -107,6 +116,8 @@ export const SRCH = {
   hint: "",
   ABcalled: 0,
   Qcalled: 0,
+  // The highest history score since the tables were cleared.
+  history_max: 0,
   // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
   // A search with a node budget never consults it: the book draws at random.
   use_book: true,
@@ -119,6 +130,12 @@ export const SRCH = {
   choice_margin: 0,
   choice_depth: 0,
   choice_seed: 0,
+  // While set, the clock may stop depth 1 too (IterativeDeepening sets it; a search driven from outside, such as
+  // the legacy page's, keeps depth 1 whole unless it asks otherwise through Treshhold).
+  clock_stops_depth1: false,
+  // Root moves of the iteration in progress: the best one searched to the end, and the first one made.
+  root_best: NOMOVE as number,
+  root_first: NOMOVE as number,
 };
 
 // The depth a request can actually get: the line array and the killers hold MAXDEPTH plies.
@@ -141,7 +158,9 @@ function orderingTwoDecimals(): string {
 }
 
 export function CheckUp(): void {
-  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && (SRCH.Treshhold > 1 || SRCH.clock_stops_depth1)) {
+    SRCH.srch_stop = true;
+  }
 }
 
 // Any earlier position since the last capture or pawn move, except the one just before.
@@ -187,6 +206,68 @@ function PickBest(moveNum: number, end: number): boolean {
   return bestScore > 0;
 }
 
+function AddHistory(move: number, depth: number): void {
+  const i = brd_pieces[FROMSQ(move)] * BRD_SQ_NUM + TOSQ(move);
+  const value = brd_searchHistory[i] + depth;
+  brd_searchHistory[i] = value;
+  if (value > SRCH.history_max) SRCH.history_max = value;
+}
+
+// Quiet moves score as killers (900000, 800000) or by history; every capture scores at least 1000096.
+const LAZY_HISTORY_LIMIT = 800000;
+
+// PickBest while moves scored at listing are left (their indices in HighPlaces): the best of them, the first of
+// equal scores in list order, comes to moveNum; the move it displaces there takes its index, as in PickBest.
+function PickHigh(moveNum: number): void {
+  const list = brd_moveList;
+  const scores = brd_moveScores;
+  const places = HighPlaces;
+  const n = HIGH.count;
+  let bestJ = 0;
+  let bestNum = places[0];
+  let bestScore = scores[bestNum];
+  for (let j = 1; j < n; j++) {
+    const i = places[j];
+    const score = scores[i];
+    if (score > bestScore || (score === bestScore && i < bestNum)) {
+      bestJ = j;
+      bestNum = i;
+      bestScore = score;
+    }
+  }
+  if (bestNum !== moveNum) {
+    for (let j = 0; j < n; j++) {
+      if (places[j] === moveNum) {
+        places[j] = bestNum;
+        break;
+      }
+    }
+    const move = list[moveNum];
+    const score = scores[moveNum];
+    list[moveNum] = list[bestNum];
+    scores[moveNum] = bestScore;
+    list[bestNum] = move;
+    scores[bestNum] = score;
+  }
+  places[bestJ] = places[n - 1];
+  HIGH.count = n - 1;
+}
+
+// ScorePvMove for a list whose quiet moves are not scored yet: a quiet stored move joins the moves picked first.
+function ScorePvMoveHigh(): void {
+  const pvMove = ProbePvTable();
+  if (pvMove === NOMOVE) return;
+  const list = brd_moveList;
+  const end = brd_moveListStart[BRD.brd_ply + 1];
+  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) {
+    if (list[i] === pvMove) {
+      if (brd_moveScores[i] === 0) HighPlaces[HIGH.count++] = i;
+      brd_moveScores[i] = PV_MOVE_SCORE;
+      return;
+    }
+  }
+}
+
 // Puts the stored best move of this position first, when it is in this ply's list.
 function ScorePvMove(): void {
   const pvMove = ProbePvTable();
@@ -203,6 +284,7 @@ function ScorePvMove(): void {
 
 export function ClearForSearch(): void {
   brd_searchHistory.fill(0);
+  SRCH.history_max = 0;
   brd_searchKillers.fill(0);
   ClearPvTable();
   BRD.brd_ply = 0;
@@ -304,8 +386,19 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
     if (score >= beta) return beta;
   }
 
-  GenerateMoves();
-  ScorePvMove();
+  // At depth 1 the quiet moves are scored only once the captures have not cut off (98 % of cut-offs come first).
+  // The picks go exactly as over the fully scored list: every quiet move scores below every capture, and below
+  // depth 1 there is only quiescence, which leaves the killers and the history scores as they were at listing.
+  let high = -1;
+  if (depth === 1 && SRCH.history_max < LAZY_HISTORY_LIMIT) {
+    GenerateMovesCapturesScored();
+    ScorePvMoveHigh();
+    high = HIGH.count;
+    if (high === 0) ScoreQuietMoves(brd_moveListStart[ply], brd_moveListStart[ply + 1]);
+  } else {
+    GenerateMoves();
+    ScorePvMove();
+  }
 
   const end = brd_moveListStart[ply + 1];
   const oldAlpha = alpha;
@@ -313,14 +406,19 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
   let bestMove = NOMOVE;
   let picking = true;
   for (let k = brd_moveListStart[ply]; k < end; k++) {
-    if (picking) picking = PickBest(k, end);
+    if (high > 0) {
+      PickHigh(k);
+      if (--high === 0) ScoreQuietMoves(k + 1, end);
+    } else if (picking) picking = PickBest(k, end);
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
+    if (ply === 0 && SRCH.root_first === NOMOVE) SRCH.root_first = move;
     const score = -AlphaBeta(-beta | 0, -alpha | 0, depth - 1, true) | 0;
     TakeMove();
     if (SRCH.srch_stop) return 0;
     if (score > alpha) {
+      if (ply === 0) SRCH.root_best = move;
       const quiet = (move & MFLAGCAP) === 0;
       if (score >= beta) {
         if (legal === 1) SRCH.srch_fhf++;
@@ -333,7 +431,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
       }
       alpha = score;
       bestMove = move;
-      if (quiet) brd_searchHistory[brd_pieces[FROMSQ(move)] * BRD_SQ_NUM + TOSQ(move)] += depth;
+      if (quiet) AddHistory(move, depth);
     }
   }
 
@@ -343,30 +441,54 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
 }
 
 // Searches depths 1 to maxDepth with the full window; returns the first move of the last completed iteration's
-// line. An iteration cut short by the clock is dropped with its score and line.
+// line. An iteration cut short by the clock is dropped with its score and line. The clock stops depth 1 as well,
+// so a position whose first iteration explodes still gets an answer in time: then the best root move searched to
+// the end is played, or, with none, the first legal move in search order.
 export function IterativeDeepening(maxDepth: number): number {
   const limit = depthLimit(maxDepth);
   let bestMove = NOMOVE;
-  for (let d = 1; d <= limit; d++) {
-    SRCH.Treshhold = d;
-    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
-    if (SRCH.srch_stop) break;
-
-    const pvNum = GetPvLine(d);
-    bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
-
-    let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
-    if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
-    debuglog(log);
-
-    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
-    for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
-    if (d > 1) line += ` <${orderingPercent()}%>`;
-    SendMessageToGui("console", line);
-
-    // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
-    SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
+  SRCH.clock_stops_depth1 = true;
+  try {
+    for (let d = 1; d <= limit; d++) {
+      SRCH.Treshhold = d;
+      SRCH.root_best = NOMOVE;
+      SRCH.root_first = NOMOVE;
+      const score = AlphaBeta(-INFINITE, INFINITE, d, true);
+      if (SRCH.srch_stop) {
+        if (d === 1) bestMove = CutFirstIterationMove();
+        break;
+      }
+      bestMove = ReportIteration(d, score);
+    }
+  } finally {
+    SRCH.clock_stops_depth1 = false;
   }
+  return bestMove;
+}
+
+function CutFirstIterationMove(): number {
+  const move = SRCH.root_best !== NOMOVE ? SRCH.root_best : SRCH.root_first;
+  SRCH.hint = "";
+  debuglog(`Depth:1 cut by the clock: ${move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move)}`);
+  return move;
+}
+
+// The console line and hint of a completed iteration; gives the first move of its line.
+function ReportIteration(d: number, score: number): number {
+  const pvNum = GetPvLine(d);
+  const bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
+
+  let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
+  if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
+  debuglog(log);
+
+  let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
+  for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
+  if (d > 1) line += ` <${orderingPercent()}%>`;
+  SendMessageToGui("console", line);
+
+  // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
+  SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
   return bestMove;
 }
 

@@ -7,29 +7,35 @@ const P = vi.hoisted(() => ({
   sound: { loaded: false },
 }));
 
-vi.mock("./VelmarChessPlatform.js", () => ({
+vi.mock("./platform/store.js", () => ({
   StoreRead: (key: string) => P.store.get(key) ?? "",
   StoreWrite: (key: string, value: string) => {
     P.store.set(key, value);
   },
+}));
+vi.mock("./platform/sound.js", () => ({
   PlaySound: (path: string) => P.calls.push(`sound ${path}`),
   PlayMoveSound: (kind?: string) => P.calls.push(`movesound ${kind}`),
   PlayGGSound: (result: string) => P.calls.push(`ggsound ${result}`),
+  SOUND: P.sound,
+  SOUND_HOST: {},
+}));
+vi.mock("./platform/saved.js", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./platform/saved.js")>()),
   RestoreGameSettings: () => P.calls.push("restore"),
   ResetGameSettings: () => {
     P.calls.push("reset");
     for (const key of ["fen", "history", "theme"]) P.store.set(key, "");
   },
-  SOUND: P.sound,
 }));
 
 import { VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
+import { GameEndNotice } from "./notices.js";
 import {
   Append,
   type BoardDisplay,
   boardMoved,
   CONTROLS,
-  DEFAULT_START_FEN,
   ENGINE,
   Engine_SetHistory,
   Engine_StartDemo,
@@ -37,9 +43,8 @@ import {
   EngineOnOff,
   type EngineWorker,
   FallBackToOlderVersion,
-  GameEndNotice,
-  GetVariantName,
-  GetVariantTheme,
+  GetBoard,
+  GREETING,
   GUI,
   HistoryToPGN,
   MoveForward,
@@ -47,6 +52,8 @@ import {
   onBoardPieceDrop,
   PAGE,
   ProcessEngineMessage,
+  RECORD_FULL_NOTICE,
+  ReplaceGame,
   ResetController,
   RestartEngine,
   SETTINGS,
@@ -58,10 +65,10 @@ import {
   StartNewGame,
   TakeBack,
   type TextPane,
+  UNREADABLE_NOTICE,
   UpdateMoveList,
-  VARIANTS,
-  VariantStartFen,
 } from "./VelmarChess.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "./variants.js";
 
 // --- Fakes ----------------------------------------------------------------------------------------
 
@@ -70,9 +77,12 @@ class FakeEngine implements EngineWorker {
   terminated = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  // Like the engine, it echoes a sync request; a test of what comes before the echo turns this off.
+  echoSync = true;
   postMessage(message: string): void {
     if (this.terminated) throw new Error("terminated engine used");
     this.sent.push(message);
+    if (this.echoSync && message.startsWith("sync::")) this.emit(message);
   }
   terminate(): void {
     this.terminated = true;
@@ -80,10 +90,21 @@ class FakeEngine implements EngineWorker {
   emit(...messages: string[]): void {
     for (const m of messages) this.onmessage?.({ data: m });
   }
+  // The page's requests for legal moves and its sync echoes follow positions and commands throughout; most
+  // tests look past them, and their own tests read them with takeAll.
   take(): string[] {
+    return this.takeAll().filter((m) => !m.startsWith("moves::") && !m.startsWith("sync::"));
+  }
+  takeAll(): string[] {
     return this.sent.splice(0);
   }
 }
+
+// What the page sent, without its legal-move requests.
+const sentMoves = (e: FakeEngine) => e.sent.filter((m) => !m.startsWith("moves::"));
+const sentPlain = (e: FakeEngine) => sentMoves(e).filter((m) => !m.startsWith("sync::"));
+// A stored position the page can read (the black side to move).
+const STORED_FEN = DEFAULT_START_FEN.replace(" w ", " b ");
 
 // Every board call in order, as "op arg arg".
 function fakeBoard(log: string[]) {
@@ -113,6 +134,8 @@ function fakeBoard(log: string[]) {
     removehighlights: rec("removehighlights"),
     resize: rec("resize"),
     set_variant: rec("set_variant"),
+    // the legal-move list follows every position; its own tests read it
+    legal: () => {},
   };
   return board;
 }
@@ -217,7 +240,7 @@ describe("start-up", () => {
     expect(StartEngine()).toBe(true);
     expect(engine().take()).toEqual(["init::hello"]);
     engine().emit("init::hi");
-    expect(movelist.value).toBe("> Engine connected.");
+    expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
     expect(engine().take()).toEqual(["init::start_engine"]);
     expect(P.calls).toEqual([]);
     engine().emit("init::engine_started");
@@ -240,7 +263,8 @@ describe("start-up", () => {
     movelist.value = "Failed to load the WebWorker Engine. \r\nboom";
     StartEngine();
     engine().emit("init::hi");
-    expect(movelist.value).toBe("> Engine connected.\r\n> LLA loaded.");
+    expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
+    expect(consolePane.value).toContain("> LLA loaded.");
     expect(movelist.scrollTop).toBe(999);
   });
 
@@ -577,7 +601,8 @@ describe("game end", () => {
   ])("%s by %s: %s", (result, rule, text) => {
     readyEngine();
     ProcessEngineMessage(`gameover::${result}|${rule}|f10`);
-    expect(boardLog).toEqual(["is_active false"]);
+    // the turn emblem goes: nobody is to move in a finished game
+    expect(boardLog).toEqual(["logo ", "is_active false"]);
     expect(movelist.value).toBe(text);
     expect(P.calls).toEqual([`ggsound ${result}`]);
     expect(GUI.gameover).toBe(true);
@@ -587,9 +612,9 @@ describe("game end", () => {
     vi.advanceTimersByTime(1);
     expect(opened).toHaveLength(1);
     vi.advanceTimersByTime(199);
-    expect(boardLog).toEqual(["is_active false"]);
+    expect(boardLog).toEqual(["logo ", "is_active false"]);
     vi.advanceTimersByTime(1);
-    expect(boardLog).toEqual(["is_active false", "removehighlights", "highlight_mate f10"]);
+    expect(boardLog).toEqual(["logo ", "is_active false", "removehighlights", "highlight_mate f10"]);
   });
 
   it("an unnamed result still gets a plain notice", () => {
@@ -683,7 +708,7 @@ describe("empty record", () => {
   it("a FEN leaves a text that is not a record standing", () => {
     StartEngine();
     engine().emit("init::hi", "init::engine_started", "fen::x w KQkq - 0 1");
-    expect(movelist.value).toBe("> Engine connected.");
+    expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
   });
 
   it("the FEN that goes with a restored history does not clear it", () => {
@@ -745,7 +770,7 @@ describe("drops", () => {
     vi.advanceTimersByTime(100);
     e.emit("parsed::e3-e5|4133|quite");
     vi.advanceTimersByTime(1000);
-    expect(e.sent).toEqual(["parse::e3-e5"]);
+    expect(e.take()).toEqual(["parse::e3-e5"]);
   });
 
   it("two quick drops each wait for their own answer", () => {
@@ -756,9 +781,9 @@ describe("drops", () => {
     e.emit("parsed::e3-e5|4133|quite", "parsed::NOMOVE", "pos::x|0");
     vi.advanceTimersByTime(60);
     // the first drop's check finds the second's NOMOVE
-    expect(e.sent).toEqual(["parse::e3-e5", "parse::d3-d4"]);
+    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::d3-d4"]);
     vi.advanceTimersByTime(40);
-    expect(e.sent).toEqual(["parse::e3-e5", "parse::d3-d4"]);
+    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::d3-d4"]);
 
     e.take();
     onBoardPieceDrop("e3", "e5");
@@ -766,9 +791,9 @@ describe("drops", () => {
     onBoardPieceDrop("f3", "f5");
     e.emit("parsed::NOMOVE", "pos::x|0", "parsed::f3-f5|5000|quite");
     vi.advanceTimersByTime(60);
-    expect(e.sent).toEqual(["parse::e3-e5", "parse::f3-f5"]);
+    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::f3-f5"]);
     vi.advanceTimersByTime(40);
-    expect(e.sent).toEqual(["parse::e3-e5", "parse::f3-f5", "move::5000"]);
+    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::f3-f5", "move::5000"]);
   });
 
   it("with the engine off the board turns to the side to move 700 ms after the move", () => {
@@ -854,7 +879,7 @@ describe("new game", () => {
 
   it("while the engine thinks: restart, then the new game once the restarted engine has restored the old one", () => {
     const old = readyEngine();
-    const oldFen = "old-game w - - 0 3";
+    const oldFen = STORED_FEN;
     P.store.set("variant", "Velmar");
     P.store.set("fen", oldFen);
     ProcessEngineMessage("info::thinking");
@@ -876,7 +901,9 @@ describe("new game", () => {
     expect(fresh.take()).toEqual([`set::fen|${oldFen}`, "init::turn_on"]);
     // ... the engine reports the restored game ...
     fresh.emit(`fen::${oldFen}`, "pos::x|0");
-    expect(fresh.sent).toEqual([]);
+    expect(sentMoves(fresh)).toEqual([]);
+    // the engine answers the new game before the page's sync comes back
+    fresh.echoSync = false;
     // ... and once it has answered the start-up, the new game follows
     fresh.emit("init::engine_is_on");
     expect(fresh.take()).toEqual([
@@ -913,7 +940,7 @@ describe("new game", () => {
 
   it("while the engine thinks, the new game's position is taken once it is carried out", () => {
     const old = readyEngine();
-    const oldFen = "old-game w - - 0 3";
+    const oldFen = STORED_FEN;
     old.emit(`fen::${oldFen}`);
     ProcessEngineMessage("info::thinking");
     controls.set("variant", "Tavok");
@@ -967,9 +994,10 @@ describe("take-back", () => {
     expect(boardLog).not.toContain("highlight e3 e5");
   });
 
-  it("while the engine thinks: restart instead, and the page plays on with the restored game", () => {
+  it("while the engine thinks: restart, and the restarted engine takes back the move it was answering", () => {
     const old = readyEngine();
-    P.store.set("fen", "before-the-move w - - 0 2");
+    // stored with the user's move, which the engine was answering
+    P.store.set("fen", STORED_FEN);
     ProcessEngineMessage("info::thinking");
     TakeBack();
     expect(old.sent).toEqual(["do::stop_demo"]);
@@ -977,12 +1005,39 @@ describe("take-back", () => {
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
     vi.advanceTimersByTime(700);
     engine().emit("init::hi", "init::engine_started");
-    expect(engine().sent).toContain("set::fen|before-the-move w - - 0 2");
+    expect(engine().sent).toContain(`set::fen|${STORED_FEN}`);
     expect(P.calls).toContain("restore");
-    engine().emit("pos::x|1");
+    engine().emit(`fen::${STORED_FEN}`, "pos::x|1");
     expect(GUI.engine_thinking).toBe(false);
     expect(boardLog).toContain("is_active true");
+    engine().take();
+    engine().echoSync = false;
+    engine().emit("init::engine_is_on");
+    const [takeback, sync] = engine().takeAll();
+    expect([takeback, sync.replace(/\d+$/, "N")]).toEqual(["do::takeback", "sync::N"]);
+    // White to move again: the user's turn, so the engine is not asked to think
+    engine().emit(`fen::${DEFAULT_START_FEN}`, "pos::x|0", sync);
+    expect(engine().take()).toEqual([]);
   });
+
+  it.each([
+    ["the engine's move (the user plays White)", "White", "1", ["init::go"]],
+    ["the user's move", "White", "0", []],
+    ["the engine's move (the user plays Black)", "Black", "0", ["init::go"]],
+  ])(
+    "after a reload in a game that stands on %s, the engine thinks only on its own move",
+    (_what, player, side, sent) => {
+      P.store.set("fen", STORED_FEN);
+      P.store.set("colour", player);
+      StartEngine();
+      const e = engine();
+      e.echoSync = false;
+      e.emit("init::hi", "init::engine_started", `fen::${STORED_FEN}`, `pos::x|${side}`, "init::engine_is_on");
+      const sync = e.takeAll().find((m) => m.startsWith("sync::"));
+      e.emit(sync ?? "");
+      expect(e.take()).toEqual(sent);
+    },
+  );
 
   it("during the restart there is no engine: the failure shows in the move list", () => {
     readyEngine();
@@ -1031,7 +1086,7 @@ describe("engine switch", () => {
     engine().emit("init::hi", "init::engine_started", "fen::x w - - 0 1", "pos::x|0");
     expect(engine().sent).not.toContain("init::turn_off");
     engine().emit("init::engine_is_on");
-    expect(engine().sent.slice(-2)).toEqual(["init::turn_off", "do::stop_demo"]);
+    expect(sentPlain(engine()).slice(-2)).toEqual(["init::turn_off", "do::stop_demo"]);
     expect(GUI.VelmarChessEngineOn).toBe(false);
   });
 });
@@ -1115,5 +1170,108 @@ describe("theme, think time, variants", () => {
   ])("variant %s: name %j, theme %j", (key, name, theme) => {
     expect(GetVariantName(key)).toBe(name);
     expect(GetVariantTheme(key)).toBe(theme);
+  });
+});
+
+describe("what the engine still says of a replaced game", () => {
+  const OLD_HISTORY = "e3-e5/1/0/0/168/15/1 ";
+
+  it("a new game during autoplay: the old game's late report neither shows nor overwrites the new game", () => {
+    const e = readyEngine();
+    e.echoSync = false;
+    Engine_StartDemo();
+    StartNewGame();
+    const sync = e.takeAll().find((m) => m.startsWith("sync::"));
+    expect(sync).toBeDefined();
+    expect(P.store.get("fen")).toBe("");
+    // the autoplay move under way when the new game was asked for
+    e.emit("bestmove::e3-e5|quite", "pos::old|1", `fen::${STORED_FEN}`, `history::${OLD_HISTORY}`);
+    expect(P.store.get("fen")).toBe("");
+    expect(P.store.get("history")).toBe("");
+    expect(movelist.value).toBe("");
+    vi.advanceTimersByTime(600);
+    expect(boardLog).not.toContain("position old");
+    // from the echo on, the new game's reports count
+    e.emit(sync ?? "", "init::new_game_started", "pos::new|0");
+    vi.advanceTimersByTime(600);
+    expect(boardLog).toContain("position new");
+    e.emit(`fen::${DEFAULT_START_FEN}`);
+    expect(P.store.get("fen")).toBe(DEFAULT_START_FEN);
+  });
+
+  it("a game loaded while the engine searches keeps its record", () => {
+    const e = readyEngine();
+    e.echoSync = false;
+    const loaded = "d3-d5/2/0/0/168/15/1 ";
+    ProcessEngineMessage("info::thinking");
+    // the load: the page writes the keys and sends the restore after a sync
+    ReplaceGame();
+    P.store.set("fen", STORED_FEN);
+    P.store.set("history", loaded);
+    Engine_SetHistory(loaded);
+    const sync = e.takeAll().find((m) => m.startsWith("sync::"));
+    // the search ends first, then the load is answered
+    e.emit("bestmove::e9-e7|quite", "pos::searched|0", `fen::${DEFAULT_START_FEN}`, `history::${OLD_HISTORY}`);
+    e.emit(sync ?? "", `fen::${STORED_FEN}`, "pos::loaded|1", "pos::loaded|1");
+    expect(P.store.get("fen")).toBe(STORED_FEN);
+    expect(P.store.get("history")).toBe(loaded);
+    expect(GUI.engine_thinking).toBe(false);
+  });
+});
+
+describe("the engine's legal moves, the game's end and a full record", () => {
+  it("asks for the legal moves after each position and keeps them only for that position", () => {
+    const e = readyEngine();
+    const legal: unknown[] = [];
+    const board = GetBoard();
+    if (board) board.legal = (moves) => legal.push(moves);
+    e.emit("pos::abc|0");
+    expect(e.takeAll()).toContain("moves::");
+    e.emit("moves::other|e3-e5/quite");
+    e.emit("moves::abc|e3-e5/quite g2-h2/rendezvous e9-e10n/promote");
+    expect(legal.at(-1)).toEqual({
+      e3: [{ to: "e5", text: "e3-e5", kind: "quite" }],
+      g2: [{ to: "h2", text: "g2-h2", kind: "rendezvous" }],
+      e9: [{ to: "e10", text: "e9-e10n", kind: "promote" }],
+    });
+    expect(legal).toHaveLength(2); // null at the position, then the list for it
+  });
+
+  it("a finished game follows the engine's reports: set by the report that ends it, cleared by the next", () => {
+    readyEngine();
+    ProcessEngineMessage("gameover::whitewins|checkmate|f10");
+    ProcessEngineMessage(`fen::${STORED_FEN}`);
+    expect(GUI.gameover).toBe(true);
+    boardLog.length = 0;
+    ProcessEngineMessage("pos::x|1");
+    expect(boardLog).toContain("logo ");
+    // a take-back reports the game state with no end
+    ProcessEngineMessage(`fen::${DEFAULT_START_FEN}`);
+    ProcessEngineMessage("pos::x|0");
+    expect(GUI.gameover).toBe(false);
+    expect(boardLog).toContain("logo white_to_move");
+  });
+
+  it("a full record is said in a notice", () => {
+    readyEngine();
+    ProcessEngineMessage("info::record_full");
+    expect(popups.map((p) => p.notice.text)).toEqual([RECORD_FULL_NOTICE]);
+  });
+
+  it.each([
+    ["garbage", "hello"],
+    ["a cut-off position", "f111111111f/1rnbqksbnr1/1pp"],
+    ["no kings", DEFAULT_START_FEN.replace("k", "q").replace("K", "Q")],
+    ["a very long value", "1".repeat(1_500_000)],
+  ])("a stored position that cannot be read (%s) gives the variant's start, said once", (_what, fen) => {
+    P.store.set("fen", fen);
+    P.store.set("variant", "Morvik");
+    P.store.set("history", "e3-e5/1/0/0/168/15/1 ");
+    StartEngine();
+    engine().emit("init::hi", "init::engine_started");
+    expect(engine().sent).toContain(`set::fen|${VARIANT_START_FEN.Morvik}`);
+    expect(P.store.get("fen")).toBe("");
+    expect(P.store.get("history")).toBe("");
+    expect(popups.map((p) => p.notice.text)).toEqual([UNREADABLE_NOTICE]);
   });
 });

@@ -4,18 +4,21 @@
 // Everything here is a message pump on the page's one thread: engine messages, board callbacks, control
 // events and timer expiries come in; board calls, pane texts, notices, sounds and store writes go out.
 // The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
-// drive the controller with a fake engine and fake timers, and main.ts wires in the real page.
+// drive the controller with a fake engine and fake timers, and main-page.ts wires in the real page.
 
+import { GameEndNotice } from "./notices.js";
+import { ConnectMatchLink, IsEmbedded, PostMoveToForeignEngine, vs_engine } from "./platform/match-link.js";
 import {
-  PlayGGSound,
-  PlayMoveSound,
-  PlaySound,
+  ConnectGameHost,
+  MAX_THINK,
+  MIN_THINK,
+  ReadableFen,
   ResetGameSettings,
   RestoreGameSettings,
-  SOUND,
-  StoreRead,
-  StoreWrite,
-} from "./VelmarChessPlatform.js";
+} from "./platform/saved.js";
+import { PlayGGSound, PlayMoveSound, PlaySound, SOUND, SOUND_HOST } from "./platform/sound.js";
+import { StoreRead, StoreWrite } from "./platform/store.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VariantStartFen } from "./variants.js";
 
 // --- What the controller needs from its surroundings ----------------------------------------------
 
@@ -34,7 +37,12 @@ export interface BoardDisplay {
   removehighlights(): void;
   resize(): void;
   set_variant(variant: string): void;
+  /** The legal moves of the position shown, by from-square (null: not known). */
+  legal(moves: LegalMoves | null): void;
 }
+
+/** Legal moves by from-square: each target with the move's text and kind ("e9-e10n", "promote"). */
+export type LegalMoves = Record<string, { to: string; text: string; kind: string }[]>;
 
 // A running engine as the page sees it; a module Worker fits this shape.
 export interface EngineWorker {
@@ -59,7 +67,7 @@ export interface Notice {
 }
 
 export const ENGINE = {
-  // Creates the engine thread; main.ts installs the Worker, tests a fake. Throws when it cannot.
+  // Creates the engine thread; main-page.ts installs the Worker, tests a fake. Throws when it cannot.
   create: null as (() => EngineWorker) | null,
 };
 
@@ -68,7 +76,7 @@ export const PAGE = {
   setPopup(_notice: Notice): void {},
   openPopup(): void {},
   closeNewGamePanel(): void {},
-  // A yes/no box of the page's own (main.ts installs it); gives true for yes. With no box: no.
+  // A yes/no box of the page's own (main-page.ts installs it); gives true for yes. With no box: no.
   confirm(_question: string): Promise<boolean> {
     return Promise.resolve(false);
   },
@@ -81,8 +89,14 @@ export const PAGE = {
   userAgent(): string {
     return typeof navigator !== "undefined" ? navigator.userAgent : "";
   },
-  // Hands an engine move on to the other page of a match; set by the match code when the page is embedded.
-  PostMoveToForeignEngine(_body: string): void {},
+  // Hands an engine move on to the other page of a match (when the page is one).
+  PostMoveToForeignEngine(body: string): void {
+    PostMoveToForeignEngine(body);
+  },
+  // The page is one of the two of an engine match.
+  embedded(): boolean {
+    return IsEmbedded();
+  },
 };
 
 // Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp".
@@ -120,9 +134,6 @@ export const SETTINGS = {
 
 // --- Controller state ---------------------------------------------------------------------------
 
-export const DEFAULT_START_FEN =
-  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
-
 // The controller's state at page load; `ResetController` puts it back.
 const GUI_AT_LOAD = {
   START_FEN: DEFAULT_START_FEN,
@@ -138,6 +149,8 @@ const GUI_AT_LOAD = {
   VelmarChessEngineOn: true,
   VelmarChessEngine: null as EngineWorker | null,
   ParsedMove: "NOMOVE",
+  // The side the user chose at the last new game; with the engine on, the engine plays the other.
+  player: "White" as "White" | "Black",
 };
 
 export const GUI = { ...GUI_AT_LOAD };
@@ -157,6 +170,15 @@ const LINK = {
   recordText: null as string | null,
   // a history text has been sent back to the engine, and the report of the FEN sent with it is on its way
   historyRestoring: false,
+  // The last sync request sent, and the one whose echo is awaited: until it comes back, what the engine
+  // reports belongs to the game before a new game or a load and is not shown or stored.
+  syncSent: 0,
+  staleUntil: null as number | null,
+  // the side to move ("0" White, "1" Black) and the board text of the engine's last position
+  side: "",
+  boardText: "",
+  // a "gameover" seen in the position report now under way (it comes before that report's "fen")
+  reportGameOver: false,
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -179,6 +201,11 @@ export function ResetController(): void {
     afterStart: [],
     recordText: null,
     historyRestoring: false,
+    syncSent: 0,
+    staleUntil: null,
+    side: "",
+    boardText: "",
+    reportGameOver: false,
   });
 }
 
@@ -199,6 +226,12 @@ export const DELAY = {
 };
 
 const CRLF = "\r\n";
+
+// The move list's first words to a player, below the connection line.
+export const GREETING = "Drag a man, or tap it and then its square.";
+export const RECORD_FULL_NOTICE = "The game record is full: take moves back or start a new game.";
+export const UNREADABLE_NOTICE = "The stored game could not be read; a new game begins.";
+export const MATCH_NOTICE = "Not during an engine match.";
 
 // --- Logging ------------------------------------------------------------------------------------
 
@@ -266,7 +299,9 @@ function SendToEngine(message: string): void {
 
 export function StartEngine(): boolean {
   const stored = StoreRead("fen");
-  if (stored) GUI.START_FEN = stored;
+  if (stored && ReadableFen(stored)) GUI.START_FEN = stored;
+  else if (stored) UnreadableGame();
+  GUI.player = StoreRead("colour") === "Black" ? "Black" : "White";
   if (!GUI.VelmarChessEngineValid) return false;
   let engine: EngineWorker;
   try {
@@ -380,7 +415,8 @@ export function ProcessEngineMessage(message: string): void {
 function ProcessEngineMessage_Init(body: string): void {
   switch (body) {
     case "hi":
-      SetMoveListText(SOUND.loaded ? `> Engine connected.${CRLF}> LLA loaded.` : "> Engine connected.");
+      SetMoveListText(`> Engine connected.${CRLF}${GREETING}`);
+      if (SOUND.loaded) Append("> LLA loaded.", "console");
       LINK.recordText = null;
       SendToEngine("init::start_engine");
       return;
@@ -412,6 +448,53 @@ function EngineAnswered(): void {
   LINK.phase = "ready";
   const held = LINK.afterStart.splice(0);
   for (const command of held) command();
+  // Once the restore and the held commands are answered, a game left on the engine's move goes on.
+  Attempt(() => SendSync(ContinueGame));
+}
+
+// After a restart (a reload, a take-back or a command while the engine thought), the engine is told to
+// think when the game stands on its move; otherwise nothing would move until the user pressed Forward.
+function ContinueGame(): void {
+  if (!GUI.VelmarChessEngineOn || GUI.gameover || GUI.engine_thinking || GUI.engine_autoplay) return;
+  if (PAGE.embedded()) return;
+  const engineSide = GUI.player === "White" ? "1" : "0";
+  if (LINK.side === engineSide) Attempt(Engine_Go);
+}
+
+// --- Sync ---------------------------------------------------------------------------------------
+
+const syncCallbacks = new Map<number, () => void>();
+
+// Asks the engine to echo a token; `then` runs when the echo arrives, i.e. once the engine has answered
+// everything sent before. Throws without an engine.
+function SendSync(then?: () => void, stale = false): void {
+  if (!GUI.VelmarChessEngine) throw new Error("The engine is not running.");
+  const token = ++LINK.syncSent;
+  if (then) syncCallbacks.set(token, then);
+  if (stale) LINK.staleUntil = token;
+  SendToEngine(`sync::${token}`);
+}
+
+// Starts a new game or a load on a running engine: what the engine still reports of the old game (the end
+// of a search, an autoplay move) is stale and must not overwrite the new game's stored keys.
+export function ReplaceGame(): void {
+  try {
+    SendSync(undefined, true);
+  } catch (err) {
+    Log(errorText(err));
+  }
+}
+
+function ProcessEngineMessage_Sync(body: string): void {
+  const token = Number(body);
+  if (token === LINK.staleUntil) LINK.staleUntil = null;
+  const then = syncCallbacks.get(token);
+  syncCallbacks.delete(token);
+  then?.();
+}
+
+function Stale(): boolean {
+  return LINK.staleUntil !== null;
 }
 
 function ProcessEngineMessage_Parsed(body: string): void {
@@ -421,22 +504,45 @@ function ProcessEngineMessage_Parsed(body: string): void {
     return;
   }
   GUI.ParsedMove = body;
+  // A rendezvous entered on the board has already exchanged the two men there; moving again would undo it.
+  if (fields(body)[2] === "rendezvous") return;
   setTimeout(() => LINK.board?.move(body), DELAY.PARSED_MOVE);
 }
 
 function ProcessEngineMessage_Pos(body: string): void {
   const [boardText, side] = fields(body);
+  if (Stale()) {
+    // The end of the old game's search: the board takes moves again, but shows the new game.
+    LINK.board?.is_active(true);
+    GUI.engine_thinking = false;
+    return;
+  }
+  LINK.side = side;
+  LINK.boardText = boardText;
   setTimeout(() => LINK.board?.position(boardText), DELAY.REDRAW);
-  if (side === "0") LINK.board?.logo("white_to_move");
+  // A finished game shows no side to move.
+  if (GUI.gameover) LINK.board?.logo("");
+  else if (side === "0") LINK.board?.logo("white_to_move");
   else if (side === "1") LINK.board?.logo("black_to_move");
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
+  // The legal moves of the new position, for the board's marks and the rendezvous by taps.
+  LINK.board?.legal(null);
+  try {
+    SendToEngine("moves::");
+  } catch {
+    // no engine: no marks
+  }
   // A history text sent back at a restore has now been taken in, together with its FEN (or the FEN was
   // refused, and no report of it comes).
   LINK.historyRestoring = false;
 }
 
 function ProcessEngineMessage_Fen(body: string): void {
+  if (Stale()) return;
+  // Every position report ends in "fen"; a "gameover" before it in the same report ends the game.
+  GUI.gameover = LINK.reportGameOver;
+  LINK.reportGameOver = false;
   GUI.current_fen = body;
   StoreWrite("fen", body);
   // The engine reports no record when it becomes empty: every FEN clears the record, and the "history"
@@ -451,10 +557,30 @@ function ProcessEngineMessage_Fen(body: string): void {
 }
 
 function ProcessEngineMessage_History(body: string): void {
+  if (Stale()) return;
   StoreWrite("history", body);
   HistoryToPGN(body);
   UpdateMoveList();
   UpdateBoardHighlight();
+}
+
+// The engine's legal moves; kept only for the position they belong to.
+function ProcessEngineMessage_Moves(body: string): void {
+  const [boardText, list] = fields(body);
+  if (Stale() || boardText !== LINK.boardText) return;
+  LINK.board?.legal(ParseLegalMoves(list ?? ""));
+}
+
+export function ParseLegalMoves(list: string): LegalMoves {
+  const moves: LegalMoves = {};
+  for (const item of list.split(" ")) {
+    const [text, kind = ""] = item.split("/");
+    const [from, to] = (text ?? "").split("-");
+    if (!from || !to) continue;
+    const square = to.replace(/[a-z]$/, "");
+    (moves[from] ??= []).push({ to: square, text, kind });
+  }
+  return moves;
 }
 
 function ProcessEngineMessage_BestMove(body: string): void {
@@ -489,36 +615,19 @@ function ProcessEngineMessage_Info(body: string): void {
       SetMoveListText("Fen string is invalid.");
       LINK.recordText = null;
       return;
+    case "record_full":
+      ShowNotice(RECORD_FULL_NOTICE);
+      return;
     default:
       Log(`Message not recognised: info::${body}`);
   }
 }
 
-export const GAME_END_NOTICES: Record<string, string> = {
-  "draw|fifty_move_rule": "Draw: Fifty move rule",
-  "draw|3_ford_repetition": "Draw: 3-fold repetition",
-  "draw|insufficient_material": "Draw: Insufficient material",
-  "draw|citadel_rule": "Draw: Citadel rule",
-  "draw|stalemate": "Draw: Stalemate",
-  "blackwins|checkmate": "Checkmate! Black wins.",
-  "whitewins|checkmate": "Checkmate! White wins.",
-};
-
-// For a result the table does not name, a plain statement of it.
-const RESULT_TEXTS: Record<string, string> = {
-  draw: "Draw",
-  blackwins: "Black wins.",
-  whitewins: "White wins.",
-};
-
-export function GameEndNotice(result: string, rule: string): string {
-  const key = `${result}|${rule}`;
-  if (Object.hasOwn(GAME_END_NOTICES, key)) return GAME_END_NOTICES[key];
-  return Object.hasOwn(RESULT_TEXTS, result) ? RESULT_TEXTS[result] : "";
-}
-
 function ProcessEngineMessage_GameOver(body: string): void {
+  if (Stale()) return;
   const [result, rule, square] = fields(body);
+  LINK.reportGameOver = true;
+  LINK.board?.logo("");
   setTimeout(() => {
     LINK.board?.removehighlights();
     LINK.board?.highlight_mate(square);
@@ -545,6 +654,8 @@ const HANDLERS: Record<string, (body: string) => void> = {
   console: (body) => Append(body, "console"),
   debug: (body) => Log(`Eng_DBG: ${body}`),
   report: (body) => ReportEngineError(body),
+  sync: ProcessEngineMessage_Sync,
+  moves: ProcessEngineMessage_Moves,
 };
 
 // --- Error report -------------------------------------------------------------------------------
@@ -582,6 +693,39 @@ export function onBoardPieceDrop(
   SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
 }
 
+export interface SubmitOptions {
+  // Looked at when the answer is due: true drops the move (a match whose game has ended meanwhile).
+  cancelled?: () => boolean;
+  // After the move has gone out.
+  afterMove?: () => void;
+  // Where a failure is told; by default the move list.
+  fail?: (text: string) => void;
+}
+
+// A move by its text, from the board or from the other page of a match: the engine checks it ("parse"), and
+// once its answer is due the move goes out with its word, if the answer is for this very text.
+export function SubmitMove(moveText: string, checkDelay: number, options: SubmitOptions = {}): void {
+  const fail = options.fail ?? SetMoveListText;
+  try {
+    SendToEngine(`parse::${moveText}`);
+  } catch (err) {
+    fail(errorText(err));
+    return;
+  }
+  setTimeout(() => {
+    const [parsedText, word, kind] = fields(GUI.ParsedMove);
+    if (parsedText !== moveText || options.cancelled?.()) return;
+    try {
+      Engine_MakeMove(word);
+    } catch (err) {
+      fail(errorText(err));
+      return;
+    }
+    PlayMoveSound(kind);
+    options.afterMove?.();
+  }, checkDelay);
+}
+
 // A move entered on the display other than by dropping a man.
 export function boardMoved(from: string, to: string): void {
   const moveText = `${from}-${to}`;
@@ -590,25 +734,12 @@ export function boardMoved(from: string, to: string): void {
 }
 
 function SubmitUserMove(moveText: string, checkDelay: number, flipDelay: number): void {
-  try {
-    SendToEngine(`parse::${moveText}`);
-  } catch (err) {
-    SetMoveListText(errorText(err));
-    return;
-  }
-  setTimeout(() => {
-    const [parsedText, word, kind] = fields(GUI.ParsedMove);
-    if (parsedText !== moveText) return;
-    try {
-      Engine_MakeMove(word);
-    } catch (err) {
-      SetMoveListText(errorText(err));
-      return;
-    }
-    PlayMoveSound(kind);
+  SubmitMove(moveText, checkDelay, {
     // With the engine off two players take turns: the board turns to the side to move.
-    if (!GUI.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
-  }, checkDelay);
+    afterMove: () => {
+      if (!GUI.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
+    },
+  });
 }
 
 // --- Move list ----------------------------------------------------------------------------------
@@ -687,40 +818,6 @@ export function Engine_SetHistory(history: string): void {
   LINK.historyRestoring = true;
 }
 
-// --- Variants -----------------------------------------------------------------------------------
-
-// Each variant's name, display theme and the position its new game begins with (the engine's start texts;
-// the page keeps its own copy so it loads none of the engine's code).
-export const VARIANTS: Record<string, { name: string; theme: string; start: string }> = {
-  Velmar: { name: "Velmar Classic", theme: "green", start: DEFAULT_START_FEN },
-  Tavok: {
-    name: "Tavok Keep",
-    theme: "blue",
-    start:
-      "f111111111f/1rnbqkbsnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKBSNR1/F111111111F w KQkq - 0 1",
-  },
-  UXA: { name: "Uxa Centre", theme: "brown", start: DEFAULT_START_FEN },
-  Morvik: {
-    name: "Morvik Court",
-    theme: "oriental",
-    start:
-      "w111111111w/1rnbqkcbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKCBNR1/W111111111W w KQkq - 0 1",
-  },
-};
-
-export function GetVariantName(variant: string): string {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].name : "";
-}
-
-// The position a new game of the variant begins with, as the engine sets it up.
-export function VariantStartFen(variant: string): string | undefined {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].start : undefined;
-}
-
-export function GetVariantTheme(variant: string): string {
-  return Object.hasOwn(VARIANTS, variant) ? VARIANTS[variant].theme : "";
-}
-
 // --- Commands -----------------------------------------------------------------------------------
 
 const SND_CLICK = "audio/click.mp3";
@@ -736,7 +833,21 @@ function Attempt(command: () => void): void {
   }
 }
 
+// The two pages of an engine match play on their own: a command that would change one side's game (and so
+// stall the match) is refused with a notice. Flip, theme, sound and the like stay.
+function InMatch(): boolean {
+  if (!PAGE.embedded()) return false;
+  ShowNotice(MATCH_NOTICE);
+  return true;
+}
+
 export function StartNewGame(): void {
+  if (InMatch()) return;
+  BeginNewGame();
+}
+
+// The new game itself; the page of a match begins its own with it.
+function BeginNewGame(): void {
   PlaySound(SND_CLICK);
   const variant = GetControl("variant") || "Velmar";
   const colour = GetControl("colour") || "White";
@@ -751,6 +862,9 @@ export function StartNewGame(): void {
 function NewGameNow(variant: string, colour: string): void {
   GUI.variant = variant;
   GUI.theme = GetVariantTheme(variant);
+  ReplaceGame();
+  GUI.player = colour === "Black" ? "Black" : "White";
+  StoreWrite("colour", GUI.player);
   SendToEngine("do::stop_demo");
   GUI.engine_autoplay = false;
   SetThinkTime();
@@ -768,6 +882,8 @@ function NewGameNow(variant: string, colour: string): void {
   ClearConsole();
   GUI.pgn = "";
   GUI.engine_move = "";
+  GUI.gameover = false;
+  LINK.reportGameOver = false;
   PAGE.closeNewGamePanel();
   setTimeout(() => PlaySound(SND_WELCOME), DELAY.WELCOME);
   const orientation = board?.orientation();
@@ -777,11 +893,13 @@ function NewGameNow(variant: string, colour: string): void {
 }
 
 export function TakeBack(): void {
+  if (InMatch()) return;
   Attempt(() => {
     SendToEngine("do::stop_demo");
     GUI.engine_autoplay = false;
-    // The restarted engine restores the game as stored before the move under search.
-    if (GUI.engine_thinking) RestartEngine();
+    // The restarted engine restores the game as stored, which holds the user's move that the engine was
+    // answering: that move is the one taken back.
+    if (GUI.engine_thinking) RestartEngine(() => Attempt(() => SendToEngine("do::takeback")));
     else SendToEngine("do::takeback");
     PlaySound(SND_CLICK);
     RemoveHighlights();
@@ -789,7 +907,7 @@ export function TakeBack(): void {
 }
 
 export function MoveForward(): void {
-  if (GUI.engine_thinking) return;
+  if (GUI.engine_thinking || InMatch()) return;
   PlaySound(SND_CLICK);
   Attempt(() => SendToEngine("do::forward"));
 }
@@ -797,10 +915,16 @@ export function MoveForward(): void {
 export function FlipBoard(): void {
   PlaySound(SND_CLICK);
   LINK.board?.flip();
+  const orientation = LINK.board?.orientation();
+  if (orientation) StoreWrite("orientation", orientation);
   Attempt(() => SendToEngine("do::flip"));
 }
 
 export function EngineOnOff(): void {
+  if (InMatch()) {
+    SetControl("engine", GUI.VelmarChessEngineOn ? "on" : "off");
+    return;
+  }
   PlaySound(SND_CLICK);
   const on = GetControl("engine") === "on";
   GUI.VelmarChessEngineOn = on;
@@ -819,6 +943,7 @@ export function EngineOnOff(): void {
 }
 
 export function Engine_StartDemo(): void {
+  if (InMatch()) return;
   if (!GUI.VelmarChessEngineOn) {
     ShowNotice("No AutoPlay when Engine is off.");
     return;
@@ -837,6 +962,7 @@ export function Engine_StopDemo(): void {
 }
 
 export function SetTrainingPosition(): void {
+  if (InMatch()) return;
   const n = GetControl("tp") || "0";
   if (n === "0") {
     StartNewGame();
@@ -854,11 +980,9 @@ export function SetTheme(name: string): void {
   StoreWrite("theme", name);
 }
 
-export const THINK_TIME = { MIN: 3, MAX: 100 };
-
 export function SetThinkTime(): void {
   const raw = Math.round(Number(GetControl("thinktime")));
-  const seconds = Number.isFinite(raw) ? Math.min(THINK_TIME.MAX, Math.max(THINK_TIME.MIN, raw)) : THINK_TIME.MIN;
+  const seconds = Number.isFinite(raw) ? Math.min(MAX_THINK, Math.max(MIN_THINK, raw)) : MIN_THINK;
   StoreWrite("thinktime", String(seconds));
   Attempt(() => Engine_SetThinkTime(seconds * 1000));
 }
@@ -868,6 +992,69 @@ export function SetVariant(variant: string): void {
   Engine_SetVariant(variant);
   StoreWrite("variant", variant);
 }
+
+// --- Stored game ----------------------------------------------------------------------------------
+
+// The stored game cannot be read: the variant's start is played instead, and the player is told once.
+export function UnreadableGame(): void {
+  const variant = StoreRead("variant");
+  GUI.START_FEN = VariantStartFen(variant) ?? DEFAULT_START_FEN;
+  StoreWrite("fen", "");
+  StoreWrite("history", "");
+  ShowNotice(UNREADABLE_NOTICE);
+}
+
+// --- The platform's view of the controller --------------------------------------------------------
+
+// The restore and the match link reach the game through these host records. Engine messages go quietly:
+// while the engine restarts there is none to send to, and the next engine's start-up restores the keys.
+function quietly(send: () => void): void {
+  try {
+    send();
+  } catch (err) {
+    Log(errorText(err));
+  }
+}
+
+ConnectGameHost({
+  setVariant: (key) => quietly(() => Engine_SetVariant(key)),
+  setFen: (fen) => quietly(() => Engine_SetFen(fen)),
+  setHistory: (history) => quietly(() => Engine_SetHistory(history)),
+  engineOn: (on) => quietly(on ? Engine_TurnOn : Engine_TurnOff),
+  stopDemo: () => quietly(() => SendToEngine("do::stop_demo")),
+  startFen: () => GUI.START_FEN,
+  // An embedded page plays an engine match: it starts to listen to its host and begins a new game.
+  embedded: () => vs_engine(),
+  startNewGame: () => BeginNewGame(),
+  setControllerVariant: (key) => {
+    GUI.variant = key;
+  },
+  displayVariant: (key) => LINK.board?.set_variant(key),
+  displayTheme: (name) => LINK.board?.theme(name),
+  variantTheme: (key) => GetVariantTheme(key) || undefined,
+  showHistory: (history) => {
+    HistoryToPGN(history);
+    UpdateMoveList();
+  },
+  setThinkTimeSlider: (seconds) => SetControl("thinktime", String(seconds)),
+  runSetThinkTime: () => SetThinkTime(),
+  showAudioSwitch: (on) => SetControl("audio", on ? "on" : "off"),
+  showEngineSwitch: (on) => SetControl("engine", on ? "on" : "off"),
+  showHintSwitch: (on) => SetControl("hint", on ? "on" : "off"),
+  notice: (text) => ShowNotice(text),
+  replaceGame: () => ReplaceGame(),
+});
+
+ConnectMatchLink({
+  gameOver: () => GUI.gameover,
+  currentFen: () => GUI.current_fen,
+  setFen: (fen) => quietly(() => Engine_SetFen(fen)),
+  submitMove: (moveText, checkDelay, cancelled) => SubmitMove(moveText, checkDelay, { cancelled, fail: Log }),
+  showTheme: (name) => LINK.board?.theme(name),
+  log: (text) => Log(text),
+});
+
+SOUND_HOST.log = (text) => Log(text);
 
 // --- Small helpers ------------------------------------------------------------------------------
 

@@ -385,6 +385,40 @@ describe("commands", () => {
     expect(BRD.brd_hisPly).toBe(1);
   });
 
+  it("Forward shows the replayed move without its marks, and the moves after it stay replayable", () => {
+    const { game, calls } = started();
+    game.EngineOnOff();
+    game.UserMove("e3", "e5");
+    game.UserMove("g9", "g7");
+    game.TakeBack();
+    game.TakeBack();
+    calls.length = 0;
+    game.Forward();
+    const marks = calls.filter((c) => c.startsWith("highlight") || c === "removehighlights");
+    expect(marks.at(-1)).toBe("removehighlights");
+    game.Forward();
+    expect(BRD.brd_hisPly).toBe(2);
+    expect(BoardToFen().split(" ")[0]).toBe(
+      "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F",
+    );
+  });
+
+  it("a replayed mate ends the game as the first one did", () => {
+    const { game, calls, moveList } = started((h) => h.store.set("fen", WHITE_MATES_IN_ONE));
+    game.UserMove("b2", "b10");
+    expect(GameController.GameOver).toBe(1);
+    game.TakeBack();
+    expect(GameController.GameOver).toBe(0);
+    calls.length = 0;
+    game.Forward();
+    expect(GameController.GameOver).toBe(1);
+    expect(calls.at(-2)).toBe("highlight_mate f10");
+    expect(moveList().endsWith(`Checkmate! White wins.\r\n${END_FRAME}`)).toBe(true);
+    // no engine move is on its way in a finished game
+    vi.advanceTimersByTime(1000);
+    expect(BRD.brd_hisPly).toBe(1);
+  });
+
   it("Forward without a stored move lets the engine move", () => {
     const { game } = started();
     game.Forward();
@@ -643,14 +677,42 @@ describe("settings", () => {
     expect(BoardToFen()).toBe(START_FEN_VELMAR.replace(/ 1$/, ""));
   });
 
-  it("a stored variant without a position starts that variant's set-up; a refused FEN keeps the start", () => {
-    const { store } = started((h) => {
-      h.store.set("variant", "Morvik");
-      h.store.set("fen", "zz w - - 0 1");
-    });
-    expect(DEFS.variant).toBe("Morvik");
-    expect(BoardToFen()).toMatch(/^w111111111w\/1rnbqkcbnr1\//);
-    expect(store.get("fen")).toBe("zz w - - 0 1");
+  const UNUSABLE: [string, string][] = [
+    ["none", ""],
+    ["refused by the reader", "zz w - - 0 1"],
+    ["cut off after two rows", "f111111111f/1rnbqksbnr1"],
+    ["without a side to move", START_FEN_VELMAR.split(" ")[0]!],
+    ["without a white king", fenOf({ e4: "R", f10: "k" })],
+    ["with the side that just moved in check", fenOf({ f2: "K", f5: "R", f10: "k" })],
+  ];
+
+  it.each(UNUSABLE)(
+    "a stored variant with a position %s starts that variant's set-up and keeps the opening lines",
+    (_name, fen) => {
+      const { store, moveList } = started((h) => {
+        h.store.set("variant", "Morvik");
+        h.store.set("fen", fen);
+      });
+      expect(DEFS.variant).toBe("Morvik");
+      expect(BoardToFen()).toMatch(/^w111111111w\/1rnbqkcbnr1\/.* w KQkq - 0$/);
+      expect(moveList()).toBe(INTRO_LINES.join("\r\n"));
+      expect(store.get("fen")).toBe(fen);
+    },
+  );
+
+  it.each(UNUSABLE.slice(1))("a position %s alone leaves the start position", (_name, fen) => {
+    started((h) => h.store.set("fen", fen));
+    expect(BoardToFen()).toBe(START_FEN_VELMAR.replace(/ 1$/, ""));
+    expect(GameController.PlayerSide).toBe(0);
+  });
+
+  it("a kept position whose game is over shows the end again instead of waiting for a move", () => {
+    const mated = fenOf({ f2: "K", b10: "R", f10: "k", e9: "p", f9: "p", g9: "p" }, "b");
+    const { calls, moveList } = started((h) => h.store.set("fen", mated));
+    expect(GameController.GameOver).toBe(1);
+    expect(calls).toEqual([]);
+    expect(moveList().startsWith(INTRO_LINES.join("\r\n"))).toBe(true);
+    expect(moveList().endsWith(`Checkmate! White wins.\r\n${END_FRAME}`)).toBe(true);
   });
 });
 

@@ -3,13 +3,14 @@
 // search blocks the page until it returns.
 //
 // The page's surroundings (board display, dialogs, panes, selects, sound, storage, the match host) are reached
-// only through the LegacyHost record, so the commands run under plain Node in the unit tests and main.ts wires
+// only through the LegacyHost record, so the commands run under plain Node in the unit tests and legacy-page.ts wires
 // in the real page.
 
 import {
   BoardToFen,
   BRD,
   brd_history,
+  brd_pceNum,
   brd_pieces,
   brd_pList,
   ClearHistory,
@@ -42,8 +43,24 @@ import { MoveExists, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
+import { THEME_NAMES } from "../frontend/board/themes.js";
+import { GameEndNotice } from "../frontend/notices.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
-import { GetVariantName, GetVariantTheme } from "../frontend/VelmarChess.js";
+import {
+  GameEndSounds,
+  SND_BLACKWINS,
+  SND_CAPTURE,
+  SND_CHECK,
+  SND_CHECKMATE,
+  SND_CLICK,
+  SND_DRAW,
+  SND_END,
+  SND_GG,
+  SND_MOVE,
+  SND_WELCOME,
+  SND_WHITEWINS,
+} from "../frontend/platform/sound.js";
+import { GetVariantName, GetVariantTheme, IsVariantKey } from "../frontend/variants.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
 
 // --- What the page needs from its surroundings ---------------------------------------------------
@@ -105,18 +122,20 @@ export const INTRO_LINES = [
   "> Engine is ON.",
 ];
 
+// The platform's sounds, from this page one folder down.
+const up = (path: string) => `../${path}`;
 export const SND = {
-  welcome: "../audio/welcome.mp3",
-  click: "../audio/click.mp3",
-  move: "../audio/move.mp3",
-  end: "../audio/end.mp3",
-  check: "../audio/check.mp3",
-  capture: "../audio/capture.mp3",
-  checkmate: "../audio/checkmate.mp3",
-  whitewins: "../audio/whitewins.mp3",
-  blackwins: "../audio/blackwins.mp3",
-  draw: "../audio/draw.mp3",
-  gg: "../audio/gg.mp3",
+  welcome: up(SND_WELCOME),
+  click: up(SND_CLICK),
+  move: up(SND_MOVE),
+  end: up(SND_END),
+  check: up(SND_CHECK),
+  capture: up(SND_CAPTURE),
+  checkmate: up(SND_CHECKMATE),
+  whitewins: up(SND_WHITEWINS),
+  blackwins: up(SND_BLACKWINS),
+  draw: up(SND_DRAW),
+  gg: up(SND_GG),
 };
 
 export const NOTE = {
@@ -130,25 +149,11 @@ export const NOTE = {
   rendezvous: "[Rendezvous]",
 };
 
-// End notices in the order they are looked for, with the result sounds they bring.
-const END_NOTICES: readonly [note: string, text: string, result: string][] = [
-  [NOTE.blackWins, "Checkmate! Black wins.", "blackwins"],
-  [NOTE.whiteWins, "Checkmate! White wins.", "whitewins"],
-  [NOTE.fifty, "Draw: Fifty move rule", "draw"],
-  [NOTE.repetition, "Draw: 3-fold repetition", "draw"],
-  [NOTE.material, "Draw: Insufficient material", "draw"],
-  [NOTE.citadel, "Draw: Citadel rule", "draw"],
-  [NOTE.stalemate, "Draw: Stalemate", "draw"],
-];
-
 export const END_FRAME = "-----------------------";
 
-export const THEMES = ["green", "brown", "blue", "oriental"] as const;
-
 export const THINK_TIME_VALUES = ["3", "5", "10", "20", "30", "45", "60", "manual", "na", "d2", "d3", "d4", "d5", "d6"];
-export const VARIANT_VALUES = ["Velmar", "Tavok", "UXA", "Morvik"];
 
-export const DELAY = {
+export const LEGACY_DELAY = {
   SEARCH: 200,
   FLIP_MOVE: 200,
   MATCH_MOVE: 300,
@@ -156,8 +161,6 @@ export const DELAY = {
   RESTORE_VARIANT: 100,
   RESTORE_FEN: 300,
   GAME_OVER_ALERT: 3000,
-  RESULT_FIRST: 500,
-  RESULT_SECOND: 2000,
 };
 
 function boardText(fen: string): string {
@@ -165,8 +168,8 @@ function boardText(fen: string): string {
 }
 
 function nextTheme(theme: string): string {
-  const i = THEMES.indexOf(theme as (typeof THEMES)[number]);
-  return THEMES[(i + 1) % THEMES.length]!;
+  const i = THEME_NAMES.indexOf(theme as (typeof THEME_NAMES)[number]);
+  return THEME_NAMES[(i + 1) % THEME_NAMES.length]!;
 }
 
 // A saved copy of the engine's game, to put back when a FEN text is refused.
@@ -204,6 +207,16 @@ function putBackGame(copy: GameCopy): void {
 
 function kingSquare(side: number): number {
   return brd_pList[PCEINDEX(Kings[side]!, 0)]!;
+}
+
+// A stored position is only taken when it is a whole one: eleven rows, a side to move, one king a side, and the
+// side that has just moved not left in check. The reader itself accepts a cut-off text as a half-empty board.
+function readUsableFen(fen: string): boolean {
+  const [rows = "", side = ""] = fen.trim().split(/\s+/);
+  if (rows.split("/").length !== 11 || (side !== "w" && side !== "b")) return false;
+  if (!ParseFen(fen)) return false;
+  if (brd_pceNum[PIECES.wK] !== 1 || brd_pceNum[PIECES.bK] !== 1) return false;
+  return !SqAttacked(kingSquare(BRD.brd_side ^ 1), BRD.brd_side);
 }
 
 // The move-list note of a game end.
@@ -330,7 +343,7 @@ export class LegacyChess {
     this.sound(SND.click);
     GameController.PlayerSide = BRD.brd_side ^ 1;
     this.host.board.wait(true);
-    this.engineStep(DELAY.SEARCH, () => this.StartSearch());
+    this.engineStep(LEGACY_DELAY.SEARCH, () => this.StartSearch());
   }
 
   StartSearch(): void {
@@ -412,6 +425,10 @@ export class LegacyChess {
 
   /** The position check after a move or a new position: check mark, end test, replayable moves dropped. */
   CheckAndSet(): void {
+    this.checkPosition(true);
+  }
+
+  private checkPosition(dropReplayable: boolean): void {
     const side = BRD.brd_side;
     if (side === COLOURS.WHITE || side === COLOURS.BLACK) {
       const king = kingSquare(side);
@@ -420,8 +437,15 @@ export class LegacyChess {
         this.sound(SND.check);
       }
     }
+    if (dropReplayable) {
+      this.CheckResult();
+      ClearHistory();
+      return;
+    }
+    // The end test tries moves, which writes over the record's next entry: the move Forward replays next.
+    const next = brd_history.move[BRD.brd_hisPly]!;
     this.CheckResult();
-    ClearHistory();
+    brd_history.move[BRD.brd_hisPly] = next;
   }
 
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
@@ -436,36 +460,27 @@ export class LegacyChess {
     this.addNoteToMoveList(endNote(end));
     if (end.rule === "checkmate") this.host.board.highlight_mate(PrSq(end.square));
     this.host.board.wait(false);
-    this.AlertEndGame();
+    this.AlertEndGame(end);
     return true;
   }
 
-  AlertEndGame(): void {
-    const notes = new Set(this.brd_history_notes.values());
-    const found = END_NOTICES.find(([note]) => notes.has(note));
-    if (!found) return;
-    const [, text, result] = found;
-    this.GGSound(result);
+  // The end's notice is the main page's; its sounds keep the main page's timetable, the last with the box.
+  AlertEndGame(end: GameEndResult): void {
+    const text = GameEndNotice(end.result, end.rule);
+    for (const [ms, path] of GameEndSounds(end.result)) {
+      if (path === SND_GG) continue;
+      this.later(ms, () => this.sound(up(path)));
+    }
     this.appendToMoveList(`${CRLF}${END_FRAME}${CRLF}${text}${CRLF}${END_FRAME}`);
     this.brd_history_notes.clear();
-    this.later(DELAY.GAME_OVER_ALERT, () => {
+    this.later(LEGACY_DELAY.GAME_OVER_ALERT, () => {
       this.sound(SND.gg);
       void this.host.dialogs.alert("Game Over", text);
     });
   }
 
-  GGSound(result: string): void {
-    if (result === "draw") {
-      this.later(DELAY.RESULT_FIRST, () => this.sound(SND.draw));
-      return;
-    }
-    this.later(DELAY.RESULT_FIRST, () => this.sound(SND.checkmate));
-    const second = result === "whitewins" ? SND.whitewins : SND.blackwins;
-    this.later(DELAY.RESULT_SECOND, () => this.sound(second));
-  }
-
   NewGame(welcome = true): void {
-    if (welcome) this.later(DELAY.WELCOME, () => this.sound(SND.welcome));
+    if (welcome) this.later(LEGACY_DELAY.WELCOME, () => this.sound(SND.welcome));
     this.stopEngineSteps();
     ResetBoard();
     ParseFen(CURRENT_START.START_FEN);
@@ -568,7 +583,7 @@ export class LegacyChess {
     // A finished game is only looked at from the other side: there is no move left to search for.
     if (this.engine_on && !GameController.GameOver) {
       this.host.board.wait(true);
-      this.engineStep(DELAY.FLIP_MOVE, () => this.MoveNow());
+      this.engineStep(LEGACY_DELAY.FLIP_MOVE, () => this.MoveNow());
     } else {
       this.host.board.wait(false);
     }
@@ -599,8 +614,10 @@ export class LegacyChess {
       move = MoveExists(stored) ? stored : ParseMove(FROMSQ(stored), TOSQ(stored));
     }
     if (move !== NOMOVE && MakeMove(move)) {
-      this.host.board.removehighlights();
       this.MoveGUIPiece(move);
+      this.host.board.removehighlights();
+      // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
+      this.checkPosition(false);
       return;
     }
     if (this.engine_on && !GameController.GameOver) this.MoveNow();
@@ -723,15 +740,18 @@ export class LegacyChess {
     const variant = this.Settings("variant", "", "restore");
     const fen = this.Settings("fen", "", "restore");
     let fenRead = false;
-    if (variant !== "" && VARIANT_VALUES.includes(variant)) {
-      this.later(DELAY.RESTORE_VARIANT, () => {
+    if (variant !== "" && IsVariantKey(variant)) {
+      this.later(LEGACY_DELAY.RESTORE_VARIANT, () => {
         this.host.variant.value = variant;
         setVariantDefs(variant);
         const theme = GetVariantTheme(variant);
         if (theme) this.setTheme(theme);
-        // Without a stored position the game starts from this variant's own set-up.
+        // Without a usable stored position the game starts from this variant's own set-up; the pane keeps its
+        // opening lines (and any switch the player pressed meanwhile).
         if (!fenRead) {
+          const text = this.host.moveList.text;
           this.NewGame(false);
+          this.host.moveList.text = text;
           this.host.board.position(boardText(BoardToFen()), false);
         }
       });
@@ -739,12 +759,14 @@ export class LegacyChess {
 
     if (fen !== "") {
       const before = copyGame();
-      if (ParseFen(fen)) {
+      if (readUsableFen(fen)) {
         fenRead = true;
         GameController.PlayerSide = BRD.brd_side;
-        this.later(DELAY.RESTORE_FEN, () => {
+        this.later(LEGACY_DELAY.RESTORE_FEN, () => {
           this.host.board.position(boardText(BoardToFen()));
           this.host.board.wait(false);
+          // A kept position in check, or one whose game is over, shows it as it did before the reload.
+          this.CheckAndSet();
         });
       } else {
         putBackGame(before);
@@ -782,7 +804,7 @@ export class LegacyChess {
       // position sent in answer to our own request is one for this page to move in.
       if (this.requested) {
         this.requested = false;
-        this.engineStep(DELAY.MATCH_MOVE, () => this.MoveNow());
+        this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
       }
       return;
     }
@@ -798,7 +820,7 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.MoveGUIPiece(move);
     this.CheckAndSet();
-    if (!GameController.GameOver) this.engineStep(DELAY.MATCH_MOVE, () => this.MoveNow());
+    if (!GameController.GameOver) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
   }
 
   /** Sends this page's engine move to the host. */

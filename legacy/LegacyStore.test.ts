@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DetectPlatform } from "../frontend/platform/device.js";
 import { STORE_HOST } from "../frontend/platform/store.js";
-import { LegacyStore } from "./LegacyStore.js";
+import { EmbeddedStore, LegacyStore } from "./LegacyStore.js";
 
 const original = { ...STORE_HOST };
 const FEN =
@@ -70,5 +70,22 @@ describe("the single-threaded edition's settings store", () => {
     };
     expect(() => LegacyStore.write("fen", FEN)).not.toThrow();
     expect(LegacyStore.read("fen")).toBe("");
+  });
+});
+
+describe("the store of a page in a frame", () => {
+  it("keeps its writes in memory and leaves the kept keys as they were", () => {
+    DetectPlatform("Mozilla/5.0 (X11; Linux x86_64) Chrome/140");
+    LegacyStore.write("fen", FEN);
+    LegacyStore.write("tt", "d4");
+    writes.length = 0;
+    const framed = EmbeddedStore(LegacyStore);
+    // nothing written yet: the kept think time reads through
+    expect(framed.read("tt")).toBe("d4");
+    for (const key of ["tt", "variant", "fen"]) framed.write(key, "");
+    framed.write("fen", "11111111111/11111k11111 w - - 0");
+    expect(writes).toEqual([]);
+    expect([LegacyStore.read("fen"), LegacyStore.read("tt"), LegacyStore.read("variant")]).toEqual([FEN, "d4", ""]);
+    expect([framed.read("fen"), framed.read("tt")]).toEqual(["11111111111/11111k11111 w - - 0", ""]);
   });
 });

@@ -38,3 +38,18 @@ export const LegacyStore = {
   read: (key: string): string => (is_Android() ? StoreRead(key) : cookieRead(key)),
   write: (key: string, value: string): void => (is_Android() ? StoreWrite(key, value) : cookieWrite(key, value)),
 };
+
+export interface SettingsStore {
+  read(key: string): string;
+  write(key: string, value: string): void;
+}
+
+// A page framed by another (an engine match) plays a game of its own: what it writes stays in its memory, so the
+// player's kept game and think time are neither cleared nor overwritten. Keys it has not written read through.
+export function EmbeddedStore(kept: SettingsStore): SettingsStore {
+  const own = new Map<string, string>();
+  return {
+    read: (key) => own.get(key) ?? kept.read(key),
+    write: (key, value) => void own.set(key, value),
+  };
+}

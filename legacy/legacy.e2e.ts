@@ -1,7 +1,8 @@
 // The single-threaded edition in Chromium, as a player meets it: a move and the engine's answer, a position
-// typed into the FEN box, a refused FEN, a reload that brings back think time, variant and position; the main
-// page offering this edition when it cannot start its engine thread; and this edition as the lower frame of
-// the match host page, playing the main edition.
+// typed into the FEN box, a refused FEN, Forward after a take-back, a reload that brings back think time,
+// variant and position (and one whose kept position is unusable); the main page offering this edition when it
+// cannot start its engine thread; and this edition as the lower frame of the match host page, playing the main
+// edition without touching the player's kept settings.
 
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
@@ -68,6 +69,47 @@ async function tapMove(target: Page | Frame, from: string, to: string): Promise<
 }
 
 const OPEN_DIALOG = "dialog.lg-dialog[open]";
+
+// A mouse click in the middle of an element, of the page or of one of its frames.
+async function press(page: Page, target: Page | Frame, selector: string): Promise<void> {
+  const box = await target.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const marks = (target: Page | Frame) =>
+  target
+    .locator("[data-square][data-mark]")
+    .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-square")}:${e.getAttribute("data-mark")}`));
+
+const INTRO = [
+  "If you like this game, please do not forget to give it a rating and review on Google Play.",
+  "------------------",
+  "> Audio is OFF.",
+  "> Engine is ON.",
+  // the pane's text has its line breaks as LF
+].join("\n");
+
+// The player's kept settings, as this edition writes them outside Android.
+const KEPT_FEN =
+  "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0";
+
+async function keep(settings: Record<string, string>): Promise<void> {
+  await context!.addCookies(
+    Object.entries(settings).map(([name, value]) => ({
+      name,
+      value: value.replaceAll(" ", "%20"),
+      url: inject("baseUrl"),
+    })),
+  );
+}
+
+async function keptSettings(): Promise<Record<string, string>> {
+  const jar = await context!.cookies();
+  return Object.fromEntries(
+    jar.filter((c) => ["fen", "tt", "variant"].includes(c.name)).map((c) => [c.name, decodeURIComponent(c.value)]),
+  );
+}
 
 describe("the single-threaded edition", () => {
   it("plays the user's move and answers it", async () => {
@@ -145,6 +187,36 @@ describe("the single-threaded edition", () => {
     await rules.screenshot({ path: `${SHOTS}/rules-phone.png`, fullPage: true });
   });
 
+  it("Forward replays a taken-back move and leaves no mark on the board", async () => {
+    const page = await openLegacy();
+    await press(page, page, "#lg-engine");
+    await expect.poll(() => moveList(page)).toContain("> Engine is OFF.");
+    await press(page, page, '[data-square="e3"]');
+    await press(page, page, '[data-square="e5"]');
+    await expect.poll(() => moveList(page)).toBe("1. e3-e5  \n");
+    await press(page, page, "#lg-takeback");
+    await expect.poll(async () => (await shownMen(page)).e3).toBe("wP");
+    await press(page, page, "#lg-forward");
+    await expect.poll(() => moveList(page)).toBe("1. e3-e5  \n");
+    await expect.poll(async () => (await shownMen(page)).e5).toBe("wP");
+    expect(await marks(page)).toEqual([]);
+  });
+
+  it.each([
+    ["no position", {}],
+    ["a position cut off after two rows", { fen: "f111111111f/1rnbqksbnr1" }],
+  ])("a kept variant with %s starts that variant's set-up under the opening lines", async (_name, kept) => {
+    await newPage();
+    await keep({ variant: "Tavok", ...kept });
+    const page = context!.pages()[0]!;
+    await page.goto(`${inject("baseUrl")}${LEGACY}`);
+    // the variant's own man on h2, and the whole set-up
+    await expect.poll(async () => (await shownMen(page)).h2).toBe("wS");
+    expect(Object.keys(await shownMen(page))).toHaveLength(40);
+    expect(await page.inputValue("#lg-variant")).toBe("Tavok");
+    expect(await moveList(page)).toBe(INTRO);
+  });
+
   it("brings back think time, variant and position after a reload", async () => {
     const page = await openLegacy();
     await page.selectOption("#lg-thinktime", "10");
@@ -211,6 +283,9 @@ describe("the main page without an engine thread", () => {
 describe("a match against the main edition", () => {
   it("plays as the lower frame of the host page", async () => {
     const page = await newPage({ width: 900, height: 1400 });
+    // the player's own game of this edition, which the match must leave alone
+    const kept = { fen: KEPT_FEN, tt: "3", variant: "Tavok" };
+    await keep(kept);
     await page.goto(`${inject("baseUrl")}/frontend/match.html?engine2=${encodeURIComponent(LEGACY)}`);
     const upper = page.frame({ name: "engine1" });
     const lower = page.frame({ name: "engine2" });
@@ -245,5 +320,6 @@ describe("a match against the main edition", () => {
     // blue since the opening position came: the theme button offers the theme after blue
     expect(await lower.getAttribute("#lg-theme img", "src")).toContain("theme_oriental");
     await page.screenshot({ path: `${SHOTS}/legacy-match.png` });
+    expect(await keptSettings()).toEqual(kept);
   });
 });

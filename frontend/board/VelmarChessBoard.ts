@@ -33,6 +33,7 @@ import {
   createState,
   type DisplayState,
   isPlayableSquare,
+  type LegalMoves,
   LOGO_NAMES,
   type LogoName,
   type Orientation,
@@ -44,7 +45,7 @@ import {
 } from "./state.js";
 import { applyTheme, isThemeName, THEME_NAMES, type ThemeName } from "./themes.js";
 
-export type { BoardPosition, LogoName, Orientation, PieceCode, ThemeName };
+export type { BoardPosition, LegalMoves, LogoName, Orientation, PieceCode, ThemeName };
 export { START_BOARD_TEXT, THEME_NAMES };
 
 export type DropResult = "snapback" | undefined;
@@ -110,6 +111,8 @@ export interface VelmarChessBoardApi {
   removehighlights(): void;
   /** Fits the board to its element's size after a change. */
   resize(): void;
+  /** The legal moves of the position by from-square (null: not known); a tap then also plays a rendezvous. */
+  legal(moves: LegalMoves | null): void;
   set_variant(key: string): void;
   /** The thinking state: true shows the wait emblem and refuses moves, false takes it away again. */
   wait(flag: boolean): void;
@@ -301,6 +304,10 @@ export function VelmarChessBoard(
     resize(): void {
       input.cancel(true);
       view.layout(state);
+    },
+    legal(moves: LegalMoves | null): void {
+      state.legal = moves;
+      refreshMarks();
     },
     set_variant(key: string): void {
       if (typeof key === "string") state.variant = key;

@@ -1,7 +1,14 @@
 // Pointer input (mouse, touch, pen): drag a man, or tap a man and then its target square. Input changes only the
 // display state and asks the board to try a move; the board decides what a move does.
 
-import { cellToSquare, type DisplayState, isPlayableSquare, pointToSquare, squareToCell } from "./state.js";
+import {
+  cellToSquare,
+  type DisplayState,
+  isLegalTarget,
+  isPlayableSquare,
+  pointToSquare,
+  squareToCell,
+} from "./state.js";
 
 export interface InputHost {
   readonly state: DisplayState;
@@ -55,9 +62,13 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     const pb = st.position[b];
     return pa !== undefined && pb !== undefined && pa[0] === pb[0];
   };
-  // A square a man could plausibly go to: the rules are the engine's business, the board only rules out the obvious.
+  // A square the selected man is sent to by a tap there: any playable square without a man of its own side (the
+  // rules are the caller's business), and a square of its own side when the caller's legal moves list it (the
+  // rendezvous partner); otherwise a tap on an own man selects that man instead.
+  const isTarget = (from: string, sq: string) =>
+    sq !== from && isPlayableSquare(sq) && (!sameSide(from, sq) || isLegalTarget(st, from, sq));
   const targetLooking = (from: string | null, sq: string | null) =>
-    from !== null && sq !== null && sq !== from && isPlayableSquare(sq) && !sameSide(from, sq) ? sq : null;
+    from !== null && sq !== null && isTarget(from, sq) ? sq : null;
 
   const setHover = (sq: string | null) => {
     if (st.hover !== sq) {
@@ -75,7 +86,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     const sq = squareAt(e);
     const sel = st.selected;
     const piece = sq ? st.position[sq] : undefined;
-    if (sel && sq && sq !== sel && isPlayableSquare(sq) && !sameSide(sel, sq)) {
+    if (sel && sq && isTarget(sel, sq)) {
       gesture = { kind: "target", id: e.pointerId, target: sq };
     } else if (sq && piece && host.draggable()) {
       gesture = {
@@ -200,7 +211,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
   const tapSquare = (sq: string) => {
     const sel = st.selected;
-    if (sel && sq !== sel && isPlayableSquare(sq) && !sameSide(sel, sq)) {
+    if (sel && isTarget(sel, sq)) {
       st.selected = null;
       st.hover = null;
       host.marksChanged();

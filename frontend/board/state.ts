@@ -172,6 +172,9 @@ export function samePosition(a: BoardPosition, b: BoardPosition): boolean {
 export type LogoName = "white_to_move" | "black_to_move" | "wait";
 export const LOGO_NAMES: readonly LogoName[] = ["white_to_move", "black_to_move", "wait"];
 
+/** Legal moves by from-square, as the caller knows them: each target with its move text and kind. */
+export type LegalMoves = Record<string, { to: string; text: string; kind: string }[]>;
+
 /** Everything the renderer draws. Operations and input change it; the renderer only reads it. */
 export interface DisplayState {
   position: BoardPosition;
@@ -193,6 +196,8 @@ export interface DisplayState {
   lastMove: string[];
   check: string | null;
   mate: string | null;
+  /** The caller's legal moves of the position shown; null while not known. */
+  legal: LegalMoves | null;
 }
 
 export function createState(position: BoardPosition, orientation: Orientation, theme: string): DisplayState {
@@ -210,7 +215,13 @@ export function createState(position: BoardPosition, orientation: Orientation, t
     lastMove: [],
     check: null,
     mate: null,
+    legal: null,
   };
+}
+
+/** Whether the caller's legal moves take the man on `from` to `to`; false while they are not known. */
+export function isLegalTarget(state: DisplayState, from: string, to: string): boolean {
+  return state.legal?.[from]?.some((m) => m.to === to) ?? false;
 }
 
 /** The emblem actually shown: the thinking state wins over the caller's choice. */
@@ -222,12 +233,17 @@ export function acceptsInput(state: DisplayState): boolean {
   return state.active && !state.waiting;
 }
 
-/** The position after moving the man on `from` to `to` (a man on `to` is taken); the same object if `from` is empty. */
+/**
+ * The position after moving the man on `from` to `to`: a man of the other side on `to` is taken, a man of the
+ * same side changes places with it (the rendezvous); the same object if `from` is empty.
+ */
 export function applyMove(position: BoardPosition, from: string, to: string): BoardPosition {
   const piece = position[from];
   if (!piece || from === to || !isPlayableSquare(to)) return position;
   const next: BoardPosition = { ...position };
+  const there = position[to];
   delete next[from];
+  if (there && there[0] === piece[0]) next[from] = there;
   next[to] = piece;
   return next;
 }

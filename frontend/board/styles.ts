@@ -76,8 +76,24 @@ const CSS = `
 @media (prefers-reduced-motion: reduce){.vcb-logo-wait .vcb-spin{animation:none}.vcb-logo{transition:none}}
 `;
 
+// An adopted sheet is built through the CSSOM, which a strict style policy allows (a <style> element made by
+// script it would refuse); documents without adoptable sheets get the element.
+const adopted = new WeakMap<Document, CSSStyleSheet>();
+
 export function ensureStyles(doc: Document): void {
-  if (doc.getElementById("vcb-style")) return;
+  if (adopted.has(doc) || doc.getElementById("vcb-style")) return;
+  const view = doc.defaultView as (Window & { CSSStyleSheet?: typeof CSSStyleSheet }) | null;
+  if (view?.CSSStyleSheet && "adoptedStyleSheets" in doc) {
+    try {
+      const sheet = new view.CSSStyleSheet();
+      sheet.replaceSync(CSS);
+      doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+      adopted.set(doc, sheet);
+      return;
+    } catch {
+      // an engine that has the property but cannot construct sheets: the element below
+    }
+  }
   const style = doc.createElement("style");
   style.id = "vcb-style";
   style.textContent = CSS;

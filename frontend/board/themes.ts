@@ -25,7 +25,7 @@ const grain = (base: string, a: string, b: string) =>
   `repeating-linear-gradient(92deg, ${a} 0 0.45%, transparent 0.45% 1.6%, ${b} 1.6% 1.9%, transparent 1.9% 3.1%), ` +
   `linear-gradient(135deg, rgba(255,255,255,.14), rgba(0,0,0,.18)), ${base}`;
 
-export const THEMES: Record<ThemeName, BoardTheme> = {
+export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
   // Caspian: fresh green and cream on dark walnut.
   green: {
     light: "#eef0d6",
@@ -105,7 +105,7 @@ export function isThemeName(name: unknown): name is ThemeName {
 
 /** Sets a theme's custom properties on the board's root element. */
 export function applyTheme(root: HTMLElement, name: ThemeName): void {
-  const t = THEMES[name];
+  const t = THEME_COLOURS[name];
   const vars: Record<string, string> = {
     "--vcb-light": t.light,
     "--vcb-dark": t.dark,

@@ -22,7 +22,9 @@ describe("double tap on the board", () => {
     let now = 1000;
     const board = new EventTarget();
     const flip = vi.fn();
-    InstallDoubleTap(board as unknown as HTMLElement, flip, () => now);
+    // squares of 35 pixels, as on a phone
+    const square = (x: number, y: number) => `${Math.floor(x / 35)},${Math.floor(y / 35)}`;
+    InstallDoubleTap(board as unknown as HTMLElement, flip, () => now, square);
     const tap = (x: number, y: number, moveTo = x) => {
       board.dispatchEvent(pointer("pointerdown", x, y));
       board.dispatchEvent(pointer("pointerup", moveTo, y));
@@ -32,18 +34,20 @@ describe("double tap on the board", () => {
 
   it("flips on two quick taps in one place, once", () => {
     const { flip, tap, wait } = setUp();
-    tap(100, 100);
+    tap(80, 100);
     wait(200);
-    tap(105, 98);
+    tap(85, 98);
     expect(flip).toHaveBeenCalledTimes(1);
     wait(200);
-    tap(105, 98);
+    tap(85, 98);
     expect(flip).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ["too slow", 301, 100],
     ["too far apart", 100, 300],
+    // a tap-to-move to the next square, quickly
+    ["on two squares", 150, 128],
   ])("does not flip for taps %s", (_name, gap, x2) => {
     const { flip, tap, wait } = setUp();
     tap(100, 100);

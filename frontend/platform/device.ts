@@ -108,25 +108,37 @@ export function SuppressTouchMoves(): void {
 export const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 12;
 
-// A double click, or two short touches close together, flips the board. Touch browsers do not all turn a
-// double tap into a double click, so taps are counted here too, and a double click right after a counted
-// double tap is the same gesture.
-export function InstallDoubleTap(board: HTMLElement, flip: () => void, now: () => number = () => Date.now()): void {
+// The square under a point of the board (its man's square too), else the point to a few pixels.
+function spotAt(x: number, y: number): string {
+  const found = typeof document === "undefined" ? [] : (document.elementsFromPoint?.(x, y) ?? []);
+  for (const el of found) {
+    const square = el.getAttribute("data-square") ?? el.getAttribute("data-at");
+    if (square) return square;
+  }
+  return `${Math.round(x / TAP_SLOP)},${Math.round(y / TAP_SLOP)}`;
+}
+
+// A double click, or two short touches on the same spot, flips the board. Touch browsers do not all turn a
+// double tap into a double click, so taps are counted here; two taps on different squares (a tap-to-move)
+// are never a double tap, and a touch browser's own double click is left to that count.
+export function InstallDoubleTap(
+  board: HTMLElement,
+  flip: () => void,
+  now: () => number = () => Date.now(),
+  spot: (x: number, y: number) => string = spotAt,
+): void {
   let down: { x: number; y: number } | null = null;
-  let lastTap: { x: number; y: number; t: number } | null = null;
-  let lastFlip = Number.NEGATIVE_INFINITY;
-  const fire = () => {
-    lastFlip = now();
-    flip();
-  };
+  let lastTap: { spot: string; t: number } | null = null;
+  let lastTouch = Number.NEGATIVE_INFINITY;
   board.addEventListener("dblclick", () => {
-    if (now() - lastFlip > 600) fire();
+    if (now() - lastTouch > 1000) flip();
   });
   board.addEventListener("pointerdown", (e) => {
     down = e.pointerType === "touch" ? { x: e.clientX, y: e.clientY } : null;
   });
   board.addEventListener("pointerup", (e) => {
     if (e.pointerType !== "touch" || !down) return;
+    lastTouch = now();
     const still = Math.abs(e.clientX - down.x) < TAP_SLOP && Math.abs(e.clientY - down.y) < TAP_SLOP;
     down = null;
     if (!still) {
@@ -134,16 +146,12 @@ export function InstallDoubleTap(board: HTMLElement, flip: () => void, now: () =
       return;
     }
     const t = now();
-    if (
-      lastTap &&
-      t - lastTap.t <= DOUBLE_TAP_MS &&
-      Math.abs(e.clientX - lastTap.x) < 40 &&
-      Math.abs(e.clientY - lastTap.y) < 40
-    ) {
+    const here = spot(e.clientX, e.clientY);
+    if (lastTap && t - lastTap.t <= DOUBLE_TAP_MS && lastTap.spot === here) {
       lastTap = null;
-      fire();
+      flip();
     } else {
-      lastTap = { x: e.clientX, y: e.clientY, t };
+      lastTap = { spot: here, t };
     }
   });
 }

@@ -50,6 +50,7 @@ type FakeEl = {
   style: Record<string, string>;
   classList: { toggle: (c: string, on: boolean) => void };
   classes: Set<string>;
+  hidden?: boolean;
   scrollTop: number;
   scrollHeight: number;
 };
@@ -84,16 +85,16 @@ it("screenResize places the page's elements in pixels", () => {
 
 it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => {
   const els = fakePage(800, 480);
-  els.console!.style.display = "none";
+  els.console!.hidden = true;
   const play = vi.fn();
   SOUND.audio = true;
   SOUND.loaded = true;
   SOUND.lla = { preloadFX: () => {}, play };
   ToggleConsole();
   expect(play.mock.calls.map((c) => c[0])).toEqual(["audio/click.mp3"]);
-  expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["", "none"]);
+  expect([els.console!.hidden, els.movelist!.hidden]).toEqual([false, true]);
   expect(els.console!.scrollTop).toBe(900);
   ToggleConsole();
-  expect([els.console!.style.display, els.movelist!.style.display]).toEqual(["none", ""]);
+  expect([els.console!.hidden, els.movelist!.hidden]).toEqual([true, false]);
   Object.assign(SOUND, { audio: false, loaded: false, lla: null });
 });

@@ -88,12 +88,12 @@ export function screenResize(): PageLayout {
 
 export function ShowPane(id: string, shown: boolean): void {
   const el = LAYOUT_HOST.element(id);
-  if (el) el.style.display = shown ? "" : "none";
+  if (el) el.hidden = !shown;
 }
 
 export function PaneShown(id: string): boolean {
   const el = LAYOUT_HOST.element(id);
-  return !!el && el.style.display !== "none";
+  return !!el && !el.hidden;
 }
 
 // After a pane's text changed or it became visible: keep its end in view.

@@ -10,6 +10,7 @@ import {
   RestoreGameSettings,
   SaveGameToLS,
   ThinkTimeOf,
+  UNREADABLE_RECORD_NOTICE,
 } from "./saved.js";
 import { SOUND } from "./sound.js";
 import { STORE_HOST, StoreRead, StoreWrite } from "./store.js";
@@ -18,7 +19,7 @@ const START =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
 const AFTER_E3E5 =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F b KQkq e4 0 1";
-const HISTORY = "e3-e5/1234/quite e9-e7/5678/quite ";
+const HISTORY = "e3-e5/4215609/873579400/0/168/15/2 e9-e7/5678/12/0/168/15/2 ";
 
 const savedHost = { ...GAME_HOST };
 const savedStore = { ...STORE_HOST };
@@ -29,7 +30,11 @@ let embedded: boolean;
 // Every call the restore makes, as one transcript line each.
 function recordingHost(): GameHost {
   return {
-    send: (m) => log.push(`send ${m}`),
+    setVariant: (k) => log.push(`send set::variant|${k}`),
+    setFen: (f) => log.push(`send set::fen|${f}`),
+    setHistory: (h) => log.push(`send set::history|${h}`),
+    engineOn: (on) => log.push(`send init::turn_${on ? "on" : "off"}`),
+    stopDemo: () => log.push("send do::stop_demo"),
     startFen: () => START,
     embedded: () => embedded,
     startNewGame: () => log.push("StartNewGame"),
@@ -42,7 +47,9 @@ function recordingHost(): GameHost {
     runSetThinkTime: () => log.push("SetThinkTime"),
     showAudioSwitch: (on) => log.push(`audio switch ${on ? "on" : "off"}`),
     showEngineSwitch: (on) => log.push(`engine switch ${on ? "on" : "off"}`),
+    showHintSwitch: (on) => log.push(`hint switch ${on ? "on" : "off"}`),
     notice: (t) => log.push(`notice ${t}`),
+    replaceGame: () => log.push("replace game"),
   };
 }
 
@@ -157,13 +164,13 @@ describe("restore", () => {
     expect(log).toEqual(expected);
   });
 
-  it("passes garbage FEN and history to the engine to judge, and still restores the rest", () => {
-    store({ fen: "not a fen", history: "zz/zz/zz ", thinktime: "5", engine: "on" });
+  it("drops a stored record that cannot be read, says so, and still restores the rest", () => {
+    store({ fen: AFTER_E3E5, history: "zz/zz/zz ", thinktime: "5", engine: "on" });
     RestoreGameSettings();
+    expect(data.get("history")).toBe("");
     expect(log).toEqual([
-      "send set::fen|not a fen",
-      "send set::history|zz/zz/zz ",
-      'move list from "zz/zz/zz "',
+      `send set::fen|${AFTER_E3E5}`,
+      `notice ${UNREADABLE_RECORD_NOTICE}`,
       "slider 5",
       "SetThinkTime",
       "send init::turn_on",
@@ -217,6 +224,7 @@ describe("saved games", () => {
     expect([StoreRead("variant"), StoreRead("fen"), StoreRead("history")]).toEqual(["Tavok", START, ""]);
     expect(log).toEqual([
       "send do::stop_demo",
+      "replace game",
       "send set::variant|Tavok",
       "board.set_variant Tavok",
       "board.theme blue",
@@ -232,6 +240,16 @@ describe("saved games", () => {
       "engine switch off",
       "notice Game 2 is loaded.",
     ]);
+  });
+
+  it.each([
+    ["a cut-off position", `Velmar#f111111111f/1rnb#`],
+    ["a record of another shape", `Velmar#${START}#e3-e5/1/2 `],
+  ])("refuses a slot that cannot be read (%s) and keeps the game in progress", (_what, record) => {
+    store({ ...FULL, g4: record });
+    LoadGameFromLS("g4");
+    expect(log).toEqual(["send do::stop_demo", "notice Game 4 cannot be read."]);
+    expect(Object.fromEntries(data)).toEqual({ ...FULL, g4: record });
   });
 
   it("round-trips: the game saved at the start returns after further moves", () => {
@@ -257,6 +275,7 @@ describe("saved games", () => {
     LoadReport(`UXA|${AFTER_E3E5}|${HISTORY}`);
     expect([StoreRead("variant"), StoreRead("fen"), StoreRead("history")]).toEqual(["UXA", AFTER_E3E5, HISTORY]);
     expect(log).toEqual([
+      "replace game",
       "send set::variant|UXA",
       "board.set_variant UXA",
       "board.theme brown",

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CookieDecode, CookieEncode, STORE_HOST, StoreRead, StoreTest, StoreWrite } from "./store.js";
+import {
+  CookieDecode,
+  CookieEncode,
+  KeepStoreInMemory,
+  ResetStore,
+  STORE_HOST,
+  StoreRead,
+  StoreTest,
+  StoreWrite,
+} from "./store.js";
 
 const original = { ...STORE_HOST };
 
@@ -48,6 +57,7 @@ function fakeStorage(fail: { set?: boolean; get?: boolean } = {}): Storage & { d
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 
 beforeEach(() => {
+  ResetStore();
   STORE_HOST.now = () => NOW;
 });
 
@@ -196,4 +206,56 @@ describe("failures", () => {
 it("escapes exactly the characters a cookie cannot hold raw", () => {
   expect(CookieEncode("a-b/c|d#e:f")).toBe("a-b/c|d#e:f");
   expect(CookieEncode(' ";,\\=%é')).toBe("%20%22%3B%2C%5C%3D%25%C3%A9");
+});
+
+describe("lost writes and an embedded page's own keys", () => {
+  afterEach(() => ResetStore());
+
+  it.each([
+    [
+      "localStorage without room for the value",
+      () => {
+        const ls = fakeStorage();
+        ls.setItem = (k: string) => {
+          if (k !== "__velmar_store_probe__") throw new Error("QuotaExceededError");
+        };
+        STORE_HOST.localStorage = () => ls;
+      },
+    ],
+    [
+      "cookies switched off",
+      () => {
+        STORE_HOST.localStorage = () => null;
+        STORE_HOST.cookies = { read: () => "", write: () => {} };
+      },
+    ],
+    [
+      "a value over a cookie's size",
+      () => {
+        STORE_HOST.localStorage = () => null;
+        const { jar } = fakeJar();
+        STORE_HOST.cookies = { read: jar.read, write: (t) => (t.length < 4096 ? jar.write(t) : undefined) };
+      },
+    ],
+  ])("%s: the write is lost and the page is told once", (_what, arrange) => {
+    arrange();
+    let told = 0;
+    STORE_HOST.writeFailed = () => told++;
+    StoreWrite("history", "x".repeat(5000));
+    StoreWrite("fen", "y".repeat(5000));
+    expect(told).toBe(1);
+  });
+
+  it("an embedded page reads the player's settings but writes only to itself, with no stored game", () => {
+    const ls = fakeStorage();
+    ls.data.set("fen", "the player's game");
+    ls.data.set("theme", "blue");
+    STORE_HOST.localStorage = () => ls;
+    KeepStoreInMemory();
+    expect([StoreRead("fen"), StoreRead("history"), StoreRead("theme")]).toEqual(["", "", "blue"]);
+    StoreWrite("fen", "the match's game");
+    StoreWrite("theme", "brown");
+    expect([StoreRead("fen"), StoreRead("theme")]).toEqual(["the match's game", "brown"]);
+    expect(Object.fromEntries(ls.data)).toEqual({ fen: "the player's game", theme: "blue" });
+  });
 });

@@ -19,7 +19,36 @@ export const STORE_HOST = {
     },
   } as CookieJar,
   now: (): number => Date.now(),
+  // Told once when a write is lost (no room, private mode, cookies off), so the player can be told.
+  writeFailed: (): void => {},
 };
+
+const STATE = {
+  // An embedded page's own keys: while set, writes stay here and reads see them first.
+  memory: null as Map<string, string> | null,
+  failed: false,
+};
+
+// A page embedded in another (an engine match) must neither clear nor overwrite the player's game and settings:
+// its writes stay in memory for the page's life, and it starts with no stored game of its own.
+export function KeepStoreInMemory(): void {
+  STATE.memory = new Map([
+    ["fen", ""],
+    ["history", ""],
+  ]);
+}
+
+// For tests.
+export function ResetStore(): void {
+  STATE.memory = null;
+  STATE.failed = false;
+}
+
+function writeLost(): void {
+  if (STATE.failed) return;
+  STATE.failed = true;
+  STORE_HOST.writeFailed();
+}
 
 export const COOKIE_DAYS = 7;
 const PROBE_KEY = "__velmar_store_probe__";
@@ -39,6 +68,10 @@ export function StoreTest(): boolean {
 }
 
 export function StoreWrite(key: string, value: string): void {
+  if (STATE.memory) {
+    STATE.memory.set(key, value);
+    return;
+  }
   try {
     if (StoreTest()) {
       STORE_HOST.localStorage()!.setItem(key, value);
@@ -46,13 +79,18 @@ export function StoreWrite(key: string, value: string): void {
     }
     const expires = new Date(STORE_HOST.now() + COOKIE_DAYS * 24 * 3600 * 1000).toUTCString();
     STORE_HOST.cookies.write(`${CookieEncode(key)}=${CookieEncode(value)}; expires=${expires}; path=/`);
+    // A jar that is off, or a value over a cookie's size, is dropped without a word: read it back.
+    if (StoreRead(key) !== value) writeLost();
   } catch {
-    // quota, private mode, cookies disabled: the value is simply not kept
+    // quota, private mode, cookies disabled: the value is not kept, and the player is told once
+    writeLost();
   }
 }
 
 // The stored text, or "" for a key never written or a store that fails.
 export function StoreRead(key: string): string {
+  const kept = STATE.memory?.get(key);
+  if (kept !== undefined) return kept;
   try {
     if (StoreTest()) return STORE_HOST.localStorage()!.getItem(key) ?? "";
     const name = CookieEncode(key);

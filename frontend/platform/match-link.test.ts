@@ -10,10 +10,9 @@ vi.mock("./sound.js", async (importOriginal) => {
   };
 });
 
-import { FrameAddress, FrameHeight, type FrameName, RelayMessage, SenderFrame } from "../match.js";
+import { FrameAddress, FrameHeight, type FrameName, RelayMessage, SenderFrame } from "../match-host.js";
 import {
   type BoardDisplay,
-  DEFAULT_START_FEN,
   type EngineWorker,
   GUI,
   PAGE,
@@ -21,8 +20,7 @@ import {
   ResetController,
   SetBoard,
 } from "../VelmarChess.js";
-// the platform layer connects the restore to vs_engine
-import "../VelmarChessPlatform.js";
+import { DEFAULT_START_FEN } from "../variants.js";
 import {
   MATCH,
   MATCH_DELAY,
@@ -33,7 +31,7 @@ import {
   PostMoveToForeignEngine,
   ResetMatch,
   vs_engine,
-} from "./match.js";
+} from "./match-link.js";
 import { ConnectGameHost, GAME_HOST, RestoreGameSettings } from "./saved.js";
 import { STORE_HOST } from "./store.js";
 
@@ -70,6 +68,7 @@ function fakeBoard(): BoardDisplay {
     removehighlights: noop,
     resize: noop,
     set_variant: noop,
+    legal: noop,
   };
 }
 
@@ -165,7 +164,8 @@ describe("the embedded test", () => {
   it.each([
     ["embedded", true],
     ["top", false],
-    ["throws", false],
+    // a parent of another site cannot even be compared: a frame all the same
+    ["throws", true],
   ] as const)("a %s window: vs_engine gives %s and listens only when embedded", (kind, expected) => {
     win = fakeWindow(kind);
     MATCH_HOST.window = win;
@@ -182,7 +182,7 @@ describe("the embedded test", () => {
   it("the restore of an embedded page starts a new game and sends nothing; a top page restores", () => {
     STORE_HOST.localStorage()?.setItem("variant", "Tavok");
     ConnectGameHost({
-      send: (m) => at(`restore ${m}`),
+      setVariant: (k) => at(`restore set::variant|${k}`),
       startNewGame: () => at("new game"),
     });
     RestoreGameSettings();
@@ -305,7 +305,7 @@ describe("receiving from the host", () => {
     deliver("request");
     engine("parsed::NOMOVE", "pos::1111|0");
     vi.advanceTimersByTime(1000);
-    expect(log).toEqual(["0 engine parse::request"]);
+    expect(log.filter((l) => !l.endsWith("moves::"))).toEqual(["0 engine parse::request"]);
     expect(MATCH.engine).toBe("engine1");
   });
 

@@ -5,7 +5,7 @@
 // them, but only with addresses of this same site: the relay trusts its frames, so it never loads a
 // foreign page into one. Messages are taken only from the two frames and from this page's origin.
 
-import { StoreWrite } from "./platform/store.js";
+import { StartOfflineSupport } from "./platform/update.js";
 
 export type FrameName = "engine1" | "engine2";
 export const FRAME_NAMES: readonly FrameName[] = ["engine1", "engine2"];
@@ -76,10 +76,7 @@ function StartHostPage(): void {
   const holder = document.getElementById("frames");
   if (!holder) return;
   const origin = window.location.origin;
-  // An embedded page starts a new game, but its first engine move reports the last position its engine
-  // told it of: a game left in storage by the main page must not be that position.
-  StoreWrite("fen", "");
-  StoreWrite("history", "");
+  // The two pages keep their games to themselves (they are embedded), so the player's stored game stays.
 
   const frames = {} as Record<FrameName, HTMLIFrameElement>;
   for (const name of FRAME_NAMES) {
@@ -110,4 +107,7 @@ function StartHostPage(): void {
   holder.append(frames.engine1, frames.engine2);
 }
 
-if (typeof document !== "undefined") StartHostPage();
+if (typeof document !== "undefined") {
+  StartHostPage();
+  void StartOfflineSupport();
+}

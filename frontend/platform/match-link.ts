@@ -4,8 +4,30 @@
 // Window messages are only taken from the parent window and from the host's origin, and only sent to the
 // parent with that origin as target: a page shown anywhere else neither hears nor speaks match messages.
 
-import { Engine_MakeMove, Engine_SetFen, GetBoard, GUI, Log } from "../VelmarChess.js";
-import { PlayMoveSound } from "./sound.js";
+// What the match needs of the game; the page connects the controller's own.
+export interface MatchLinkHost {
+  gameOver(): boolean;
+  // The FEN of the position the page's engine last reported (or a new game's start).
+  currentFen(): string;
+  setFen(fen: string): void;
+  // Plays a move text as the user's moves are played: the engine checks it, then it is made.
+  submitMove(moveText: string, checkDelay: number, cancelled: () => boolean): void;
+  showTheme(name: string): void;
+  log(text: string): void;
+}
+
+export const MATCH_LINK_HOST: MatchLinkHost = {
+  gameOver: () => false,
+  currentFen: () => "",
+  setFen: () => {},
+  submitMove: () => {},
+  showTheme: () => {},
+  log: () => {},
+};
+
+export function ConnectMatchLink(host: Partial<MatchLinkHost>): void {
+  Object.assign(MATCH_LINK_HOST, host);
+}
 
 // The part of a browser window the match uses; tests put a fake in its place.
 export interface MatchWindow {
@@ -49,12 +71,18 @@ export function ResetMatch(): void {
   Object.assign(MATCH, { first_move: true, engine: "engine1", listening: false });
 }
 
+// Whether this page is shown inside another (the match host's frame).
+export function IsEmbedded(): boolean {
+  return isEmbedded(MATCH_HOST.window);
+}
+
 function isEmbedded(w: MatchWindow | null): boolean {
   if (!w) return false;
   try {
     return w.self !== w.top;
   } catch {
-    return false;
+    // a parent that cannot even be compared is another site's: certainly a frame
+    return true;
   }
 }
 
@@ -84,17 +112,17 @@ function postToHost(text: string): void {
   try {
     w.parent.postMessage(text, hostOrigin(w));
   } catch (err) {
-    Log(err instanceof Error ? err.message : String(err));
+    MATCH_LINK_HOST.log(err instanceof Error ? err.message : String(err));
   }
 }
 
 // The body of each "bestmove" of the page's own engine. The first one is preceded by the position it was
 // chosen in, so the other page can set it up.
 export function PostMoveToForeignEngine(body: string): void {
-  if (GUI.gameover || !isEmbedded(MATCH_HOST.window)) return;
+  if (MATCH_LINK_HOST.gameOver() || !isEmbedded(MATCH_HOST.window)) return;
   if (MATCH.first_move) {
     MATCH.first_move = false;
-    postToHost(`fen-${GUI.current_fen}`);
+    postToHost(`fen-${MATCH_LINK_HOST.currentFen()}`);
     // The sender name is read when the move goes out: a page that got its own position back meanwhile
     // speaks as "engine2".
     setTimeout(() => postToHost(`${MATCH.engine}-${body}`), MATCH_DELAY.AFTER_FEN);
@@ -106,33 +134,15 @@ export function PostMoveToForeignEngine(body: string): void {
 // A message from the host: the opening position, or the other engine's move ("request" included, which
 // the engine refuses as a move).
 export function PlayForeignEngine(message: string): void {
-  if (GUI.gameover) return;
+  const h = MATCH_LINK_HOST;
+  if (h.gameOver()) return;
   if (message.startsWith("fen")) {
     const dash = message.indexOf("-");
-    const fen = dash < 0 ? "" : message.slice(dash + 1);
-    try {
-      Engine_SetFen(fen);
-    } catch (err) {
-      Log(err instanceof Error ? err.message : String(err));
-    }
+    h.setFen(dash < 0 ? "" : message.slice(dash + 1));
     MATCH.engine = "engine2";
-    GetBoard()?.theme("blue");
+    h.showTheme("blue");
     MATCH.first_move = false;
     return;
   }
-  const moveText = message.split("|")[0];
-  const engine = GUI.VelmarChessEngine;
-  if (!engine) return;
-  engine.postMessage(`parse::${moveText}`);
-  setTimeout(() => {
-    const [parsedText, word, kind] = GUI.ParsedMove.split("|");
-    if (parsedText !== moveText || GUI.gameover) return;
-    try {
-      Engine_MakeMove(word);
-    } catch (err) {
-      Log(err instanceof Error ? err.message : String(err));
-      return;
-    }
-    PlayMoveSound(kind);
-  }, MATCH_DELAY.BEFORE_MOVE);
+  h.submitMove(message.split("|")[0], MATCH_DELAY.BEFORE_MOVE, h.gameOver);
 }

@@ -2,6 +2,12 @@
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { ToggleConsole } from "./platform/layout.js";
+import { IsEmbedded } from "./platform/match-link.js";
+import { LoadGameFromLS, SaveGameToLS } from "./platform/saved.js";
+import { AudioOnOff } from "./platform/sound.js";
+import { KeepStoreInMemory, STORE_HOST, StoreRead, StoreWrite } from "./platform/store.js";
+import { StartOfflineSupport } from "./platform/update.js";
 import {
   CONTROLS,
   ENGINE,
@@ -10,6 +16,7 @@ import {
   EngineOnOff,
   type EngineWorker,
   FlipBoard,
+  GetBoard,
   MoveForward,
   type Notice,
   onBoardPieceDrop,
@@ -19,19 +26,13 @@ import {
   SetTheme,
   SetThinkTime,
   SetTrainingPosition,
+  ShowNotice,
   StartEngine,
   StartNewGame,
   TakeBack,
   type TextPane,
 } from "./VelmarChess.js";
-import {
-  AudioOnOff,
-  InitPlatform,
-  LoadGameFromLS,
-  SaveGameToLS,
-  StoreRead,
-  ToggleConsole,
-} from "./VelmarChessPlatform.js";
+import { InitPlatform } from "./VelmarChessPlatform.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -161,12 +162,21 @@ function closePanel(id: string): void {
 function wirePanel(id: string): void {
   const panel = byId<HTMLDialogElement>(id);
   panel.querySelector(".close")?.addEventListener("click", () => panel.close());
-  // A tap on the dimmed page beside the panel closes it.
-  panel.addEventListener("click", (e) => {
-    if (e.target !== panel) return;
+  // A tap on the dimmed page beside the panel closes it. Only a tap that also began there counts: the tap
+  // that opened the panel (on its button, before the panel was shown) ends with a click on the backdrop.
+  const outside = (e: MouseEvent) => {
+    if (e.target !== panel) return false;
     const box = panel.getBoundingClientRect();
-    const inside = e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
-    if (!inside) panel.close();
+    return e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom;
+  };
+  let downOutside = false;
+  panel.addEventListener("pointerdown", (e) => {
+    downOutside = outside(e);
+  });
+  panel.addEventListener("click", (e) => {
+    const close = downOutside && outside(e);
+    downOutside = false;
+    if (close) panel.close();
   });
 }
 
@@ -224,8 +234,13 @@ function readSettings(): void {
 
 // --- Start ------------------------------------------------------------------------------------------
 
+const NOT_KEPT_NOTICE = "Games are not being kept on this device.";
+
 function init(): void {
   readSettings();
+  // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
+  if (IsEmbedded()) KeepStoreInMemory();
+  STORE_HOST.writeFailed = () => ShowNotice(NOT_KEPT_NOTICE);
   PAGE.panes = {
     movelist: byId<HTMLTextAreaElement>("movelist") as TextPane,
     console: byId<HTMLTextAreaElement>("console") as TextPane,
@@ -254,6 +269,7 @@ function init(): void {
     snapSpeed: 100,
     position: "start",
     theme: storedTheme || "green",
+    orientation: StoreRead("orientation") === "black" ? "black" : "white",
     onDrop: onBoardPieceDrop,
   });
   SetBoard(board);
@@ -271,16 +287,19 @@ function init(): void {
   onChange("sw-engine", EngineOnOff);
   byId(THINK_SLIDER).addEventListener("input", showThinkTime);
   onChange(THINK_SLIDER, SetThinkTime);
-  onChange("sw-audio", () => AudioOnOff());
+  onChange("sw-audio", () => AudioOnOff(CONTROLS.get("audio")));
+  onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
   onClick("btn-start", StartNewGame);
   onChange("sel-tp", SetTrainingPosition);
-  onClick("btn-load", () => LoadGameFromLS());
-  onClick("btn-save", () => SaveGameToLS());
+  // "Load" and "Save", for the slot the slot select shows.
+  onClick("btn-load", () => LoadGameFromLS(CONTROLS.get("slot") || "g1"));
+  onClick("btn-save", () => SaveGameToLS(CONTROLS.get("slot") || "g1"));
   showThinkTime();
 
-  InitPlatform();
+  InitPlatform({ resizeBoard: () => GetBoard()?.resize(), flip: FlipBoard, takeBack: TakeBack });
 }
 
 init();
+void StartOfflineSupport();

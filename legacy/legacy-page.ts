@@ -4,10 +4,12 @@
 import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
 import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { PageDialogs } from "../frontend/platform/dialogs.js";
+import { IsEmbedded } from "../frontend/platform/match-link.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
+import { StartOfflineSupport } from "../frontend/platform/update.js";
 import { LegacyChess, type LegacyHost, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
-import { LegacyStore } from "./LegacyStore.js";
+import { EmbeddedStore, LegacyStore } from "./LegacyStore.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -41,17 +43,6 @@ function playSound(path: string): void {
   }
 }
 
-// --- Embedding ---------------------------------------------------------------------------------------
-
-function isEmbedded(): boolean {
-  try {
-    return window.self !== window.top;
-  } catch {
-    // a cross-origin parent that will not even be compared: no match with it
-    return false;
-  }
-}
-
 // --- The page ------------------------------------------------------------------------------------------
 
 const thinkTime = byId<HTMLSelectElement>("lg-thinktime");
@@ -73,6 +64,9 @@ function selectValue(select: HTMLSelectElement) {
     },
   };
 }
+
+// Shown inside another page (the match host's frame); a parent that cannot even be compared counts too.
+const embedded = IsEmbedded();
 
 let game: LegacyChess | null = null;
 
@@ -118,7 +112,7 @@ const host: LegacyHost = {
   audioPlayer(on) {
     player = on ? SOUND_HOST.createPlayer() : null;
   },
-  store: LegacyStore,
+  store: embedded ? EmbeddedStore(LegacyStore) : LegacyStore,
   openMail(url) {
     window.location.href = url;
   },
@@ -185,7 +179,6 @@ OnDeviceReady(() => {
 
 // --- Match messages: only from the parent window, only from the host's origin ---------------------------
 
-const embedded = isEmbedded();
 if (embedded) {
   window.addEventListener("message", (e: MessageEvent) => {
     if (e.source !== window.parent || e.origin !== window.location.origin) return;
@@ -195,3 +188,4 @@ if (embedded) {
 }
 
 page.Start(embedded);
+void StartOfflineSupport();
