@@ -93,9 +93,10 @@ function promotedMan(record: string): number {
   return (firstWord >> 23) & 0x1f;
 }
 
-// Passes the move on as its text, the way a relay that parses it again would: a promotion becomes a queen's.
+// Passes the move on by its two squares, parsed again without the promotion letter: a promotion becomes a queen's.
 const ReparsingRelay: Relay = async (target, _move, text, timeoutMs) => {
-  const lines = await target.exchange([`parse::${text}`], timeoutMs, "parse answer");
+  const squares = text.replace(/(\d)[a-z]$/, "$1");
+  const lines = await target.exchange([`parse::${squares}`], timeoutMs, "parse answer");
   const parsed = lines.find((line) => line.startsWith("parsed::")) ?? "parsed::NOMOVE";
   target.send(`move::${parsed.split("|")[1]}`);
 };

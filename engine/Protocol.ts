@@ -494,21 +494,22 @@ export function ProcessGuiMessage_Parse(body: string): void {
   SendPosition();
 }
 
-// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to and the
-// list. Listing makes every move on trial; the replayable move at the current length is kept.
+// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to, the
+// list, and the squares of the moves refused because they leave the own king attacked (so the page can say why).
+// Listing makes every move on trial; the replayable move at the current length is kept.
 export function ProcessGuiMessage_Moves(): void {
   if (!HavePosition()) {
     debuglog("No position set up.");
     return;
   }
   const at = BRD.brd_hisPly;
-  let list = "";
+  let lists = { legal: "", intoCheck: "" };
   if (RecordHasRoom()) {
     SaveEntry(at);
-    list = LegalMoveTexts();
+    lists = LegalMoveTexts();
     RestoreEntry(at);
   }
-  SendMessageToGui("moves", `${BoardText()}|${list}`);
+  SendMessageToGui("moves", `${BoardText()}|${lists.legal}|${lists.intoCheck}`);
 }
 
 export function ProcessGuiMessage_Move(body: string): void {
