@@ -544,13 +544,6 @@ function ReadThinkTime(text: string): number | null {
   return ms >= 1 && ms <= UNLIMITED_TIME ? ms : null;
 }
 
-// A whole number from 0 to max, else -1.
-function ReadWhole(text: string, max: number): number {
-  if (!/^\d{1,10}$/.test(text)) return -1;
-  const n = Number(text);
-  return n <= max ? n : -1;
-}
-
 // Depth: a whole number of plies from 1, capped at the deepest the tables hold; else unset.
 function ReadDepth(text: string): number | null {
   if (!/^-?\d{1,10}$/.test(text)) return null;
@@ -570,19 +563,19 @@ export function ProcessGuiMessage_Set(body: string): void {
       SESSION.node_budget = 0;
       break;
     case "level": {
-      const level = ReadWhole(value, LEVELS.length);
+      const level = ReadCount(value, LEVELS.length);
       if (level < 1) {
         debuglog(`Level refused: ${value}`);
         break;
       }
-      const seed = fields.length > 2 ? ReadWhole(fields[2], 0xffffffff) : 0;
+      const seed = fields.length > 2 ? ReadCount(fields[2], 0xffffffff) : 0;
       SESSION.level = level;
       SESSION.level_seed = Math.max(seed, 0);
       SESSION.node_budget = 0;
       break;
     }
     case "nodes": {
-      const nodes = ReadWhole(value, 0x7fffffff);
+      const nodes = ReadCount(value, 0x7fffffff);
       if (nodes < 1) {
         debuglog(`Node budget refused: ${value}`);
         break;
