@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type EngineSession, openGame, openSession, START_FEN, wordOf } from "../test/engineSession.js";
 import { OUT } from "./Defs.js";
-import { LEVELS } from "./Search.js";
+import { DEPTH1_NODE_FLOOR, LEVELS, SRCH } from "./Search.js";
 
 afterEach(() => {
   OUT.send = () => {};
@@ -83,5 +83,17 @@ describe("a level's moves", () => {
     expect(first).toHaveLength(16);
     expect(game(2, 42)).toEqual(first);
     expect(game(1, 43)).not.toEqual(first);
+  });
+
+  it("answers a position whose first iteration explodes after a fixed number of nodes, without the clock", () => {
+    // Nine queens a side in contact: depth 1 with the whole capture search takes over two million nodes. Fake
+    // timers: the clock stands still.
+    const queens =
+      "11111111111/11111k11111/11111111111/11111111111/11111111111/11111111111/1qQqQqQqQq1/1QqQqQqQqQ1/11111111111/11111K11111/11111111111 w - - 0 1";
+    const s = openGame(queens, { depth: 16 });
+    s.send("set::level|8", "do::start_demo", "do::stop_demo");
+    expect(s.take().filter((t) => t.startsWith("bestmove::"))).toHaveLength(1);
+    expect(SRCH.srch_nodes).toBeGreaterThan(DEPTH1_NODE_FLOOR);
+    expect(SRCH.srch_nodes).toBeLessThan(DEPTH1_NODE_FLOOR + 1000);
   });
 });

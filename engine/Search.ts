@@ -76,6 +76,8 @@ const END_OF_LINE = "End of opening line.";
 // No node budget: a count no search reaches. No quiescence limit: deeper than any line can go.
 export const NO_NODE_LIMIT = Number.MAX_SAFE_INTEGER;
 export const NO_QS_LIMIT = 2 * MAXDEPTH;
+// Depth 1 under a node budget stops only past this many nodes (or the budget, if larger).
+export const DEPTH1_NODE_FLOOR = 1000000;
 
 // A strength level is what the search does, not a clock, so it plays the same on every device: a node budget per
 // move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves that a search of
@@ -125,6 +127,7 @@ export const SRCH = {
   // plies beyond the horizon and the ply where the current quiescence stops, the choice margin and its seed.
   level: 0,
   node_limit: NO_NODE_LIMIT as number,
+  node_limit_depth1: NO_NODE_LIMIT as number,
   qs_limit: NO_QS_LIMIT as number,
   q_cap: 3 * MAXDEPTH,
   choice_margin: 0,
@@ -155,6 +158,15 @@ function orderingTwoDecimals(): string {
   const fh = SRCH.srch_fh;
   if (fh === 0) return "0.00";
   return ((100 * SRCH.srch_fhf) / fh).toFixed(2);
+}
+
+// The node budget ends the search from depth 2 on, like the clock; depth 1 only once it has spent a far larger
+// count, which no ordinary position's first iteration reaches, so that one whose first iteration explodes is still
+// answered after a fixed number of nodes on every device.
+function BudgetStop(): void {
+  if (SRCH.Treshhold > 1 || (SRCH.clock_stops_depth1 && SRCH.srch_nodes > SRCH.node_limit_depth1)) {
+    SRCH.srch_stop = true;
+  }
 }
 
 export function CheckUp(): void {
@@ -306,7 +318,7 @@ export function Quiescence(alpha: number, beta: number): number {
   SRCH.Qcalled++;
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
-  if (SRCH.srch_nodes > SRCH.node_limit && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   if (IsRepetition() || BRD.brd_fiftyMove >= 100) return 0;
   if (BRD.brd_ply > MAXDEPTH - 1) return EvalPosition();
@@ -358,7 +370,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
 
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
-  if (SRCH.srch_nodes > SRCH.node_limit && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   const ply = BRD.brd_ply;
   if (ply !== 0 && (IsRepetition() || BRD.brd_fiftyMove >= 100)) return 0;
