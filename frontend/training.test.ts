@@ -45,7 +45,8 @@ describe("training position descriptions", () => {
   });
 
   it("the new-game panel gives each training position its description as the option's title", () => {
-    const html = readFileSync(resolve(import.meta.dirname, "index.html"), "utf8");
+    const page = readFileSync(resolve(import.meta.dirname, "index.html"), "utf8");
+    const html = /<select id="sel-tp">[\s\S]*?<\/select>/.exec(page)?.[0] ?? "";
     for (const n of Object.keys(TP_LABELS)) {
       const option = new RegExp(`<option value="${n}"[^>]*>`).exec(html)?.[0] ?? "";
       expect(option).toContain(`title="${TRAINING_DESCRIPTIONS[Number(n)]}"`);
