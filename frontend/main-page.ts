@@ -30,14 +30,15 @@ import {
   ReviewPly,
   SETTINGS,
   SetBoard,
+  SetLevel,
   SetTheme,
-  SetThinkTime,
   SetTrainingPosition,
   ShowNotice,
   StartEngine,
   StartNewGame,
   TakeBack,
   type TextPane,
+  ThinkTimeChosen,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
@@ -54,6 +55,7 @@ const SELECTS: Record<string, string> = {
   theme: "sel-theme",
   variant: "sel-variant",
   colour: "sel-colour",
+  level: "sel-level",
   slot: "sel-slot",
   tp: "sel-tp",
 };
@@ -390,7 +392,8 @@ function init(): void {
   onChange("sel-theme", () => SetTheme(CONTROLS.get("theme")));
   onChange("sw-engine", EngineOnOff);
   byId(THINK_SLIDER).addEventListener("input", showThinkTime);
-  onChange(THINK_SLIDER, SetThinkTime);
+  onChange(THINK_SLIDER, ThinkTimeChosen);
+  onChange("sel-level", SetLevel);
   onChange("sw-audio", () => AudioOnOff(CONTROLS.get("audio")));
   onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
   onClick("btn-demo-start", Engine_StartDemo);
