@@ -24,7 +24,7 @@ function played(fen: string, moves: string[]) {
 }
 
 describe("the game's plies for the list and the review", () => {
-  it("numbers the moves, words them, and keeps each ply's board and the men taken", () => {
+  it("numbers the moves, words them, and keeps each ply's board", () => {
     const g = played(VARIANT_START_FEN.Velmar, ["e3-e5", "d9-d7", "e5-e6", "d7-e6"]);
     const game = GameOf(g.fen, g.history)!;
     expect(game.start).toBe(VARIANT_START_FEN.Velmar.split(" ")[0]);
@@ -35,7 +35,6 @@ describe("the game's plies for the list and the review", () => {
       ["", "d7-e6", "Black pawn takes e6"],
     ]);
     expect(game.plies.map((p) => p.board)).toEqual(g.boards.slice(-4));
-    expect(game.plies.map((p) => p.captured.white.length)).toEqual([0, 0, 0, 1]);
   });
 
   it("numbers a game that Black begins from 1...", () => {

@@ -3,7 +3,6 @@
 // that move (Home: before the first); "Live", or the next position the engine reports, shows the game as it is.
 // Looking back changes nothing of the game: the list only asks its owner to show a board.
 
-import { type CapturedMen, CapturedMenOf } from "./captured.js";
 import { MoveText, PlyFactsOf, ReadHistory, ReplayBoards } from "./replay.js";
 import { MoveWords } from "./words.js";
 
@@ -15,7 +14,6 @@ export interface Ply {
   board: string; // board text after the ply
   from: string;
   to: string;
-  captured: CapturedMen; // the men taken up to and including this ply
 }
 
 export interface Game {
@@ -49,7 +47,6 @@ export function GameOf(fenNow: string, history: string): Game | null {
       board: boards[k + 1],
       from: facts.from,
       to: facts.to,
-      captured: CapturedMenOf(entries, k + 1),
     });
   }
   return { start: boards[0], plies };
