@@ -76,6 +76,9 @@ describe("legal-move marks on the main page", () => {
     await p.drag("e3", "e8");
     expect(await p.notice()).toBe("That man does not move like that.");
     await p.waitForPiece("e3", "wP");
+    // the notice goes with a tap
+    await p.press("#popup");
+    await p.page.waitForFunction(() => !document.getElementById("popup")?.matches(":popover-open"));
     await p.drag("e9", "e7");
     await p.page.waitForFunction(() => document.getElementById("popup")?.textContent === "It is not your turn.");
     await p.waitForPiece("e9", "bP");
