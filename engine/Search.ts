@@ -273,10 +273,11 @@ export function Quiescence(alpha: number, beta: number): number {
   if (standPat > alpha) alpha = standPat;
 
   GenerateCaptures();
-  ScorePvMove();
-
   const ply = BRD.brd_ply;
   const end = brd_moveListStart[ply + 1];
+  if (end === brd_moveListStart[ply]) return alpha;
+  ScorePvMove();
+
   const oldAlpha = alpha;
   let legal = 0;
   let bestMove = NOMOVE;
