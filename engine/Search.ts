@@ -36,6 +36,7 @@ import {
   MATE,
   MAXDEPTH,
   MAXGAMEMOVES,
+  MAXPOSITIONMOVES,
   MFLAGCAP,
   NOMOVE,
   PLATFORM,
@@ -72,6 +73,38 @@ const FAIL_SAFE_L1_DEPTH = 3;
 const FAIL_SAFE_L2_DEPTH = 1;
 const END_OF_LINE = "End of opening line.";
 
+// No node budget: a count no search reaches. No quiescence limit: deeper than any line can go.
+export const NO_NODE_LIMIT = Number.MAX_SAFE_INTEGER;
+export const NO_QS_LIMIT = 2 * MAXDEPTH;
+// Depth 1 under a node budget stops only past this many nodes (or the budget, if larger).
+export const DEPTH1_NODE_FLOOR = 1000000;
+
+// A strength level is what the search does, not a clock, so it plays the same on every device: a node budget per
+// move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves that a search of
+// `choiceDepth` plies (0: the capture search alone) scores within `margin` of the best (margin 0: the search's own
+// move). `minThink` (ms) keeps a quick level from answering at once; it is the engine's wait between "thinking"
+// and the search.
+export interface Level {
+  nodes: number;
+  qs: number;
+  margin: number;
+  choiceDepth: number;
+  minThink: number;
+}
+
+export const LEVELS: readonly Level[] = [
+  { nodes: 60, qs: 1, margin: 250, choiceDepth: 0, minThink: 600 },
+  { nodes: 150, qs: 1, margin: 180, choiceDepth: 0, minThink: 600 },
+  { nodes: 600, qs: 2, margin: 150, choiceDepth: 1, minThink: 600 },
+  { nodes: 1500, qs: 3, margin: 100, choiceDepth: 1, minThink: 600 },
+  { nodes: 4000, qs: 4, margin: 60, choiceDepth: 2, minThink: 500 },
+  { nodes: 8000, qs: 5, margin: 30, choiceDepth: 2, minThink: 500 },
+  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 400 },
+  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 300 },
+  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 200 },
+  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 100 },
+];
+
 export const SRCH = {
   srch_time: 3000,
   srch_depth: MAXDEPTH as number,
@@ -88,7 +121,18 @@ export const SRCH = {
   // The highest history score since the tables were cleared.
   history_max: 0,
   // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
+  // A search with a node budget never consults it: the book draws at random.
   use_book: true,
+  // Budget searches: the level (0 for none, only for the start text), the node budget, the quiescence limit in
+  // plies beyond the horizon and the ply where the current quiescence stops, the choice margin and its seed.
+  level: 0,
+  node_limit: NO_NODE_LIMIT as number,
+  node_limit_depth1: NO_NODE_LIMIT as number,
+  qs_limit: NO_QS_LIMIT as number,
+  q_cap: 3 * MAXDEPTH,
+  choice_margin: 0,
+  choice_depth: 0,
+  choice_seed: 0,
   // While set, the clock may stop depth 1 too (IterativeDeepening sets it; a search driven from outside, such as
   // the legacy page's, keeps depth 1 whole unless it asks otherwise through Treshhold).
   clock_stops_depth1: false,
@@ -114,6 +158,15 @@ function orderingTwoDecimals(): string {
   const fh = SRCH.srch_fh;
   if (fh === 0) return "0.00";
   return ((100 * SRCH.srch_fhf) / fh).toFixed(2);
+}
+
+// The node budget ends the search from depth 2 on, like the clock; depth 1 only once it has spent a far larger
+// count, which no ordinary position's first iteration reaches, so that one whose first iteration explodes is still
+// answered after a fixed number of nodes on every device.
+function BudgetStop(): void {
+  if (SRCH.Treshhold > 1 || (SRCH.clock_stops_depth1 && SRCH.srch_nodes > SRCH.node_limit_depth1)) {
+    SRCH.srch_stop = true;
+  }
 }
 
 export function CheckUp(): void {
@@ -253,6 +306,7 @@ export function ClearForSearch(): void {
   SRCH.srch_start = PLATFORM.now();
   SRCH.srch_stop = false;
   SRCH.srch_best = NOMOVE;
+  SRCH.q_cap = 3 * MAXDEPTH;
   SRCH.ABcalled = 0;
   SRCH.Qcalled = 0;
   GEN.GenerateMovesNum = 0;
@@ -264,6 +318,7 @@ export function Quiescence(alpha: number, beta: number): number {
   SRCH.Qcalled++;
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   if (IsRepetition() || BRD.brd_fiftyMove >= 100) return 0;
   if (BRD.brd_ply > MAXDEPTH - 1) return EvalPosition();
@@ -271,6 +326,7 @@ export function Quiescence(alpha: number, beta: number): number {
   const standPat = EvalPosition();
   if (standPat >= beta) return beta;
   if (standPat > alpha) alpha = standPat;
+  if (BRD.brd_ply >= SRCH.q_cap) return alpha;
 
   GenerateCaptures();
   const ply = BRD.brd_ply;
@@ -307,10 +363,15 @@ export function Quiescence(alpha: number, beta: number): number {
 
 export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: boolean): number {
   SRCH.ABcalled++;
-  if (depth <= 0) return Quiescence(alpha, beta);
+  if (depth <= 0) {
+    // Quiescence never calls back into AlphaBeta, so its whole subtree shares this cap.
+    SRCH.q_cap = BRD.brd_ply + SRCH.qs_limit;
+    return Quiescence(alpha, beta);
+  }
 
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   const ply = BRD.brd_ply;
   if (ply !== 0 && (IsRepetition() || BRD.brd_fiftyMove >= 100)) return 0;
@@ -487,10 +548,72 @@ export function ShowPerformance(): void {
   debuglog(`MOVE: ${GEN.gen_m}`);
 }
 
+function StartText(): string {
+  if (SRCH.level > 0) return `Engine level: ${SRCH.level}`;
+  if (SRCH.node_limit !== NO_NODE_LIMIT) return `Engine nodes: ${SRCH.node_limit}`;
+  if (SRCH.srch_time === UNLIMITED_TIME) return `Engine depth: ${SRCH.srch_depth}`;
+  return `Engine time: ${SRCH.srch_time / 1000} seconds`;
+}
+
+// A number for the men on the board, the side and the game length that does not depend on the hash keys, which
+// are drawn anew at every start: the level's choice in a position is the same on every run.
+function PositionSeed(): number {
+  let h = 0x811c9dc5;
+  for (let sq = 0; sq < BRD_SQ_NUM; sq++) h = Math.imul(h ^ brd_pieces[sq], 0x01000193);
+  h = Math.imul(h ^ BRD.brd_side, 0x01000193);
+  return Math.imul(h ^ BRD.brd_hisPly, 0x01000193) >>> 0;
+}
+
+function MixSeeds(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b, 0xc2b2ae35);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x7feb352d);
+  return (h ^ (h >>> 15)) >>> 0;
+}
+
+const choiceMoves = new Int32Array(MAXPOSITIONMOVES);
+const choiceScores = new Int32Array(MAXPOSITIONMOVES);
+
+// The level's move: every legal root move is scored by a search of the level's choice depth after it (within the
+// level's quiescence limit, without a node budget), and one of those within the margin of the best is drawn from
+// the level's seed and the position. The search's own move always stays among them.
+export function LevelChoice(searched: number): number {
+  const limit = SRCH.node_limit;
+  SRCH.node_limit = NO_NODE_LIMIT;
+  SRCH.srch_stop = false;
+  BRD.brd_ply = 0;
+  GenerateMoves();
+  const end = brd_moveListStart[1];
+  let count = 0;
+  let top = -INFINITE;
+  for (let i = brd_moveListStart[0]; i < end; i++) {
+    const move = brd_moveList[i];
+    if (!MakeMove(move)) continue;
+    const score = -AlphaBeta(-INFINITE, INFINITE, SRCH.choice_depth, true) | 0;
+    TakeMove();
+    choiceMoves[count] = move;
+    choiceScores[count] = score;
+    count++;
+    if (score > top) top = score;
+  }
+  SRCH.node_limit = limit;
+  if (SRCH.srch_stop) {
+    SRCH.srch_stop = false;
+    return searched;
+  }
+  let near = 0;
+  for (let i = 0; i < count; i++) {
+    if (choiceScores[i] >= top - SRCH.choice_margin || choiceMoves[i] === searched)
+      choiceMoves[near++] = choiceMoves[i];
+  }
+  if (near === 0) return searched;
+  return choiceMoves[MixSeeds(SRCH.choice_seed, PositionSeed()) % near];
+}
+
 export function SearchPosition(): void {
   ClearForSearch();
 
-  const bookMove = SRCH.use_book ? BookMove(false) : NOMOVE;
+  const bookMove = SRCH.use_book && SRCH.node_limit === NO_NODE_LIMIT ? BookMove(false) : NOMOVE;
   if (bookMove !== NOMOVE) {
     SRCH.srch_best = bookMove;
     SendMessageToGui("console", `Book move: ${PrMove(bookMove)}`);
@@ -503,10 +626,7 @@ export function SearchPosition(): void {
 
   // The line array and the killers hold MAXDEPTH plies: a deeper request gets MAXDEPTH.
   if (SRCH.srch_depth > MAXDEPTH) SRCH.srch_depth = MAXDEPTH;
-  const startText =
-    SRCH.srch_time === UNLIMITED_TIME
-      ? `Engine depth: ${SRCH.srch_depth}`
-      : `Engine time: ${SRCH.srch_time / 1000} seconds`;
+  const startText = StartText();
   debuglog(startText);
   SendMessageToGui("console", " ");
   SendMessageToGui("console", startText);
@@ -534,7 +654,7 @@ export function SearchPosition(): void {
       return;
     }
   } else {
-    SRCH.srch_best = move as number;
+    SRCH.srch_best = SRCH.choice_margin > 0 ? LevelChoice(move as number) : (move as number);
     SendBestMove(SRCH.srch_best);
     if (SRCH.hint !== "") SendMessageToGui("info", `hint|${SRCH.hint}`);
   }

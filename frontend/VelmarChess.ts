@@ -30,7 +30,7 @@ import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VariantStartFen } f
 
 // The board display's operations the controller uses (the widget offers more).
 export interface BoardDisplay {
-  position(boardText: string): void;
+  position(boardText: string, animate?: boolean): void;
   move(moveText: string): void;
   flip(): void;
   orientation(value?: "white" | "black"): string;
@@ -45,6 +45,8 @@ export interface BoardDisplay {
   set_variant(variant: string): void;
   /** The legal moves of the position shown, by from-square (null: not known). */
   legal(moves: LegalMoves | null): void;
+  /** Offers the men a pawn may become on `square` (letters, queen first); gives the one picked, or null. */
+  choosePromotion?(square: string, letters: string[]): Promise<string | null>;
 }
 
 /** Legal moves by from-square: each target with the move's text and kind ("e9-e10n", "promote"). */
@@ -189,6 +191,10 @@ const LINK = {
   boardText: "",
   // a "gameover" seen in the position report now under way (it comes before that report's "fen")
   reportGameOver: false,
+  // the engine's legal moves of its last position, and the squares of the moves that would leave the king
+  // attacked; null while not known
+  legal: null as LegalMoves | null,
+  intoCheck: new Set<string>(),
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -216,6 +222,8 @@ export function ResetController(): void {
     side: "",
     boardText: "",
     reportGameOver: false,
+    legal: null,
+    intoCheck: new Set<string>(),
   });
 }
 
@@ -537,6 +545,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
+  LINK.legal = null;
   LINK.board?.legal(null);
   try {
     SendToEngine("moves::");
@@ -576,9 +585,11 @@ function ProcessEngineMessage_History(body: string): void {
 
 // The engine's legal moves; kept only for the position they belong to.
 function ProcessEngineMessage_Moves(body: string): void {
-  const [boardText, list] = fields(body);
+  const [boardText, list, intoCheck] = fields(body);
   if (Stale() || boardText !== LINK.boardText) return;
-  LINK.board?.legal(ParseLegalMoves(list ?? ""));
+  LINK.legal = ParseLegalMoves(list ?? "");
+  LINK.intoCheck = new Set((intoCheck ?? "").split(" ").filter((m) => m !== ""));
+  LINK.board?.legal(LINK.legal);
 }
 
 export function ParseLegalMoves(list: string): LegalMoves {
@@ -690,17 +701,58 @@ export function ReportEngineError(report: string): void {
 
 // --- Board input --------------------------------------------------------------------------------
 
-// The display's drop handler; only the two squares matter. The dropped man stays where it was dropped:
-// after an illegal drop the "pos" that follows "NOMOVE" puts it back.
+export const WHY_NOT = {
+  turn: "It is not your turn.",
+  check: "Your king would be in check.",
+  moves: "That man does not move like that.",
+};
+
+// Why the engine's legal moves refuse a drop, in a player's words; "" when they allow it or are not known.
+export function WhyNot(from: string, to: string, piece = ""): string {
+  const legal = LINK.legal;
+  if (!legal) return "";
+  const toMove = LINK.side === "0" ? "w" : LINK.side === "1" ? "b" : "";
+  if (piece !== "" && toMove !== "" && piece[0] !== toMove) return WHY_NOT.turn;
+  if (legal[from]?.some((m) => m.to === to)) return "";
+  return LINK.intoCheck.has(`${from}-${to}`) ? WHY_NOT.check : WHY_NOT.moves;
+}
+
+// The men a pawn may become by this move, queen first; none for any other move.
+function PromotionLetters(from: string, to: string): string[] {
+  const order = "qrbn";
+  const letters = (LINK.legal?.[from] ?? [])
+    .filter((m) => m.to === to && m.kind === "promote")
+    .map((m) => m.text.slice(-1));
+  return [...new Set(letters)].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+}
+
+// The display's drop handler. A drop the engine's legal moves refuse goes back at once, with a word of why;
+// a pawn reaching its last rank offers its choice of men. Otherwise the dropped man stays where it was
+// dropped: after a drop the engine refuses the "pos" that follows "NOMOVE" puts it back.
 export function onBoardPieceDrop(
   source: string,
   target: string,
-  _piece?: string,
+  piece?: string,
   _newPos?: unknown,
   _oldPos?: unknown,
   _orientation?: string,
-): void {
+): "snapback" | undefined {
+  const why = WhyNot(source, target, piece);
+  if (why) {
+    ShowNotice(why);
+    return "snapback";
+  }
+  const letters = PromotionLetters(source, target);
+  const board = LINK.board;
+  if (letters.length > 1 && board?.choosePromotion) {
+    void board.choosePromotion(target, letters).then((letter) => {
+      if (letter) SubmitUserMove(`${source}-${target}${letter}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+      else board.position(LINK.boardText, false);
+    });
+    return undefined;
+  }
   SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+  return undefined;
 }
 
 export interface SubmitOptions {
