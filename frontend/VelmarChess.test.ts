@@ -58,6 +58,7 @@ import {
   RestartEngine,
   SETTINGS,
   SetBoard,
+  SetLevel,
   SetTheme,
   SetThinkTime,
   SetTrainingPosition,
@@ -65,6 +66,7 @@ import {
   StartNewGame,
   TakeBack,
   type TextPane,
+  ThinkTimeChosen,
   UNREADABLE_NOTICE,
   UpdateMoveList,
   WHY_NOT,
@@ -183,6 +185,8 @@ beforeEach(() => {
     ["variant", "Velmar"],
     ["colour", "White"],
     ["thinktime", "3"],
+    // the think time's own scale; the levels have their own tests
+    ["level", "time"],
     ["engine", "on"],
     ["hint", "off"],
     ["tp", "0"],
@@ -1324,5 +1328,36 @@ describe("why a drop is refused, and the promotion choice", () => {
     e.emit("parsed::e9-e10n|777|promote");
     vi.advanceTimersByTime(100);
     expect(e.take()).toEqual(["move::777"]);
+  });
+});
+
+describe("strength levels", () => {
+  it.each([
+    ["a level", "3", ["set::level|3"], "3"],
+    ["the top of the scale, the think time", "time", ["set::thinktime|3000"], "time"],
+    ["a value that is none: the middle level", "12", ["set::level|5"], "5"],
+  ])("choosing %s sends it and stores it", (_what, value, sent, stored) => {
+    const e = readyEngine();
+    controls.set("level", value);
+    SetLevel();
+    expect(e.take()).toEqual(sent);
+    expect(P.store.get("level")).toBe(stored);
+  });
+
+  it("a think time always goes first and a chosen level after it, since the think time clears the level", () => {
+    const e = readyEngine();
+    controls.set("level", "4");
+    SetThinkTime();
+    expect(e.take()).toEqual(["set::thinktime|3000", "set::level|4"]);
+  });
+
+  it("moving the think-time slider chooses the think time over a level", () => {
+    const e = readyEngine();
+    controls.set("level", "4");
+    controls.set("thinktime", "20");
+    ThinkTimeChosen();
+    expect(controls.get("level")).toBe("time");
+    expect(P.store.get("level")).toBe("time");
+    expect(e.take()).toEqual(["set::thinktime|20000"]);
   });
 });

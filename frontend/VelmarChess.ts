@@ -861,6 +861,9 @@ export function Engine_TurnOff(): void {
 export function Engine_SetThinkTime(ms: number): void {
   SendToEngine(`set::thinktime|${ms}`);
 }
+export function Engine_SetLevel(level: number): void {
+  SendToEngine(`set::level|${level}`);
+}
 export function Engine_SetVariant(variant: string): void {
   SendToEngine(`set::variant|${variant}`);
 }
@@ -1051,6 +1054,38 @@ export function SetThinkTime(): void {
   const seconds = Number.isFinite(raw) ? Math.min(MAX_THINK, Math.max(MIN_THINK, raw)) : MIN_THINK;
   StoreWrite("thinktime", String(seconds));
   Attempt(() => Engine_SetThinkTime(seconds * 1000));
+  // The think time clears a level in the engine: the chosen level goes again after it.
+  SendLevel();
+}
+
+// The strength levels 1 to 10 play by a node budget, the same on every device; "time" is the top of the scale,
+// the think time. A new player starts in the middle.
+export const DEFAULT_LEVEL = "5";
+
+export function LevelChosen(): string {
+  const value = GetControl("level");
+  return /^([1-9]|10)$/.test(value) || value === "time" ? value : DEFAULT_LEVEL;
+}
+
+function SendLevel(): void {
+  const level = LevelChosen();
+  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level)));
+}
+
+// The level select.
+export function SetLevel(): void {
+  PlaySound(SND_CLICK);
+  const level = LevelChosen();
+  StoreWrite("level", level);
+  if (level === "time") SetThinkTime();
+  else Attempt(() => Engine_SetLevel(Number(level)));
+}
+
+// The think-time slider released: the top of the scale, the think time, is what the player now asks for.
+export function ThinkTimeChosen(): void {
+  SetControl("level", "time");
+  StoreWrite("level", "time");
+  SetThinkTime();
 }
 
 export function SetVariant(variant: string): void {
@@ -1103,6 +1138,8 @@ ConnectGameHost({
     UpdateMoveList();
   },
   setThinkTimeSlider: (seconds) => SetControl("thinktime", String(seconds)),
+  showLevel: (level) => SetControl("level", level),
+  sendLevel: () => SendLevel(),
   runSetThinkTime: () => SetThinkTime(),
   showAudioSwitch: (on) => SetControl("audio", on ? "on" : "off"),
   showEngineSwitch: (on) => SetControl("engine", on ? "on" : "off"),
