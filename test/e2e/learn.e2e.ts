@@ -52,6 +52,38 @@ describe("legal-move marks on the main page", () => {
     expect(await targetsShown(desk.page)).toEqual([]);
   });
 
+  it("the setting Show legal moves switches the marks off, and it stays off after a reload", async () => {
+    const p = await story.player("phone");
+    await p.open();
+    await p.press("#btn-settings");
+    await p.press('label[for="sw-legal"]');
+    expect(await p.stored("legal")).toBe("off");
+    await p.press("#settings-panel .close");
+    await p.tapSquare("e3");
+    await p.page.waitForFunction(() => document.querySelector('[data-square="e3"][aria-selected="true"]') !== null);
+    expect(await targetsShown(p.page)).toEqual([]);
+    await p.reload();
+    await p.waitForInput();
+    await p.tapSquare("e3");
+    await p.page.waitForFunction(() => document.querySelector('[data-square="e3"][aria-selected="true"]') !== null);
+    expect(await targetsShown(p.page)).toEqual([]);
+    expect(await p.page.$eval("#sw-legal", (el) => (el as HTMLInputElement).checked)).toBe(false);
+  });
+
+  it("an illegal drop says why, and goes back", async () => {
+    const p = await story.player("desktop");
+    await p.open();
+    await p.drag("e3", "e8");
+    expect(await p.notice()).toBe("That man does not move like that.");
+    await p.waitForPiece("e3", "wP");
+    // the notice goes with a tap
+    await p.press("#popup");
+    await p.page.waitForFunction(() => !document.getElementById("popup")?.matches(":popover-open"));
+    await p.drag("e9", "e7");
+    await p.page.waitForFunction(() => document.getElementById("popup")?.textContent === "It is not your turn.");
+    await p.waitForPiece("e9", "bP");
+  });
+
   it("a finger drag still moves a man with pinch zoom allowed", async () => {
     const player = await story.player("phone");
     await player.open();
