@@ -1406,7 +1406,7 @@ describe("copying the game", () => {
     report(AFTER_2, "0", H2, ["gameover::blackwins|checkmate|f2"]);
     const text = GameRecordText(new Date(2026, 11, 23));
     expect(text).toBe(
-      '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine"]\n[Result "0-1"]\n' +
+      '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine (think time 3 s)"]\n[Result "0-1"]\n' +
         '[Variant "Velmar"]\n\n1. e3-e5 g9-g7 0-1\n',
     );
   });

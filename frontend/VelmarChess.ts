@@ -1249,10 +1249,13 @@ export function GameRecordText(now = new Date()): string {
   }
   const variantStart = VariantStartFen(GUI.variant) ?? DEFAULT_START_FEN;
   const engineSide = GUI.VelmarChessEngineOn ? (GUI.player === "White" ? "Black" : "White") : "";
+  // the engine is named with the strength it plays at
+  const level = LevelChosen();
+  const engine = `${ENGINE_NAME} (${level === "time" ? `think time ${GetControl("thinktime") || MIN_THINK} s` : `level ${level}`})`;
   return WriteRecord({
     date: now,
-    white: engineSide === "White" ? ENGINE_NAME : PLAYER_NAME,
-    black: engineSide === "Black" ? ENGINE_NAME : PLAYER_NAME,
+    white: engineSide === "White" ? engine : PLAYER_NAME,
+    black: engineSide === "Black" ? engine : PLAYER_NAME,
     result: GUI.gameover ? ResultOf(LINK.result) : "*",
     variant: GUI.variant,
     setUp: SamePosition(start, variantStart) ? null : start,

@@ -179,7 +179,7 @@ describe("copy and paste a game", () => {
       return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, "0")}.${String(d.getDate()).padStart(2, "0")}`;
     });
     expect(record).toBe(
-      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine"]\n[Result "*"]\n` +
+      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine (level 5)"]\n[Result "*"]\n` +
         `[Variant "Velmar"]\n\n1. ${moves[0]} ${moves[1]} 2. ${moves[2]} ${moves[3]} *\n`,
     );
     const men = await boardMen(p);
