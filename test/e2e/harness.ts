@@ -20,6 +20,8 @@ export type DeviceName = keyof typeof DEVICES;
 export interface Screen {
   viewport: { width: number; height: number };
   touch: boolean;
+  /** A touch screen that is not a phone's browser (no mobile viewport); a phone's when left out. */
+  mobile?: boolean;
 }
 
 // The engine thinks 3 s by default; its answer may come a little later while the first depth finishes.
@@ -57,12 +59,12 @@ export function browserStories(): Story {
     },
     errors: [],
     async player(device = "phone", options = {}) {
-      const d = typeof device === "string" ? DEVICES[device] : device;
+      const d: Screen = typeof device === "string" ? DEVICES[device] : device;
       const context = await story.browser().newContext({
         viewport: d.viewport,
         deviceScaleFactor: 1,
         hasTouch: d.touch,
-        isMobile: d.touch,
+        isMobile: d.touch && d.mobile !== false,
         userAgent: options.userAgent,
         javaScriptEnabled: options.javaScript ?? true,
       });
@@ -197,7 +199,12 @@ export class Player {
       await this.page.mouse.up();
       return;
     }
-    // Playwright's touchscreen only taps; a finger drag goes through the browser's own touch input.
+    await this.swipe(a, b);
+  }
+
+  /** A finger drawn from one point to another. Playwright's touchscreen only taps; a finger drag goes through
+   * the browser's own touch input. */
+  async swipe(a: { x: number; y: number }, b: { x: number; y: number }): Promise<void> {
     this.cdp ??= await this.context.newCDPSession(this.page);
     const cdp = this.cdp;
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
@@ -222,10 +229,14 @@ export class Player {
     for (const k of keys) await this.page.keyboard.press(k);
   }
 
-  /** Opens a panel by its button and waits until it shows. */
+  /** Opens a panel by its button and waits until it shows, slid in to its place (a press aimed at a control
+   * of a panel still on its way would land beside it). */
   async openPanel(button: string, panel: string): Promise<void> {
     await this.press(`#${button}`);
-    await this.page.waitForFunction((id) => (document.getElementById(id) as HTMLDialogElement).open, panel);
+    await this.page.waitForFunction((id) => {
+      const el = document.getElementById(id) as HTMLDialogElement;
+      return el.open && el.getAnimations({ subtree: true }).every((a) => a.playState !== "running");
+    }, panel);
   }
 
   /** Closes a panel by its close button (a no-op when it has closed itself). */
@@ -250,12 +261,12 @@ export class Player {
     ] as const);
   }
 
-  /** A range set by the keyboard: pressed at its left end (its least value), then one arrow press a step. */
+  /** A range set by the keyboard: pressed, Home for its least value, then one arrow press a step. */
   async slide(range: string, value: number): Promise<void> {
     const el = this.page.locator(`#${range}`);
     const box = await el.boundingBox();
     if (!box) throw new Error(`#${range} is not shown`);
-    await this.pressAt({ x: box.x + 1, y: box.y + box.height / 2 });
+    await this.pressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await this.key("Home");
     const min = Number(await el.getAttribute("min"));
     for (let v = min; v < value; v++) await this.key("ArrowRight");

@@ -1,415 +1,410 @@
 // The main page in Chromium: what it keeps across a reload, the saved-game slots, the layout in both
-// orientations, the back action and a take-back while the engine thinks.
+// orientations, the back action, a take-back while the engine thinks, and what the device starts with.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "../test/e2e/browser.js";
+import { describe, expect, it } from "vitest";
+import { browserStories, type Player, plies, type Screen } from "./harness.js";
+
+const story = browserStories();
+
+const WIDE: Screen = { viewport: { width: 800, height: 480 }, touch: false };
+const TALL: Screen = { viewport: { width: 480, height: 800 }, touch: false };
 
 const START =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+const GREETING = "> Engine connected.\nDrag a man, or tap it and then its square.";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let errors: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(errors).toEqual([]);
-});
-
-// A fresh profile each time: nothing stored yet.
-async function openPage(viewport = { width: 800, height: 480 }, init?: () => void): Promise<Page> {
-  context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${inject("baseUrl")}/`);
-  await engineConnected(page);
-  return page;
+// The board has caught up with the game: it takes moves and it shows the stored position.
+async function settled(p: Player): Promise<void> {
+  await p.page.waitForFunction(() => {
+    const board = document.querySelector(".vcb-board") as HTMLElement | null;
+    if (board?.dataset.input !== "on") return false;
+    let fen: string | null = null;
+    try {
+      fen = localStorage.getItem("fen");
+    } catch {
+      return true; // kept in cookies: nothing to compare here
+    }
+    if (!fen) return true;
+    const rows = fen.split(" ")[0].split("/");
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      for (let f = 0; f < row.length; f++) {
+        const square = `${"abcdefghijk"[f]}${11 - r}`;
+        const shown = document.querySelector(`.vcb-piece[data-at="${square}"]`)?.getAttribute("data-piece") ?? null;
+        const c = row[f];
+        const want = c === "1" ? null : `${c === c.toUpperCase() ? "w" : "b"}${c.toUpperCase()}`;
+        if (shown !== want) return false;
+      }
+    }
+    return true;
+  });
 }
 
-async function engineConnected(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    /Engine connected|\d\. /.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
-  );
-  // the restore runs right after the engine has started; let its messages settle
-  await page.waitForTimeout(800);
+async function open(p: Player): Promise<void> {
+  await p.open();
+  await settled(p);
 }
 
-const moveList = (page: Page) => page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const pieceOn = (page: Page, square: string) =>
-  page.evaluate((sq) => document.querySelector(`[data-at="${sq}"]`)?.getAttribute("data-piece") ?? null, square);
-const boardData = (page: Page, name: string) =>
-  page.evaluate((n) => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset[n] ?? null, name);
-
-// Drags the man on `from` to `to` with the mouse, as a user would, once the board takes moves.
-async function drag(page: Page, from: string, to: string): Promise<void> {
-  // with the engine off the board turns to the side to move 700 ms after a move: let it turn first
-  await page.waitForTimeout(800);
-  await page.waitForFunction(
-    () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.input === "on",
-  );
-  const a = await page.locator(`[data-square="${from}"]`).boundingBox();
-  const b = await page.locator(`[data-square="${to}"]`).boundingBox();
-  if (!a || !b) throw new Error(`no square ${from} or ${to} on the board`);
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
-  await page.mouse.up();
+// Drags a man once the board has caught up, as a user would wait for it. With the engine off the board turns
+// to the side to move 700 ms after the move; the next move waits for that.
+async function drag(p: Player, from: string, to: string): Promise<void> {
+  await settled(p);
+  const engineOn = await p.page.isChecked("#sw-engine");
+  const logo = await p.boardData("logo");
+  await p.drag(from, to);
+  if (engineOn) return;
+  await p.page.waitForFunction((before) => {
+    const board = document.querySelector(".vcb-board") as HTMLElement;
+    const side = board.dataset.logo === "black_to_move" ? "black" : "white";
+    return board.dataset.logo !== before && board.dataset.orientation === side;
+  }, logo);
 }
 
-async function waitForMoveList(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
-  await page.waitForFunction(
-    (src) => new RegExp(src).test((document.getElementById("movelist") as HTMLTextAreaElement).value),
-    pattern.source,
-    { timeout },
-  );
-  return moveList(page);
+async function waitForMoveList(p: Player, pattern: RegExp, timeout = 30000): Promise<string> {
+  await p.page
+    .waitForFunction(
+      (src) => new RegExp(src).test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+      pattern.source,
+      { timeout },
+    )
+    .catch(async (e) => {
+      throw new Error(`the move list never matched ${pattern}: ${JSON.stringify(await p.moveList())} (${e})`);
+    });
+  return p.moveList();
 }
 
-async function press(page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}`).click();
-}
-
-async function withSettings(page: Page, run: () => Promise<void>): Promise<void> {
-  await press(page, "btn-settings");
-  await page.locator("#settings-panel").waitFor({ state: "visible" });
+async function withSettings(p: Player, run: () => Promise<void>): Promise<void> {
+  await p.openPanel("btn-settings", "settings-panel");
   await run();
-  await page.locator("#settings-panel .close").click();
+  await p.closePanel("settings-panel");
 }
 
-async function withNewGamePanel(page: Page, run: () => Promise<void>): Promise<void> {
-  await press(page, "btn-newgame");
-  await page.locator("#newgame-panel").waitFor({ state: "visible" });
+async function withNewGamePanel(p: Player, run: () => Promise<void>): Promise<void> {
+  await p.openPanel("btn-newgame", "newgame-panel");
   await run();
   // a new game closes the panel itself
-  await page.waitForTimeout(100);
-  if (await page.evaluate(() => (document.getElementById("newgame-panel") as HTMLDialogElement).open)) {
-    await page.locator("#newgame-panel .close").click();
-  }
+  await p.closePanel("newgame-panel");
 }
 
-async function engineOff(page: Page): Promise<void> {
-  await withSettings(page, () => page.locator("#sw-engine").setChecked(false));
-  await page.waitForTimeout(200);
+async function engineOff(p: Player): Promise<void> {
+  await withSettings(p, () => p.setSwitch("sw-engine", false));
+  await p.page.waitForFunction(() => localStorage.getItem("engine") === "off");
+  await settled(p);
 }
 
-async function newGame(page: Page, variant: string): Promise<void> {
-  await withNewGamePanel(page, async () => {
-    await page.locator("#sel-variant").selectOption(variant);
-    await page.locator("#btn-start").click();
+async function newGame(p: Player, variant: string): Promise<void> {
+  await withNewGamePanel(p, async () => {
+    await p.choose("sel-variant", variant);
+    await p.press("#btn-start");
   });
-  await page.waitForTimeout(800);
+  await p.page.waitForFunction((v) => localStorage.getItem("variant") === v, variant);
+  await settled(p);
 }
 
-async function popupText(page: Page, text: string): Promise<void> {
-  await page.locator("#popup").filter({ hasText: text }).waitFor({ state: "visible" });
+async function popupText(p: Player, text: string): Promise<void> {
+  await p.page.locator("#popup").filter({ hasText: text }).waitFor({ state: "visible" });
 }
 
 describe("settings and the game survive a reload", () => {
   it("restores two moves, think time, theme, engine switch and audio", async () => {
-    const page = await openPage();
-    // In a browser the Web Audio layer stands in for the native low-latency plugin.
+    const p = await story.player(WIDE);
+    await open(p);
     // (a text area gives its CR LF back as LF)
-    expect(await moveList(page)).toBe("> Engine connected.\n> LLA loaded.");
-    await drag(page, "e3", "e5");
-    const list = await waitForMoveList(page, /^1\. e3-e5 {2}\S+\n$/);
-    const fen = await stored(page, "fen");
+    expect(await p.moveList()).toBe(GREETING);
+    await drag(p, "e3", "e5");
+    const list = await waitForMoveList(p, /^1\. e3-e5 {2}\S+\n$/);
+    await settled(p);
+    const fen = await p.stored("fen");
     expect(fen).toMatch(/ w /);
 
-    await withSettings(page, async () => {
-      await page.locator("#rng-thinktime").fill("17");
-      await page.locator("#sel-theme").selectOption("brown");
-      await page.locator("#sw-engine").setChecked(false);
-      await page.locator("#sw-audio").setChecked(true);
+    await withSettings(p, async () => {
+      await p.slide("rng-thinktime", 17);
+      await p.choose("sel-theme", "brown");
+      await p.setSwitch("sw-engine", false);
+      await p.setSwitch("sw-audio", true);
     });
     expect([
-      await stored(page, "thinktime"),
-      await stored(page, "theme"),
-      await stored(page, "engine"),
-      await stored(page, "audio"),
+      await p.stored("thinktime"),
+      await p.stored("theme"),
+      await p.stored("engine"),
+      await p.stored("audio"),
     ]).toEqual(["17", "brown", "off", "on"]);
 
-    await page.reload();
-    await waitForMoveList(page, /^1\. e3-e5/);
-    expect(await moveList(page)).toBe(list);
-    expect(await stored(page, "fen")).toBe(fen);
-    expect(await page.locator("#rng-thinktime").inputValue()).toBe("17");
-    expect(await page.locator("#sel-theme").inputValue()).toBe("brown");
-    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
-    expect(await page.locator("#sw-audio").isChecked()).toBe(true);
-    expect(await boardData(page, "theme")).toBe("brown");
-    await page.waitForTimeout(600);
-    expect(await pieceOn(page, "e5")).toBe("wP");
-    expect(await pieceOn(page, "e3")).toBeNull();
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5/);
+    expect(await p.moveList()).toBe(list);
+    expect(await p.stored("fen")).toBe(fen);
+    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("17");
+    expect(await p.page.locator("#sel-theme").inputValue()).toBe("brown");
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(false);
+    expect(await p.page.locator("#sw-audio").isChecked()).toBe(true);
+    expect(await p.boardData("theme")).toBe("brown");
+    await p.waitForPiece("e5", "wP");
+    expect(await p.pieceOn("e3")).toBeNull();
   });
 
   it("starts up usable from garbage in the store", async () => {
-    const page = await openPage();
-    await page.evaluate(() => {
-      localStorage.setItem("fen", "garbage");
-      localStorage.setItem("history", "zz/zz/zz ");
-      localStorage.setItem("variant", "Chaturanga");
-      localStorage.setItem("thinktime", "abc");
-      localStorage.setItem("theme", "purple");
-      localStorage.setItem("engine", "maybe");
-      localStorage.setItem("audio", "loud");
-      localStorage.setItem("g1", "##");
+    const p = await story.player(WIDE, {
+      storage: {
+        fen: "garbage",
+        history: "zz/zz/zz ",
+        variant: "Chaturanga",
+        thinktime: "abc",
+        theme: "purple",
+        engine: "maybe",
+        audio: "loud",
+        g1: "##",
+      },
     });
-    await page.reload();
-    // the engine refuses the stored position, and that notice replaces "> Engine connected." at once
-    await page.waitForFunction(() =>
-      /Fen string is invalid\./.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
-    );
-    await page.waitForTimeout(800);
-    expect(await page.locator("#rng-thinktime").inputValue()).toBe("3");
-    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
-    expect(await page.locator("#sw-audio").isChecked()).toBe(false);
-    expect(await boardData(page, "theme")).toBe("green");
+    await p.goto("/");
+    // the stored position cannot be read: the variant's start, and the player is told once
+    expect(await p.notice()).toBe("The stored game could not be read; a new game begins.");
+    await p.connected();
+    expect(await p.page.locator(".vcb-piece").count()).toBe(40);
+    expect(await p.boardData("logo")).toBe("white_to_move");
+    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("3");
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(false);
+    expect(await p.page.locator("#sw-audio").isChecked()).toBe(false);
+    expect(await p.boardData("theme")).toBe("green");
 
     // an empty saved game and a new game both work, and so do moves
-    await withNewGamePanel(page, async () => {
-      await page.locator("#btn-load").click();
-    });
-    await newGame(page, "Velmar");
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    expect(await stored(page, "fen")).toMatch(/^f111111111f\/.* b /);
-    expect(await stored(page, "variant")).toBe("Velmar");
-
-    await page.evaluate(() => localStorage.setItem("thinktime", "500"));
-    await page.reload();
-    await engineConnected(page);
-    expect(await page.locator("#rng-thinktime").inputValue()).toBe("100");
-    expect(await stored(page, "thinktime")).toBe("100");
+    await withNewGamePanel(p, () => p.press("#btn-load"));
+    await newGame(p, "Velmar");
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await p.page.waitForFunction(() => / b /.test(localStorage.getItem("fen") ?? ""));
+    expect(await p.stored("fen")).toMatch(/^f111111111f\/.* b /);
+    expect(await p.stored("variant")).toBe("Velmar");
   });
+
+  it("a stored think time above the slider's end comes back as its end", async () => {
+    const p = await story.player(WIDE, { storage: { thinktime: "500" } });
+    await open(p);
+    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("100");
+    expect(await p.stored("thinktime")).toBe("100");
+  });
+
   it("keeps the game in cookies when localStorage is refused", async () => {
-    context = await browser.newContext({ viewport: { width: 800, height: 480 } });
-    errors = [];
-    await context.addInitScript(() => {
-      Object.defineProperty(window, "localStorage", {
-        get() {
-          throw new DOMException("denied", "SecurityError");
-        },
-      });
+    const p = await story.player(WIDE, {
+      init: () => {
+        Object.defineProperty(window, "localStorage", {
+          get() {
+            throw new DOMException("denied", "SecurityError");
+          },
+        });
+      },
     });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${inject("baseUrl")}/`);
-    await engineConnected(page);
-    await engineOff(page);
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    const cookies = await context.cookies();
-    const fen = cookies.find((c) => c.name === "fen");
+    await p.open();
+    await withSettings(p, () => p.setSwitch("sw-engine", false));
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await expect.poll(async () => (await p.context.cookies()).find((c) => c.name === "fen")?.value).toMatch(/%20b%20/);
+    const fen = (await p.context.cookies()).find((c) => c.name === "fen");
     expect(fen?.path).toBe("/");
     // a week from now, give or take the test's own run time
     expect((fen?.expires ?? 0) - Date.now() / 1000).toBeGreaterThan(7 * 86400 - 120);
     expect(fen?.value).toMatch(/^f111111111f\/1rnbqksbnr1\/.*%20b%20KQkq%20/);
-    await page.reload();
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    await page.waitForTimeout(600);
-    expect(await pieceOn(page, "e5")).toBe("wP");
-    expect(await page.locator("#sw-engine").isChecked()).toBe(false);
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await p.waitForPiece("e5", "wP");
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(false);
   });
 });
 
 describe("saved games", () => {
   it("save to Game 3, play on, load Game 3: the saved position and moves return", async () => {
-    const page = await openPage();
-    await engineOff(page);
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    await drag(page, "e9", "e7");
-    const savedList = await waitForMoveList(page, /^1\. e3-e5 {2}e9-e7\n$/);
-    const savedFen = await stored(page, "fen");
+    const p = await story.player(WIDE);
+    await open(p);
+    await engineOff(p);
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await drag(p, "e9", "e7");
+    const savedList = await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n$/);
+    await settled(p);
+    const savedFen = await p.stored("fen");
 
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-slot").selectOption("g3");
-      await page.locator("#btn-save").click();
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g3");
+      await p.press("#btn-save");
     });
-    await popupText(page, "Game is saved as: Game 3");
+    await popupText(p, "Game is saved as: Game 3");
     // no new game was started on this device yet, so no variant is stored: the first field is empty
-    expect(await stored(page, "g3")).toBe(`#${savedFen}#${await stored(page, "history")}`);
+    expect(await p.stored("g3")).toBe(`#${savedFen}#${await p.stored("history")}`);
 
-    await drag(page, "f3", "f4");
-    await waitForMoveList(page, /^1\. e3-e5 {2}e9-e7\n2\. f3-f4 {2}$/);
-    expect(await stored(page, "fen")).not.toBe(savedFen);
+    await drag(p, "f3", "f4");
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. f3-f4 {2}$/);
+    await p.page.waitForFunction((saved) => localStorage.getItem("fen") !== saved, savedFen);
 
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-slot").selectOption("g3");
-      await page.locator("#btn-load").click();
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g3");
+      await p.press("#btn-load");
     });
-    await popupText(page, "Game 3 is loaded.");
-    await page.waitForTimeout(800);
-    expect(await moveList(page)).toBe(savedList);
-    expect(await stored(page, "fen")).toBe(savedFen);
-    expect(await pieceOn(page, "f3")).toBe("wP");
-    expect(await pieceOn(page, "f4")).toBeNull();
+    await popupText(p, "Game 3 is loaded.");
+    await p.page.waitForFunction((saved) => localStorage.getItem("fen") === saved, savedFen);
+    await settled(p);
+    expect(await p.moveList()).toBe(savedList);
+    expect(await p.pieceOn("f3")).toBe("wP");
+    expect(await p.pieceOn("f4")).toBeNull();
 
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-slot").selectOption("g5");
-      await page.locator("#btn-load").click();
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g5");
+      await p.press("#btn-load");
     });
-    await popupText(page, "Game 5 not found.");
+    await popupText(p, "Game 5 not found.");
   });
 
   it("a Morvik game loaded after a Velmar game switches variant and theme", async () => {
-    const page = await openPage();
-    await engineOff(page);
-    await newGame(page, "Morvik");
-    expect(await boardData(page, "theme")).toBe("oriental");
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-slot").selectOption("g4");
-      await page.locator("#btn-save").click();
+    const p = await story.player(WIDE);
+    await open(p);
+    await engineOff(p);
+    await newGame(p, "Morvik");
+    expect(await p.boardData("theme")).toBe("oriental");
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await settled(p);
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g4");
+      await p.press("#btn-save");
     });
-    expect(await stored(page, "g4")).toMatch(/^Morvik#w111111111w\//);
+    expect(await p.stored("g4")).toMatch(/^Morvik#w111111111w\//);
 
-    await newGame(page, "Velmar");
-    expect(await boardData(page, "theme")).toBe("green");
-    await page.waitForTimeout(600);
-    expect(await pieceOn(page, "a1")).toBe("wF");
+    await newGame(p, "Velmar");
+    expect(await p.boardData("theme")).toBe("green");
+    await p.waitForPiece("a1", "wF");
 
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-slot").selectOption("g4");
-      await page.locator("#btn-load").click();
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g4");
+      await p.press("#btn-load");
     });
-    await popupText(page, "Game 4 is loaded.");
-    await page.waitForTimeout(800);
-    expect(await boardData(page, "theme")).toBe("oriental");
-    expect(await boardData(page, "variant")).toBe("Morvik");
-    expect(await stored(page, "variant")).toBe("Morvik");
-    expect(await pieceOn(page, "a1")).toBe("wW");
-    expect(await moveList(page)).toBe("1. e3-e5  ");
+    await popupText(p, "Game 4 is loaded.");
+    await p.page.waitForFunction(() => localStorage.getItem("variant") === "Morvik");
+    await p.waitForPiece("a1", "wW");
+    await settled(p);
+    expect(await p.boardData("theme")).toBe("oriental");
+    expect(await p.boardData("variant")).toBe("Morvik");
+    expect(await p.moveList()).toBe("1. e3-e5  ");
 
     // training positions now come from the Morvik set: a champion beside Black's king
-    await withNewGamePanel(page, async () => {
-      await page.locator("#sel-tp").selectOption("1");
-    });
-    await popupText(page, 'Training Position 1: "Garshta" for "Morvik Court"');
-    await page.waitForTimeout(800);
-    expect(await pieceOn(page, "g10")).toBe("bC");
+    await withNewGamePanel(p, () => p.choose("sel-tp", "1"));
+    await popupText(p, 'Training Position 1: "Garshta" for "Morvik Court"');
+    await p.waitForPiece("g10", "bC");
   });
 });
 
 describe("layout", () => {
-  const box = async (page: Page, id: string) => {
-    const b = await page.locator(`#${id}`).boundingBox();
+  const box = async (p: Player, id: string) => {
+    const b = await p.page.locator(`#${id}`).boundingBox();
     return b && { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width), h: Math.round(b.height) };
   };
 
   it("lays out portrait 480 × 800 and, after turning, landscape 800 × 480", async () => {
-    const page = await openPage({ width: 480, height: 800 });
-    expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
-    expect(await box(page, "board")).toMatchObject({ x: -3, y: -3, w: 486 });
+    const p = await story.player(TALL);
+    await open(p);
+    expect(await box(p, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
+    expect(await box(p, "board")).toMatchObject({ x: -3, y: -3, w: 486 });
     // the drawn board fits the area, so no edge of the corner citadels is cut
-    const drawn = await page.locator(".vcb-board").boundingBox();
+    const drawn = await p.page.locator(".vcb-board").boundingBox();
     expect(drawn && [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round)).toEqual([0, 0, 480, 480]);
-    expect(await box(page, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
-    expect(await box(page, "panes")).toMatchObject({ w: 480, h: 266 });
-    expect(await page.locator("#console").isVisible()).toBe(false);
-    expect(await page.locator("#movelist").isVisible()).toBe(true);
+    expect(await box(p, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
+    expect(await box(p, "panes")).toMatchObject({ w: 480, h: 266 });
+    expect(await p.page.locator("#console").isVisible()).toBe(false);
+    expect(await p.page.locator("#movelist").isVisible()).toBe(true);
 
-    await page.setViewportSize({ width: 800, height: 480 });
-    await page.waitForTimeout(300);
-    expect(await box(page, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
-    expect(await box(page, "board")).toMatchObject({ x: 0, y: 0, w: 480 });
-    expect(await box(page, "controls")).toMatchObject({ x: 480, y: 0, w: 42, h: 480 });
-    expect(await box(page, "panes")).toMatchObject({ w: 258, h: 468 });
+    await p.page.setViewportSize({ width: 800, height: 480 });
+    await expect.poll(() => box(p, "controls")).toMatchObject({ x: 480, y: 0, w: 42, h: 480 });
+    expect(await box(p, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
+    expect(await box(p, "board")).toMatchObject({ x: 0, y: 0, w: 480 });
+    expect(await box(p, "panes")).toMatchObject({ w: 258, h: 468 });
     // the board fits its new box
-    const squares = await page.locator(".vcb-board").boundingBox();
-    expect(Math.round(squares?.width ?? 0)).toBeLessThanOrEqual(480);
+    await expect
+      .poll(async () => Math.round((await p.page.locator(".vcb-board").boundingBox())?.width ?? 999))
+      .toBeLessThanOrEqual(480);
   });
 
   it("the pane button swaps move list and console", async () => {
-    const page = await openPage();
-    await press(page, "btn-pane");
-    expect([await page.locator("#console").isVisible(), await page.locator("#movelist").isVisible()]).toEqual([
-      true,
-      false,
-    ]);
-    await press(page, "btn-pane");
-    expect([await page.locator("#console").isVisible(), await page.locator("#movelist").isVisible()]).toEqual([
-      false,
-      true,
-    ]);
+    const p = await story.player(WIDE);
+    await open(p);
+    const shown = async () => [
+      await p.page.locator("#console").isVisible(),
+      await p.page.locator("#movelist").isVisible(),
+    ];
+    await p.press("#btn-pane");
+    expect(await shown()).toEqual([true, false]);
+    await p.press("#btn-pane");
+    expect(await shown()).toEqual([false, true]);
   });
 });
 
 describe("taking moves back", () => {
   it("the browser's back action takes a move back and the page stays", async () => {
-    const page = await openPage();
-    const url = page.url();
-    await engineOff(page);
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
-    await page.waitForTimeout(800);
-    await page.goBack();
+    const p = await story.player(WIDE);
+    await open(p);
+    const url = p.page.url();
+    await engineOff(p);
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    await settled(p);
+    await p.page.goBack();
     // board and side to move as at the start (the move counters are the engine's business)
-    await page.waitForFunction(
+    await p.page.waitForFunction(
       (start) => localStorage.getItem("fen")?.startsWith(start),
       START.split(" ").slice(0, 2).join(" "),
     );
-    await page.waitForTimeout(700);
-    expect(await pieceOn(page, "e3")).toBe("wP");
-    expect(await pieceOn(page, "e5")).toBeNull();
-    expect(await moveList(page)).toBe("");
-    // a second back, with nothing left to take back, still does not leave the game
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(page.url()).toBe(url);
-    expect(await page.locator("#board-area").isVisible()).toBe(true);
+    await p.waitForPiece("e3", "wP");
+    expect(await p.pieceOn("e5")).toBeNull();
+    expect(await p.moveList()).toBe("");
+    // a second back, with nothing left to take back, still does not leave the game: it takes a move
+    await settled(p);
+    await p.page.goBack();
+    expect(p.page.url()).toBe(url);
+    expect(await p.page.locator("#board-area").isVisible()).toBe(true);
+    await drag(p, "d3", "d5");
+    await waitForMoveList(p, /^1\. d3-d5 {2}$/);
+    expect(p.page.url()).toBe(url);
   });
 
-  it("a take-back while the engine thinks restores the position from before the move under search", async () => {
+  it("a take-back while the engine thinks takes back the user's move under answer, on a new engine", async () => {
     // counts the engine threads the page starts and ends
-    const page = await openPage(undefined, () => {
-      const counts = { started: 0, ended: 0 };
-      (window as unknown as { engines: typeof counts }).engines = counts;
-      const Original = window.Worker;
-      window.Worker = class extends Original {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          counts.started++;
-        }
-        terminate() {
-          counts.ended++;
-          super.terminate();
-        }
-      };
+    const p = await story.player(WIDE, {
+      init: () => {
+        const counts = { started: 0, ended: 0 };
+        (window as unknown as { engines: typeof counts }).engines = counts;
+        const Original = window.Worker;
+        window.Worker = class extends Original {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            counts.started++;
+          }
+          terminate() {
+            counts.ended++;
+            super.terminate();
+          }
+        };
+      },
     });
-    const engines = () => page.evaluate(() => (window as unknown as { engines: object }).engines);
-    await withSettings(page, () => page.locator("#rng-thinktime").fill("30"));
+    await open(p);
+    const engines = () => p.page.evaluate(() => (window as unknown as { engines: object }).engines);
+    const fenBefore = await p.stored("fen");
+    await withSettings(p, () => p.slide("rng-thinktime", 30));
     // out of the opening book, so the engine really searches
-    await drag(page, "e3", "e4");
-    await page.waitForFunction(
+    await drag(p, "e3", "e4");
+    await p.page.waitForFunction(
       () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.logo === "wait",
     );
-    const fenUnderSearch = await stored(page, "fen");
-    expect(fenUnderSearch).toMatch(/ b /);
+    expect(await p.stored("fen")).toMatch(/ b /);
     expect(await engines()).toEqual({ started: 1, ended: 0 });
-    await press(page, "btn-takeback");
+    await p.press("#btn-takeback");
     expect(await engines()).toEqual({ started: 1, ended: 1 });
-    // a new engine 700 ms later, which restores the stored game
-    await page.waitForFunction(() => (window as unknown as { engines: { started: number } }).engines.started === 2);
-    await waitForMoveList(page, /^1\. e3-e4 {2}$/);
-    await page.waitForTimeout(800);
-    expect(await stored(page, "fen")).toBe(fenUnderSearch);
-    expect(await pieceOn(page, "e4")).toBe("wP");
-    expect(await pieceOn(page, "e3")).toBeNull();
+    // a new engine 700 ms later, which restores the stored game and takes the user's move back
+    await p.page.waitForFunction(() => (window as unknown as { engines: { started: number } }).engines.started === 2);
+    await p.page.waitForFunction(() => / w /.test(localStorage.getItem("fen") ?? ""));
+    await p.waitForPiece("e3", "wP");
+    await p.waitForPiece("e4", null);
+    await p.waitForInput();
+    expect(plies(await p.moveList())).toEqual([]);
+    expect(await p.boardData("logo")).toBe("white_to_move");
+    expect((await p.stored("fen"))?.split(" ").slice(0, 2)).toEqual((fenBefore || START).split(" ").slice(0, 2));
+    expect(await engines()).toEqual({ started: 2, ended: 1 });
   });
 });
 
@@ -452,33 +447,29 @@ describe("sound and device", () => {
   };
 
   it("loads all eleven sounds; switching on is silent, a move is heard, switching off clicks", async () => {
-    context = await browser.newContext({ viewport: { width: 800, height: 480 } });
-    errors = [];
-    await context.addInitScript(soundProbe);
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const p = await story.player(WIDE, { init: soundProbe });
     const fetched: string[] = [];
-    page.on("response", (r) => {
+    p.page.on("response", (r) => {
       if (r.url().includes("/audio/") && r.ok()) fetched.push(r.url().replace(/^.*\//, ""));
     });
-    await page.goto(`${inject("baseUrl")}/`);
-    await engineConnected(page);
-    expect(fetched.sort()).toEqual(
-      ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome", "whitewins"].map(
-        (n) => `${n}.mp3`,
-      ),
-    );
-    const started = () => page.evaluate(() => (window as unknown as { started: string[] }).started.slice());
+    await open(p);
+    const sounds = ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome"];
+    await expect.poll(() => fetched.length).toBe(11);
+    expect(fetched.sort()).toEqual([...sounds, "whitewins"].map((n) => `${n}.mp3`));
+    const started = () => p.page.evaluate(() => (window as unknown as { started: string[] }).started.slice());
+    const heard = (n: number) =>
+      p.page.waitForFunction((count) => (window as unknown as { started: string[] }).started.length >= count, n);
 
-    await engineOff(page);
-    await withSettings(page, () => page.locator("#sw-audio").setChecked(true));
+    await engineOff(p);
+    await withSettings(p, () => p.setSwitch("sw-audio", true));
     expect(await started()).toEqual([]);
-    await drag(page, "e3", "e5");
-    await waitForMoveList(page, /^1\. e3-e5 {2}$/);
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
     // the move 300 ms after it was sent, then the click of the board turning to Black
-    await page.waitForTimeout(1200);
+    await heard(2);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3"]);
-    await withSettings(page, () => page.locator("#sw-audio").setChecked(false));
+    await withSettings(p, () => p.setSwitch("sw-audio", false));
+    await heard(3);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
   });
 
@@ -494,59 +485,79 @@ describe("sound and device", () => {
       false,
     ],
   ])("%s", async (_name, userAgent, on) => {
-    context = await browser.newContext({ viewport: { width: 480, height: 800 }, userAgent });
-    errors = [];
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${inject("baseUrl")}/`);
-    await engineConnected(page);
-    expect(await page.locator("#sw-audio").isChecked()).toBe(on);
+    const p = await story.player(TALL, { userAgent });
+    await open(p);
+    expect(await p.page.locator("#sw-audio").isChecked()).toBe(on);
     // shown only: nothing was stored, as the switch's own command did not run
-    expect(await stored(page, "audio")).toBeNull();
+    expect(await p.stored("audio")).toBeNull();
   });
 
   it("suppresses touch moves on the page but not in the move list or a panel", async () => {
-    context = await browser.newContext({ viewport: { width: 480, height: 800 }, hasTouch: true });
-    errors = [];
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${inject("baseUrl")}/`);
-    await engineConnected(page);
-    const prevented = (selector: string) =>
-      page.evaluate((sel) => {
-        const ev = new TouchEvent("touchmove", { bubbles: true, cancelable: true });
-        document.querySelector(sel)!.dispatchEvent(ev);
-        return ev.defaultPrevented;
-      }, selector);
-    expect(await prevented("#board")).toBe(true);
-    expect(await prevented("#controls")).toBe(true);
-    expect(await prevented("#movelist")).toBe(false);
-    expect(await prevented("#settings-panel .group")).toBe(false);
+    // Records, after the page's own handlers, whether each finger movement was kept from scrolling the page.
+    const p = await story.player(
+      { viewport: { width: 480, height: 800 }, touch: true, mobile: false },
+      {
+        init: () => {
+          const seen: [string, boolean][] = [];
+          (window as unknown as { touchMoves: typeof seen }).touchMoves = seen;
+          window.addEventListener("touchmove", (e) => {
+            const el = e.target instanceof Element ? e.target : null;
+            const where = ["#movelist", "#settings-panel", "#controls", "#board"].find((s) => el?.closest(s)) ?? "";
+            seen.push([where, e.defaultPrevented]);
+          });
+        },
+      },
+    );
+    await open(p);
+    const prevented = async (where: string, a: { x: number; y: number }, b: { x: number; y: number }) => {
+      await p.page.evaluate(() => {
+        (window as unknown as { touchMoves: unknown[] }).touchMoves.length = 0;
+      });
+      await p.swipe(a, b);
+      const seen = await p.page.evaluate(() => (window as unknown as { touchMoves: [string, boolean][] }).touchMoves);
+      expect(seen.length, where).toBeGreaterThan(0);
+      expect(new Set(seen.map(([w]) => w)), where).toEqual(new Set([where]));
+      return seen.every(([, prevented]) => prevented);
+    };
+    const middle = async (selector: string) => {
+      const b = (await p.page.locator(selector).first().boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2, h: b.height };
+    };
+    const list = await middle("#movelist");
+    expect(await prevented("#movelist", list, { x: list.x, y: list.y + list.h / 4 })).toBe(false);
+    // over empty squares, so no man is dragged (a movement within a few pixels of the touch is not reported)
+    expect(await prevented("#board", await p.centre("e6"), await p.centre("e7"))).toBe(true);
+    await p.openPanel("btn-settings", "settings-panel");
+    const group = await middle("#settings-panel .group");
+    expect(await prevented("#settings-panel", group, { x: group.x, y: group.y + 40 })).toBe(false);
+    await p.closePanel("settings-panel");
+    // from the pane button (which swaps the panes on the touch) along the bar
+    const bar = await middle("#btn-pane");
+    expect(await prevented("#controls", bar, { x: bar.x - 40, y: bar.y })).toBe(true);
   });
 
   it.each([
     ["a double click", false],
     ["a double tap", true],
   ])("%s on the board flips it, once", async (_name, touch) => {
-    context = await browser.newContext({ viewport: { width: 800, height: 480 }, hasTouch: touch });
-    errors = [];
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${inject("baseUrl")}/`);
-    await engineConnected(page);
-    const orientation = () => boardData(page, "orientation");
+    const p = await story.player({ viewport: { width: 800, height: 480 }, touch, mobile: false });
+    await open(p);
+    const orientation = () => p.boardData("orientation");
     expect(await orientation()).toBe("white");
-    const sq = (await page.locator('[data-square="f6"]').boundingBox())!;
-    const x = sq.x + sq.width / 2;
-    const y = sq.y + sq.height / 2;
+    const { x, y } = await p.centre("f6");
     if (touch) {
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(80);
-      await page.touchscreen.tap(x, y);
+      await p.page.touchscreen.tap(x, y);
+      // the second tap of a double tap, a little later: the interval is part of the gesture
+      await p.page.waitForTimeout(80);
+      await p.page.touchscreen.tap(x, y);
     } else {
-      await page.mouse.dblclick(x, y);
+      await p.page.mouse.dblclick(x, y);
     }
-    await page.waitForTimeout(800);
+    await p.page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.orientation === "black",
+    );
+    // Once: a second flip would follow within the double-tap window; the wait is the behaviour under test.
+    await p.page.waitForTimeout(400);
     expect(await orientation()).toBe("black");
   });
 });
