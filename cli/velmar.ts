@@ -5,6 +5,7 @@ import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runBench } from "./bench.js";
 import { runEngine } from "./engine.js";
+import { runMatch } from "./match.js";
 import { runPerft } from "./perft.js";
 import { runSearch } from "./search.js";
 
@@ -18,6 +19,7 @@ export const COMMANDS: Record<string, Command> = {
   search: { summary: "run the engine's search on a position and print its messages", run: runSearch },
   bench: { summary: "fixed search benchmark: node total and nodes per second", run: runBench },
   engine: { summary: "the engine on standard input and output, one message per line", run: runEngine },
+  match: { summary: "engine-versus-engine games with the result, Elo difference and SPRT", run: runMatch },
 };
 
 export interface MainIo {

@@ -47,7 +47,7 @@ import {
   WzDir,
 } from "./Defs.js";
 
-const { EMPTY, wP, bP, wS, bS, wW, bW, wC, bC, wK, bK } = PIECES;
+const { EMPTY, wP, bP, wS, bS, wW, bW, wC, bC, wK, bK, wR, bR, wF, bF, wQ, bQ } = PIECES;
 const OFFBOARD = SQUARES.OFFBOARD;
 const NO_SQ = SQUARES.NO_SQ;
 
@@ -75,6 +75,52 @@ export const BRD = {
 // before it (when it is from this set-up), so a number always stands for one structure and the evaluation can keep
 // pawn-structure terms by it. Not part of the position.
 export const PawnStamp = new Int32Array(3);
+
+// The pawn placement as two 32-bit keys, kept by make and take: the XOR of PawnKeyA / PawnKeyB over the pawns,
+// indexed by square (White) and BRD_SQ_NUM + square (Black). The evaluation finds pawn-structure results by them.
+// The square keys are drawn by a fixed xorshift of their own, so the position keys' random draws are untouched.
+export const PawnKey = new Int32Array(2);
+export const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
+export const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
+{
+  let x = 0x2545f491;
+  const next = (): number => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x | 0;
+  };
+  for (let i = 0; i < PawnKeyA.length; i++) {
+    PawnKeyA[i] = next();
+    PawnKeyB[i] = next();
+  }
+}
+
+// Rooks with fortresses, and queens, of each side by file, for the open-file terms of the evaluation: one number per
+// file (index file + 1, as the evaluation's file bits), four 4-bit counts in it (a file has 11 squares): White's
+// rooks and fortresses, White's queens, Black's rooks and fortresses, Black's queens. Kept by make and take.
+export const HeavyFiles = new Int32Array(13);
+export const HeavyUnit = new Int32Array(BRD_PCE_NUM);
+HeavyUnit[wR] = 1;
+HeavyUnit[wF] = 1;
+HeavyUnit[wQ] = 1 << 4;
+HeavyUnit[bR] = 1 << 8;
+HeavyUnit[bF] = 1 << 8;
+HeavyUnit[bQ] = 1 << 12;
+// File index + 1 of each square of the 11 x 11 grid, 0 outside it.
+export const FileIndex1 = new Int32Array(BRD_SQ_NUM);
+for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
+  const f = (sq % 13) - 1;
+  const r = Math.floor(sq / 13) - 2;
+  if (f >= 0 && f <= 10 && r >= 0 && r <= 10) FileIndex1[sq] = f + 1;
+}
+
+// Toggles one pawn of code pce (wP or bP) on sq in the pawn key.
+export function HASH_PAWN(pce: number, sq: number): void {
+  const i = pce === wP ? sq : sq + BRD_SQ_NUM;
+  PawnKey[0] ^= PawnKeyA[i];
+  PawnKey[1] ^= PawnKeyB[i];
+}
 
 // Square value by (code * BRD_SQ_NUM + square), Black's negated, for the men whose value depends on nothing but
 // their square. Filled by Evaluator.ts from its tables when it loads (it imports this module, not the other way).
@@ -182,6 +228,8 @@ export function ResetBoard(): void {
   BRD.brd_castlePerm = 0;
   BRD.brd_posKey = 0;
   BRD.brd_psqScore = 0;
+  PawnKey.fill(0);
+  HeavyFiles.fill(0);
   PawnStamp[0] = ++PawnStamp[1];
   PawnStamp[2] = PawnStamp[0];
   brd_moveListStart[0] = 0;
@@ -206,7 +254,11 @@ export function UpdateListsMaterial(): void {
     if (pce === EMPTY || pce === OFFBOARD) continue;
     brd_material[PieceCol[pce]] += PieceVal[pce];
     BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-    if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+    if (pce === wP || pce === bP) {
+      PawnStamp[0] = ++PawnStamp[1];
+      HASH_PAWN(pce, sq);
+    }
+    HeavyFiles[FileIndex1[sq]] += HeavyUnit[pce];
     brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
     brd_pceNum[pce]++;
   }

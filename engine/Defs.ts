@@ -429,6 +429,11 @@ export const SESSION = {
   // Empty until set; a search applies the defaults.
   srch_time: null as number | null,
   srch_depth: null as number | null,
+  // Strength: a level 1 to 10 with the seed of its move choice, or a bare node budget per move; 0 for none, and
+  // then the think time rules.
+  level: 0,
+  level_seed: 0,
+  node_budget: 0,
   // Tables built by "init::start_engine" or "init::new_game".
   engine_started: false,
   // The one pending autoplay step, and how many engine timers of any kind are pending.

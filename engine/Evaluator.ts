@@ -2,7 +2,7 @@
 // Material, a square table per man, pawn structure, open files, king tables that switch on the
 // opponent's material, and the two bishop terms. No mobility: attack counting costs too much here.
 
-import { BRD, brd_material, brd_pceNum, brd_pList, PawnStamp, PieceSquareScore } from "./Board.js";
+import { BRD, brd_material, brd_pceNum, brd_pList, HeavyFiles, PawnKey, PawnStamp, PieceSquareScore } from "./Board.js";
 import { BRD_SQ_NUM, COLOURS, DEFS, PIECES, VARIANT_NO } from "./Defs.js";
 
 export const RookOpenFile = 10;
@@ -258,26 +258,10 @@ function ClearPawnSlots(): void {
 }
 ClearPawnSlots();
 
-// Behind the stamp slots, the same results by pawn placement: a new stamp often stands for a structure met before
-// (the same pawn move under other piece moves, or captures reaching one structure by two paths). The placement is
-// named by two 32-bit keys from square keys of our own (a fixed xorshift, so the position keys' random draws are
-// untouched); with 64 bits a wrong match is out of reach in practice.
+// Behind the stamp slots, the same results by pawn placement (PawnKey, kept by make and take): a new stamp often
+// stands for a structure met before (the same pawn move under other piece moves, or captures reaching one structure
+// by two paths). With 64 bits of key a wrong match is out of reach in practice.
 const PAWN_KEYED = 16384;
-const PawnKeyA = new Int32Array(2 * BRD_SQ_NUM);
-const PawnKeyB = new Int32Array(2 * BRD_SQ_NUM);
-{
-  let x = 0x2545f491;
-  const next = (): number => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return x | 0;
-  };
-  for (let i = 0; i < PawnKeyA.length; i++) {
-    PawnKeyA[i] = next();
-    PawnKeyB[i] = next();
-  }
-}
 const keyedA = new Int32Array(PAWN_KEYED);
 const keyedB = new Int32Array(PAWN_KEYED);
 const keyedUsed = new Uint8Array(PAWN_KEYED);
@@ -326,49 +310,27 @@ function listSum(pce: number, values: Int32Array): number {
   return sum;
 }
 
-// File bit of each square (bit f + 1 for file f, as in the pawn-file masks); 0 off the board.
-const FileBit = new Int32Array(BRD_SQ_NUM);
-for (let sq = 0; sq < BRD_SQ_NUM; sq++) {
-  const f = FILE1[sq];
-  FileBit[sq] = f >= 1 && f <= 11 ? 1 << f : 0;
-}
-
-// The six open-file terms in one walk: rooks and fortresses, then queens, White's added and Black's taken off.
+// The six open-file terms from the heavy men's file counts, over the files where a side has no pawn: rooks and
+// fortresses, then queens, White's added and Black's taken off.
 function FileBonuses(): number {
-  const pList = brd_pList;
-  const pceNum = brd_pceNum;
   const noW = noWhitePawn;
   const noB = noBlackPawn;
+  const heavy = HeavyFiles;
   let sum = 0;
-  let base = wR * 11;
-  for (let n = pceNum[wR] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
-  }
-  base = wF * 11;
-  for (let n = pceNum[wF] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
-  }
-  base = wQ * 11;
-  for (let n = pceNum[wQ] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noW & bit) !== 0) sum += (noB & bit) !== 0 ? QueenOpenFile : QueenSemiOpenFile;
-  }
-  base = bR * 11;
-  for (let n = pceNum[bR] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
-  }
-  base = bF * 11;
-  for (let n = pceNum[bF] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? RookOpenFile : RookSemiOpenFile;
-  }
-  base = bQ * 11;
-  for (let n = pceNum[bQ] - 1; n >= 0; n--) {
-    const bit = FileBit[pList[base + n]];
-    if ((noB & bit) !== 0) sum -= (noW & bit) !== 0 ? QueenOpenFile : QueenSemiOpenFile;
+  let files = noW | noB;
+  while (files !== 0) {
+    const bit = files & -files;
+    files ^= bit;
+    const counts = heavy[31 - Math.clz32(bit)];
+    if (counts === 0) continue;
+    if ((noW & bit) !== 0) {
+      if ((noB & bit) !== 0) sum += (counts & 15) * RookOpenFile + ((counts >> 4) & 15) * QueenOpenFile;
+      else sum += (counts & 15) * RookSemiOpenFile + ((counts >> 4) & 15) * QueenSemiOpenFile;
+    }
+    if ((noB & bit) !== 0) {
+      if ((noW & bit) !== 0) sum -= ((counts >> 8) & 15) * RookOpenFile + ((counts >> 12) & 15) * QueenOpenFile;
+      else sum -= ((counts >> 8) & 15) * RookSemiOpenFile + ((counts >> 12) & 15) * QueenSemiOpenFile;
+    }
   }
   return sum;
 }
@@ -414,21 +376,8 @@ function PawnStructure(): number {
 }
 
 function FillPawnSlot(slot: number): void {
-  const pList = brd_pList;
-  let a = 0;
-  let b = 0;
-  let base = wP * 11;
-  for (let n = brd_pceNum[wP] - 1; n >= 0; n--) {
-    const sq = pList[base + n];
-    a ^= PawnKeyA[sq];
-    b ^= PawnKeyB[sq];
-  }
-  base = bP * 11;
-  for (let n = brd_pceNum[bP] - 1; n >= 0; n--) {
-    const sq = pList[base + n] + BRD_SQ_NUM;
-    a ^= PawnKeyA[sq];
-    b ^= PawnKeyB[sq];
-  }
+  const a = PawnKey[0];
+  const b = PawnKey[1];
   const k = (a ^ (b >>> 12)) & (PAWN_KEYED - 1);
   if (keyedUsed[k] === 1 && keyedA[k] === a && keyedB[k] === b) {
     pawnSlotScore[slot] = keyedScore[k];

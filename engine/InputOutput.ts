@@ -115,19 +115,25 @@ export function ParseMove(from: number, to: number, letter = ""): number {
 }
 
 // Every legal move of the position as "e3-e5/quite" (move text with its promotion letter, "/", move kind),
-// in generation order, joined by spaces. Each trial move is written into the record at the current length.
-export function LegalMoveTexts(): string {
+// in generation order, joined by spaces; and the squares ("e3-e4") of the moves that would leave the own king
+// attacked. Each trial move is written into the record at the current length.
+export function LegalMoveTexts(): { legal: string; intoCheck: string } {
   GenerateMoves();
   const ply = BRD.brd_ply;
   const end = brd_moveListStart[ply + 1];
-  let text = "";
+  let legal = "";
+  let intoCheck = "";
   for (let i = brd_moveListStart[ply]; i < end; i++) {
     const move = brd_moveList[i];
-    if (!MakeMove(move)) continue;
-    TakeMove();
-    text += `${text === "" ? "" : " "}${PrMove(move)}/${MoveKind(move)}`;
+    if (MakeMove(move)) {
+      TakeMove();
+      legal += `${legal === "" ? "" : " "}${PrMove(move)}/${MoveKind(move)}`;
+    } else {
+      const squares = `${PrSq(move & 0xff)}-${PrSq((move >> 8) & 0xff)}`;
+      if (!intoCheck.split(" ").includes(squares)) intoCheck += `${intoCheck === "" ? "" : " "}${squares}`;
+    }
   }
-  return text;
+  return { legal, intoCheck };
 }
 
 export function MoveExists(move: number): number {

@@ -13,6 +13,7 @@ import {
   brd_searchHistory,
   brd_searchKillers,
   EnsureMoveListRoom,
+  MAX_MOVES_ONE_POSITION,
   SqAttacked,
 } from "./Board.js";
 import {
@@ -202,11 +203,18 @@ function mv(from: number, to: number, captured: number, promoted: number, flag: 
   return from | (to << 8) | (captured << 16) | (promoted << 23) | flag;
 }
 
+// While set, quiet moves are listed with score 0 and their scores are filled in later by ScoreQuietMoves; the
+// index of every move scored at listing (captures) goes to HighPlaces.
+let gLazy = false;
+export const HighPlaces = new Int32Array(MAX_MOVES_ONE_POSITION + 1);
+export const HIGH = { count: 0 };
+
 function addQuiet(move: number): void {
   if (move === NOMOVE) return;
   const i = gIdx++;
   gList[i] = move;
-  if (move === gKiller1) gScores[i] = 900000;
+  if (gLazy) gScores[i] = 0;
+  else if (move === gKiller1) gScores[i] = 900000;
   else if (move === gKiller2) gScores[i] = 800000;
   else gScores[i] = brd_searchHistory[brd_pieces[move & 0xff] * BRD_SQ_NUM + ((move >> 8) & 0xff)];
 }
@@ -216,7 +224,8 @@ function addQuietOf(move: number, pce: number, to: number): void {
   if (move === NOMOVE) return;
   const i = gIdx++;
   gList[i] = move;
-  if (move === gKiller1) gScores[i] = 900000;
+  if (gLazy) gScores[i] = 0;
+  else if (move === gKiller1) gScores[i] = 900000;
   else if (move === gKiller2) gScores[i] = 800000;
   else gScores[i] = brd_searchHistory[pce * BRD_SQ_NUM + to];
 }
@@ -226,6 +235,7 @@ function addCaptureOf(move: number, pce: number, victim: number): void {
   const i = gIdx++;
   gList[i] = move;
   gScores[i] = 1000000 + MvvLvaScores[victim * BRD_PCE_NUM + pce];
+  if (gLazy) HighPlaces[HIGH.count++] = i;
 }
 
 function addCapture(move: number): void {
@@ -233,6 +243,7 @@ function addCapture(move: number): void {
   const i = gIdx++;
   gList[i] = move;
   gScores[i] = 1000000 + MvvLvaScores[((move >> 16) & 0x1f) * BRD_PCE_NUM + brd_pieces[move & 0xff]];
+  if (gLazy) HighPlaces[HIGH.count++] = i;
 }
 
 function addEnPassant(move: number): void {
@@ -240,6 +251,7 @@ function addEnPassant(move: number): void {
   const i = gIdx++;
   gList[i] = move;
   gScores[i] = 1000105;
+  if (gLazy) HighPlaces[HIGH.count++] = i;
 }
 
 // A code whose list is full (11 men) gets no more men by promotion, so the piece lists never overflow.
@@ -611,6 +623,32 @@ export function GenerateMoves(): void {
   Rendezvous(side, variantNo);
   Pieces(side, variantNo);
   End();
+}
+
+// GenerateMoves with the quiet moves' scores left for later: the same list, the captures scored and their indices
+// in HighPlaces (HIGH.count of them).
+export function GenerateMovesCapturesScored(): void {
+  HIGH.count = 0;
+  gLazy = true;
+  GenerateMoves();
+  gLazy = false;
+}
+
+// The scores GenerateMoves gives the quiet moves, for the quiet moves at indices from .. to - 1 of this ply: killers
+// first, else the history score. They are the scores of listing time as long as the killers of the ply and the
+// history scores have not changed since.
+export function ScoreQuietMoves(from: number, to: number): void {
+  const ply = BRD.brd_ply;
+  const killer1 = ply < MAXDEPTH ? brd_searchKillers[ply] : -1;
+  const killer2 = ply < MAXDEPTH ? brd_searchKillers[MAXDEPTH + ply] : -1;
+  const list = brd_moveList;
+  const scores = brd_moveScores;
+  for (let i = from; i < to; i++) {
+    const move = list[i];
+    if (move === killer1) scores[i] = 900000;
+    else if (move === killer2) scores[i] = 800000;
+    else scores[i] = brd_searchHistory[brd_pieces[move & 0xff] * BRD_SQ_NUM + ((move >> 8) & 0xff)];
+  }
 }
 
 export function GenerateCaptures(): void {

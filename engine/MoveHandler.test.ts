@@ -10,7 +10,19 @@ import {
   setup,
   snapshot,
 } from "../test/engineFixtures.js";
-import { BoardToFen, BRD, brd_material, brd_pieces, CheckBoard, GeneratePosKey } from "./Board.js";
+import {
+  BoardToFen,
+  BRD,
+  brd_material,
+  brd_pieces,
+  CheckBoard,
+  GeneratePosKey,
+  HeavyFiles,
+  HeavyUnit,
+  PawnKey,
+  PawnKeyA,
+  PawnKeyB,
+} from "./Board.js";
 import { BOOL, CASTLEBIT, CBSQ2SQ, COLOURS, DEFS, MAXGAMEMOVES, PIECES, PieceKeys, SQUARES } from "./Defs.js";
 import { PrMove } from "./InputOutput.js";
 import { MakeMove, MakeNullMove, MoveIsLegal, TakeMove, TakeNullMove } from "./MoveHandler.js";
@@ -54,6 +66,30 @@ const POSITIONS: [string, string][] = [
   ["Tavok", boardFen({ f2: "K", f5: "R", f9: "q", f10: "k", d4: "S", e8: "F", b9: "P", j3: "p" }, "w - - 0 1")],
 ];
 
+// The pawn keys from the board alone, to hold make and take's running pair against.
+function pawnKeyFromBoard(): [number, number] {
+  let a = 0;
+  let b = 0;
+  for (let s = 0; s < 195; s++) {
+    const pce = brd_pieces[s];
+    if (pce !== wP && pce !== bP) continue;
+    const i = pce === wP ? s : s + 195;
+    a ^= PawnKeyA[i];
+    b ^= PawnKeyB[i];
+  }
+  return [a, b];
+}
+
+// The heavy men's file counts from the board alone.
+function heavyFilesFromBoard(): number[] {
+  const counts = new Array<number>(13).fill(0);
+  for (let s = 0; s < 195; s++) {
+    const f = (s % 13) - 1;
+    if (f >= 0 && f <= 10 && brd_pieces[s] <= 20) counts[f + 1] += HeavyUnit[brd_pieces[s]];
+  }
+  return counts;
+}
+
 describe("random play and full take-back", () => {
   it.each(POSITIONS.map(([variant, fen], i) => [i, variant, fen]))(
     "position %i (%s) is restored exactly, and consistent after every make and take",
@@ -70,6 +106,8 @@ describe("random play and full take-back", () => {
         made++;
         expect(CheckBoard()).toBe(BOOL.TRUE);
         expect(BRD.brd_posKey).toBe(GeneratePosKey());
+        expect([...PawnKey]).toEqual(pawnKeyFromBoard());
+        expect([...HeavyFiles]).toEqual(heavyFilesFromBoard());
         // A trial make and take inside the game keeps it consistent too.
         const trial = generated()[0];
         if (trial && MakeMove(trial.move)) TakeMove();
@@ -78,6 +116,8 @@ describe("random play and full take-back", () => {
       for (; made > 0; made--) {
         TakeMove();
         expect(CheckBoard()).toBe(BOOL.TRUE);
+        expect([...PawnKey]).toEqual(pawnKeyFromBoard());
+        expect([...HeavyFiles]).toEqual(heavyFilesFromBoard());
       }
       expect(snapshot()).toEqual(before);
       expect(BoardToFen()).toBe(fenBefore);

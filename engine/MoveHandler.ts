@@ -12,6 +12,10 @@ import {
   brd_pieces,
   brd_pList,
   DiagAttacker,
+  FileIndex1,
+  HASH_PAWN,
+  HeavyFiles,
+  HeavyUnit,
   InCheckKey,
   InCheckKnown,
   InCheckValue,
@@ -75,9 +79,13 @@ export function ClearPiece(sq: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore -= PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, sq);
+  }
   brd_pieces[sq] = EMPTY;
   brd_material[PieceCol[pce]] -= PieceVal[pce];
+  HeavyFiles[FileIndex1[sq]] -= HeavyUnit[pce];
   const base = pce * 11;
   const last = brd_pceNum[pce] - 1;
   if (last < 0) return;
@@ -94,9 +102,13 @@ export function AddPiece(sq: number, pce: number): void {
   if (brd_pceNum[pce] >= 11) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + sq];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + sq];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, sq);
+  }
   brd_pieces[sq] = pce;
   brd_material[PieceCol[pce]] += PieceVal[pce];
+  HeavyFiles[FileIndex1[sq]] += HeavyUnit[pce];
   brd_pList[pce * 11 + brd_pceNum[pce]] = sq;
   brd_pceNum[pce]++;
 }
@@ -106,9 +118,18 @@ export function MovePiece(from: number, to: number): void {
   if (pce === EMPTY || pce === OFFBOARD) return;
   BRD.brd_posKey ^= PieceKeys[pce * BRD_SQ_NUM + from] ^ PieceKeys[pce * BRD_SQ_NUM + to];
   BRD.brd_psqScore += PieceSquareScore[pce * BRD_SQ_NUM + to] - PieceSquareScore[pce * BRD_SQ_NUM + from];
-  if (pce === wP || pce === bP) PawnStamp[0] = ++PawnStamp[1];
+  if (pce === wP || pce === bP) {
+    PawnStamp[0] = ++PawnStamp[1];
+    HASH_PAWN(pce, from);
+    HASH_PAWN(pce, to);
+  }
   brd_pieces[from] = EMPTY;
   brd_pieces[to] = pce;
+  const unit = HeavyUnit[pce];
+  if (unit !== 0) {
+    HeavyFiles[FileIndex1[from]] -= unit;
+    HeavyFiles[FileIndex1[to]] += unit;
+  }
   let i = pce * 11;
   const end = i + 10;
   while (i < end && brd_pList[i] !== from) i++;
@@ -185,8 +206,12 @@ export function MakeMove(move: number): number {
       if (cap !== EMPTY && cap !== OFFBOARD) {
         key ^= keys[cap * BRD_SQ_NUM + to];
         score -= psq[cap * BRD_SQ_NUM + to];
-        if (cap === wP || cap === bP) PawnStamp[0] = ++PawnStamp[1];
+        if (cap === wP || cap === bP) {
+          PawnStamp[0] = ++PawnStamp[1];
+          HASH_PAWN(cap, to);
+        }
         brd_material[PieceCol[cap]] -= PieceVal[cap];
+        HeavyFiles[FileIndex1[to]] -= HeavyUnit[cap];
         const base = cap * 11;
         const last = base + brd_pceNum[cap] - 1;
         let i = base;
@@ -202,6 +227,11 @@ export function MakeMove(move: number): number {
     BRD.brd_psqScore = score + psq[mover * BRD_SQ_NUM + to] - psq[mover * BRD_SQ_NUM + from];
     pieces[from] = EMPTY;
     pieces[to] = mover;
+    const unit = HeavyUnit[mover];
+    if (unit !== 0) {
+      HeavyFiles[FileIndex1[from]] -= unit;
+      HeavyFiles[FileIndex1[to]] += unit;
+    }
     let i = mover * 11;
     const end = i + 10;
     while (i < end && pList[i] !== from) i++;
@@ -210,6 +240,8 @@ export function MakeMove(move: number): number {
     if (mover === wP || mover === bP) {
       fifty = 0;
       PawnStamp[0] = ++PawnStamp[1];
+      HASH_PAWN(mover, from);
+      HASH_PAWN(mover, to);
       if (move & MFLAGPS) {
         const passed = side === COLOURS.WHITE ? from + 13 : from - 13;
         BRD.brd_enPas = passed;
@@ -403,18 +435,31 @@ export function TakeMove(): void {
     BRD.brd_psqScore + PieceSquareScore[mover * BRD_SQ_NUM + from] - PieceSquareScore[mover * BRD_SQ_NUM + to];
   pieces[to] = EMPTY;
   pieces[from] = mover;
+  const unit = HeavyUnit[mover];
+  if (unit !== 0) {
+    HeavyFiles[FileIndex1[to]] -= unit;
+    HeavyFiles[FileIndex1[from]] += unit;
+  }
   let i = mover * 11;
   const end = i + 10;
   while (i < end && pList[i] !== to) i++;
   pList[i] = from;
 
   const captured = (move >> 16) & 0x1f;
-  if (mover === wP || mover === bP || captured === wP || captured === bP) RestorePawnStamp(hisPly);
+  if (mover === wP || mover === bP || captured === wP || captured === bP) {
+    RestorePawnStamp(hisPly);
+    if (mover === wP || mover === bP) {
+      HASH_PAWN(mover, from);
+      HASH_PAWN(mover, to);
+    }
+  }
   if (captured !== EMPTY && brd_pceNum[captured] < 11) {
+    if (captured === wP || captured === bP) HASH_PAWN(captured, to);
     key ^= keys[captured * BRD_SQ_NUM + to];
     score += PieceSquareScore[captured * BRD_SQ_NUM + to];
     pieces[to] = captured;
     brd_material[PieceCol[captured]] += PieceVal[captured];
+    HeavyFiles[FileIndex1[to]] += HeavyUnit[captured];
     pList[captured * 11 + brd_pceNum[captured]] = to;
     brd_pceNum[captured]++;
   }

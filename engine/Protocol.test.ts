@@ -710,7 +710,8 @@ describe("messages for the page's move marks, its echo and a full record", () =>
   const legal = (s: EngineSession): string[] => {
     s.send("moves::");
     const [text] = s.take();
-    const [board, list] = text.slice("moves::".length).split("|");
+    const [board, list, intoCheck] = text.slice("moves::".length).split("|");
+    expect(intoCheck).toBeDefined();
     expect(board).toBe(BoardToFen().split(" ")[0]);
     return list === "" ? [] : list.split(" ");
   };
@@ -753,6 +754,15 @@ describe("messages for the page's move marks, its echo and a full record", () =>
       s.send("do::takeback");
       s.take();
     }
+  });
+
+  it("names the moves refused because they leave the own king attacked", () => {
+    // the knight on e3 is pinned to its king by the rook on e9
+    const s = openGame(fenOf({ e2: "K", e3: "N", e9: "r", j10: "k" }));
+    s.send("moves::");
+    const [, list, intoCheck] = s.take()[0].slice("moves::".length).split("|");
+    expect(list.split(" ").some((m) => m.startsWith("e3-"))).toBe(false);
+    expect(intoCheck.split(" ")).toContain("e3-d5");
   });
 
   it("echoes a sync request after everything sent before it", () => {

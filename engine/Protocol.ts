@@ -48,13 +48,23 @@ import {
   SendPosition,
 } from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import { SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
+import {
+  DEPTH1_NODE_FLOOR,
+  LEVELS,
+  NO_NODE_LIMIT,
+  NO_QS_LIMIT,
+  SearchPosition,
+  SRCH,
+  UNLIMITED_TIME,
+} from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
 
 // Delays of play control, in milliseconds.
 export const MOVE_NOW_DELAY = 100;
 export const DEMO_STEP_DELAY = 1000;
 export const DEFAULT_SRCH_TIME = 3000;
+// A budget search is bounded by nodes; the clock stops it only on a device far too slow for its budget.
+export const BUDGET_TIME_CAP = 30000;
 
 // A move and the search below it need this many free records; with fewer the engine makes no move, and a
 // history text read back keeps at most the last RECORD_CAP entries.
@@ -292,7 +302,28 @@ export function MoveNow(): void {
   debuglog("Starting to think.");
   SendMessageToGui("info", "thinking");
   GameController.PlayerSide = BRD.brd_side ^ 1;
-  Later(MOVE_NOW_DELAY, "search", StartSearch);
+  Later(ThinkDelay(), "search", StartSearch);
+}
+
+// A level answers no sooner than its minimum think time, however quick its search.
+export function ThinkDelay(): number {
+  if (SESSION.level === 0) return MOVE_NOW_DELAY;
+  return Math.max(MOVE_NOW_DELAY, LEVELS[SESSION.level - 1].minThink);
+}
+
+// The search limits of the session: a level or node budget searches to its budget (the clock only as a fail-safe
+// cap); otherwise the think time and depth as set.
+function ApplyStrength(): void {
+  const level = SESSION.level > 0 ? LEVELS[SESSION.level - 1] : null;
+  SRCH.level = SESSION.level;
+  SRCH.node_limit = level !== null ? level.nodes : SESSION.node_budget > 0 ? SESSION.node_budget : NO_NODE_LIMIT;
+  SRCH.node_limit_depth1 =
+    SRCH.node_limit === NO_NODE_LIMIT ? NO_NODE_LIMIT : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
+  SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
+  SRCH.choice_margin = level !== null ? level.margin : 0;
+  SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
+  SRCH.choice_seed = SESSION.level_seed;
+  if (SRCH.node_limit !== NO_NODE_LIMIT) SRCH.srch_time = BUDGET_TIME_CAP;
 }
 
 // Runs one search and makes its move; gives whether a move was made.
@@ -306,6 +337,7 @@ export function StartSearch(): boolean {
   debuglog(`Starting search: srch_depth: ${SESSION.srch_depth} srch_time: ${SESSION.srch_time}`);
   SRCH.srch_time = SESSION.srch_time;
   SRCH.srch_depth = SESSION.srch_depth;
+  ApplyStrength();
 
   let moved = false;
   if (RecordHasRoom()) {
@@ -472,21 +504,22 @@ export function ProcessGuiMessage_Parse(body: string): void {
   SendPosition();
 }
 
-// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to and the
-// list. Listing makes every move on trial; the replayable move at the current length is kept.
+// The legal moves of the position, for the page's move marks: "moves" with the board text they belong to, the
+// list, and the squares of the moves refused because they leave the own king attacked (so the page can say why).
+// Listing makes every move on trial; the replayable move at the current length is kept.
 export function ProcessGuiMessage_Moves(): void {
   if (!HavePosition()) {
     debuglog("No position set up.");
     return;
   }
   const at = BRD.brd_hisPly;
-  let list = "";
+  let lists = { legal: "", intoCheck: "" };
   if (RecordHasRoom()) {
     SaveEntry(at);
-    list = LegalMoveTexts();
+    lists = LegalMoveTexts();
     RestoreEntry(at);
   }
-  SendMessageToGui("moves", `${BoardText()}|${list}`);
+  SendMessageToGui("moves", `${BoardText()}|${lists.legal}|${lists.intoCheck}`);
 }
 
 export function ProcessGuiMessage_Move(body: string): void {
@@ -536,7 +569,31 @@ export function ProcessGuiMessage_Set(body: string): void {
   switch (what) {
     case "thinktime":
       SESSION.srch_time = ReadThinkTime(value);
+      SESSION.level = 0;
+      SESSION.node_budget = 0;
       break;
+    case "level": {
+      const level = ReadCount(value, LEVELS.length);
+      if (level < 1) {
+        debuglog(`Level refused: ${value}`);
+        break;
+      }
+      const seed = fields.length > 2 ? ReadCount(fields[2], 0xffffffff) : 0;
+      SESSION.level = level;
+      SESSION.level_seed = Math.max(seed, 0);
+      SESSION.node_budget = 0;
+      break;
+    }
+    case "nodes": {
+      const nodes = ReadCount(value, 0x7fffffff);
+      if (nodes < 1) {
+        debuglog(`Node budget refused: ${value}`);
+        break;
+      }
+      SESSION.node_budget = nodes;
+      SESSION.level = 0;
+      break;
+    }
     case "depth":
       SESSION.srch_depth = ReadDepth(value);
       break;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BENCH_POSITIONS } from "../cli/bench.js";
 import {
   BoardToFen,
   BRD,
@@ -31,6 +32,7 @@ import {
 } from "./Defs.js";
 import { init_engine } from "./Init.js";
 import { BoardToHistory, ParseMove, PrMove, SqFromAlg } from "./InputOutput.js";
+import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { ProbePvTable, StorePvMove } from "./PvTable.js";
 import {
@@ -225,18 +227,79 @@ describe("SearchPosition", () => {
 });
 
 describe("time control", () => {
-  it("always completes depth 1 and plays its move, however long it takes", () => {
-    setUp(VARIANT_START_FEN.Velmar);
+  // Nine queens a side in contact: depth 1 alone takes over two million nodes.
+  const QUEENS =
+    "11111111111/11111k11111/11111111111/11111111111/11111111111/11111111111/1qQqQqQqQq1/1QqQqQqQqQ1/11111111111/11111K11111/11111111111 w - - 0 1";
+
+  // The first legal move in the order the root loop tries them (best score first, by selection).
+  function firstLegalInOrder(): number {
+    GenerateMoves();
+    const end = brd_moveListStart[1];
+    for (let k = brd_moveListStart[0]; k < end; k++) {
+      PickNextMove(k);
+      if (MakeMove(brd_moveList[k])) {
+        TakeMove();
+        return brd_moveList[k];
+      }
+    }
+    return NOMOVE;
+  }
+
+  it("the clock stops depth 1 too: an exploding position is answered within the think time", () => {
+    setUp(QUEENS);
+    SRCH.srch_time = 30;
     SRCH.srch_depth = 16;
-    PLATFORM.now = () => {
-      clock += 10000;
-      return clock;
-    };
+    // Every clock read is one millisecond later.
+    PLATFORM.now = () => clock++;
     SearchPosition();
-    const lines = iterationLines();
-    expect(lines).toHaveLength(1);
-    // A one-move line has no expected reply, so no hint follows the move.
-    expect(sent.at(-1)).toMatch(new RegExp(`^bestmove::${lines[0].split(" ")[1]}\\|`));
+    const best = sent.filter((m) => m.startsWith("bestmove::"));
+    expect(best).toHaveLength(1);
+    expect(iterationLines()).toEqual([]);
+    expect(consoleLines().filter((l) => l.startsWith(">"))).toEqual([]);
+    expect(SRCH.srch_stop).toBe(true);
+    // Stopped at the first read past 30 ms; the nodes after it only unwind the current path.
+    expect(clock).toBeLessThan(40);
+    expect(SRCH.srch_nodes).toBeLessThan(100);
+    expect(best[0]).toBe(`bestmove::${PrMove(SRCH.srch_best)}|capture`);
+  });
+
+  it("with the time gone before any root move is searched to the end, the first legal move in order is played", () => {
+    setUp(QUEENS);
+    const expected = firstLegalInOrder();
+    setUp(QUEENS);
+    SRCH.srch_depth = 16;
+    PLATFORM.now = () => (clock++ === 0 ? 0 : 1e9);
+    SearchPosition();
+    expect(SRCH.srch_best).toBe(expected);
+    expect(sent.filter((m) => m.startsWith("bestmove::"))).toEqual([`bestmove::${PrMove(expected)}|capture`]);
+    // No line, so no expected reply.
+    expect(sent.filter((m) => m.startsWith("info::hint"))).toEqual([]);
+  });
+
+  it("a depth 1 cut after some root moves plays the best of them, not the first in order", () => {
+    // The one capture, Qxe8, is tried first and loses the queen to d9xe8.
+    const fen = fenOf("Kf2 Qe5 pe8 pd9 kf10", "w");
+    setUp(fen);
+    const first = firstLegalInOrder();
+    expect(PrMove(first)).toBe("e5-e8");
+    setUp(fen);
+    SRCH.srch_depth = 16;
+    // The clock runs out once a quiet move has scored above the capture.
+    PLATFORM.now = () => (SRCH.root_best !== NOMOVE && SRCH.root_best !== first ? 1e9 : 0);
+    SearchPosition();
+    expect(iterationLines()).toEqual([]);
+    expect(SRCH.srch_best).not.toBe(first);
+    expect(CAPTURED(SRCH.srch_best)).toBe(0);
+    expect(sent.filter((m) => m.startsWith("bestmove::"))).toEqual([`bestmove::${PrMove(SRCH.srch_best)}|quite`]);
+  });
+
+  it("a search driven from outside keeps depth 1 whole unless Treshhold says otherwise", () => {
+    setUp(fenOf("Kf2 Qe5 pe8 pd9 kf10", "w"));
+    ClearForSearch();
+    PLATFORM.now = () => 1e9;
+    SRCH.Treshhold = 1;
+    AlphaBeta(-INFINITE, INFINITE, 1, true);
+    expect(SRCH.srch_stop).toBe(false);
   });
 
   it("keeps the previous depth's move, line and hint when the clock stops a later depth", () => {
@@ -542,5 +605,21 @@ describe("IterativeDeepening", () => {
     expect(PrMove(IterativeDeepening(2))).toBe("b5-b10");
     // The mate ends the line after one move: there is no reply to suggest.
     expect(SRCH.hint).toBe("");
+  });
+});
+
+describe("quiet moves scored late at depth 1", () => {
+  // The fully scored list is forced by a history score above the limit of the late scoring: the two searches must
+  // visit the same nodes in the same order, so their counts, cut-off statistics and moves agree.
+  it.each(BENCH_POSITIONS.map((p) => [p.name, p] as const))("%s: the same search either way", (_name, position) => {
+    const run = (full: boolean) => {
+      setUp(position.fen, position.variant);
+      SRCH.srch_time = UNLIMITED_TIME;
+      ClearForSearch();
+      if (full) SRCH.history_max = 1e9;
+      const move = IterativeDeepening(4);
+      return { move, nodes: SRCH.srch_nodes, fh: SRCH.srch_fh, fhf: SRCH.srch_fhf };
+    };
+    expect(run(false)).toEqual(run(true));
   });
 });

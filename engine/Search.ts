@@ -36,6 +36,7 @@ import {
   MATE,
   MAXDEPTH,
   MAXGAMEMOVES,
+  MAXPOSITIONMOVES,
   MFLAGCAP,
   NOMOVE,
   PLATFORM,
@@ -46,7 +47,16 @@ import {
 import { EvalPosition } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
 import { PrMove, PrMoveWithPieces, ReportEngineError, SanityCheck, SendBestMove } from "./InputOutput.js";
-import { GEN, GenerateCaptures, GenerateMoves, ShowErrorMoves } from "./MoveGenerator.js";
+import {
+  GEN,
+  GenerateCaptures,
+  GenerateMoves,
+  GenerateMovesCapturesScored,
+  HIGH,
+  HighPlaces,
+  ScoreQuietMoves,
+  ShowErrorMoves,
+} from "./MoveGenerator.js";
 import { MakeMove, SideInCheck, TakeMove } from "./MoveHandler.js";
 import { ClearPvTable, GetPvLine, ProbePvTable, StorePvMove } from "./PvTable.js";
 
@@ -63,6 +73,38 @@ const FAIL_SAFE_L1_DEPTH = 3;
 const FAIL_SAFE_L2_DEPTH = 1;
 const END_OF_LINE = "End of opening line.";
 
+// No node budget: a count no search reaches. No quiescence limit: deeper than any line can go.
+export const NO_NODE_LIMIT = Number.MAX_SAFE_INTEGER;
+export const NO_QS_LIMIT = 2 * MAXDEPTH;
+// Depth 1 under a node budget stops only past this many nodes (or the budget, if larger).
+export const DEPTH1_NODE_FLOOR = 1000000;
+
+// A strength level is what the search does, not a clock, so it plays the same on every device: a node budget per
+// move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves that a search of
+// `choiceDepth` plies (0: the capture search alone) scores within `margin` of the best (margin 0: the search's own
+// move). `minThink` (ms) keeps a quick level from answering at once; it is the engine's wait between "thinking"
+// and the search.
+export interface Level {
+  nodes: number;
+  qs: number;
+  margin: number;
+  choiceDepth: number;
+  minThink: number;
+}
+
+export const LEVELS: readonly Level[] = [
+  { nodes: 60, qs: 1, margin: 250, choiceDepth: 0, minThink: 600 },
+  { nodes: 150, qs: 1, margin: 180, choiceDepth: 0, minThink: 600 },
+  { nodes: 600, qs: 2, margin: 150, choiceDepth: 1, minThink: 600 },
+  { nodes: 1500, qs: 3, margin: 100, choiceDepth: 1, minThink: 600 },
+  { nodes: 4000, qs: 4, margin: 60, choiceDepth: 2, minThink: 500 },
+  { nodes: 8000, qs: 5, margin: 30, choiceDepth: 2, minThink: 500 },
+  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 400 },
+  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 300 },
+  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 200 },
+  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 100 },
+];
+
 export const SRCH = {
   srch_time: 3000,
   srch_depth: MAXDEPTH as number,
@@ -76,8 +118,27 @@ export const SRCH = {
   hint: "",
   ABcalled: 0,
   Qcalled: 0,
+  // The highest history score since the tables were cleared.
+  history_max: 0,
   // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
+  // A search with a node budget never consults it: the book draws at random.
   use_book: true,
+  // Budget searches: the level (0 for none, only for the start text), the node budget, the quiescence limit in
+  // plies beyond the horizon and the ply where the current quiescence stops, the choice margin and its seed.
+  level: 0,
+  node_limit: NO_NODE_LIMIT as number,
+  node_limit_depth1: NO_NODE_LIMIT as number,
+  qs_limit: NO_QS_LIMIT as number,
+  q_cap: 3 * MAXDEPTH,
+  choice_margin: 0,
+  choice_depth: 0,
+  choice_seed: 0,
+  // While set, the clock may stop depth 1 too (IterativeDeepening sets it; a search driven from outside, such as
+  // the legacy page's, keeps depth 1 whole unless it asks otherwise through Treshhold).
+  clock_stops_depth1: false,
+  // Root moves of the iteration in progress: the best one searched to the end, and the first one made.
+  root_best: NOMOVE as number,
+  root_first: NOMOVE as number,
 };
 
 // The depth a request can actually get: the line array and the killers hold MAXDEPTH plies.
@@ -99,8 +160,19 @@ function orderingTwoDecimals(): string {
   return ((100 * SRCH.srch_fhf) / fh).toFixed(2);
 }
 
+// The node budget ends the search from depth 2 on, like the clock; depth 1 only once it has spent a far larger
+// count, which no ordinary position's first iteration reaches, so that one whose first iteration explodes is still
+// answered after a fixed number of nodes on every device.
+function BudgetStop(): void {
+  if (SRCH.Treshhold > 1 || (SRCH.clock_stops_depth1 && SRCH.srch_nodes > SRCH.node_limit_depth1)) {
+    SRCH.srch_stop = true;
+  }
+}
+
 export function CheckUp(): void {
-  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && SRCH.Treshhold > 1) SRCH.srch_stop = true;
+  if (PLATFORM.now() - SRCH.srch_start > SRCH.srch_time && (SRCH.Treshhold > 1 || SRCH.clock_stops_depth1)) {
+    SRCH.srch_stop = true;
+  }
 }
 
 // Any earlier position since the last capture or pawn move, except the one just before.
@@ -146,6 +218,68 @@ function PickBest(moveNum: number, end: number): boolean {
   return bestScore > 0;
 }
 
+function AddHistory(move: number, depth: number): void {
+  const i = brd_pieces[FROMSQ(move)] * BRD_SQ_NUM + TOSQ(move);
+  const value = brd_searchHistory[i] + depth;
+  brd_searchHistory[i] = value;
+  if (value > SRCH.history_max) SRCH.history_max = value;
+}
+
+// Quiet moves score as killers (900000, 800000) or by history; every capture scores at least 1000096.
+const LAZY_HISTORY_LIMIT = 800000;
+
+// PickBest while moves scored at listing are left (their indices in HighPlaces): the best of them, the first of
+// equal scores in list order, comes to moveNum; the move it displaces there takes its index, as in PickBest.
+function PickHigh(moveNum: number): void {
+  const list = brd_moveList;
+  const scores = brd_moveScores;
+  const places = HighPlaces;
+  const n = HIGH.count;
+  let bestJ = 0;
+  let bestNum = places[0];
+  let bestScore = scores[bestNum];
+  for (let j = 1; j < n; j++) {
+    const i = places[j];
+    const score = scores[i];
+    if (score > bestScore || (score === bestScore && i < bestNum)) {
+      bestJ = j;
+      bestNum = i;
+      bestScore = score;
+    }
+  }
+  if (bestNum !== moveNum) {
+    for (let j = 0; j < n; j++) {
+      if (places[j] === moveNum) {
+        places[j] = bestNum;
+        break;
+      }
+    }
+    const move = list[moveNum];
+    const score = scores[moveNum];
+    list[moveNum] = list[bestNum];
+    scores[moveNum] = bestScore;
+    list[bestNum] = move;
+    scores[bestNum] = score;
+  }
+  places[bestJ] = places[n - 1];
+  HIGH.count = n - 1;
+}
+
+// ScorePvMove for a list whose quiet moves are not scored yet: a quiet stored move joins the moves picked first.
+function ScorePvMoveHigh(): void {
+  const pvMove = ProbePvTable();
+  if (pvMove === NOMOVE) return;
+  const list = brd_moveList;
+  const end = brd_moveListStart[BRD.brd_ply + 1];
+  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) {
+    if (list[i] === pvMove) {
+      if (brd_moveScores[i] === 0) HighPlaces[HIGH.count++] = i;
+      brd_moveScores[i] = PV_MOVE_SCORE;
+      return;
+    }
+  }
+}
+
 // Puts the stored best move of this position first, when it is in this ply's list.
 function ScorePvMove(): void {
   const pvMove = ProbePvTable();
@@ -162,6 +296,7 @@ function ScorePvMove(): void {
 
 export function ClearForSearch(): void {
   brd_searchHistory.fill(0);
+  SRCH.history_max = 0;
   brd_searchKillers.fill(0);
   ClearPvTable();
   BRD.brd_ply = 0;
@@ -171,6 +306,7 @@ export function ClearForSearch(): void {
   SRCH.srch_start = PLATFORM.now();
   SRCH.srch_stop = false;
   SRCH.srch_best = NOMOVE;
+  SRCH.q_cap = 3 * MAXDEPTH;
   SRCH.ABcalled = 0;
   SRCH.Qcalled = 0;
   GEN.GenerateMovesNum = 0;
@@ -182,6 +318,7 @@ export function Quiescence(alpha: number, beta: number): number {
   SRCH.Qcalled++;
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   if (IsRepetition() || BRD.brd_fiftyMove >= 100) return 0;
   if (BRD.brd_ply > MAXDEPTH - 1) return EvalPosition();
@@ -189,6 +326,7 @@ export function Quiescence(alpha: number, beta: number): number {
   const standPat = EvalPosition();
   if (standPat >= beta) return beta;
   if (standPat > alpha) alpha = standPat;
+  if (BRD.brd_ply >= SRCH.q_cap) return alpha;
 
   GenerateCaptures();
   ScorePvMove();
@@ -224,10 +362,15 @@ export function Quiescence(alpha: number, beta: number): number {
 
 export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: boolean): number {
   SRCH.ABcalled++;
-  if (depth <= 0) return Quiescence(alpha, beta);
+  if (depth <= 0) {
+    // Quiescence never calls back into AlphaBeta, so its whole subtree shares this cap.
+    SRCH.q_cap = BRD.brd_ply + SRCH.qs_limit;
+    return Quiescence(alpha, beta);
+  }
 
   if ((SRCH.srch_nodes & CHECK_MASK) === 0) CheckUp();
   SRCH.srch_nodes++;
+  if (SRCH.srch_nodes > SRCH.node_limit) BudgetStop();
 
   const ply = BRD.brd_ply;
   if (ply !== 0 && (IsRepetition() || BRD.brd_fiftyMove >= 100)) return 0;
@@ -255,8 +398,19 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
     if (score >= beta) return beta;
   }
 
-  GenerateMoves();
-  ScorePvMove();
+  // At depth 1 the quiet moves are scored only once the captures have not cut off (98 % of cut-offs come first).
+  // The picks go exactly as over the fully scored list: every quiet move scores below every capture, and below
+  // depth 1 there is only quiescence, which leaves the killers and the history scores as they were at listing.
+  let high = -1;
+  if (depth === 1 && SRCH.history_max < LAZY_HISTORY_LIMIT) {
+    GenerateMovesCapturesScored();
+    ScorePvMoveHigh();
+    high = HIGH.count;
+    if (high === 0) ScoreQuietMoves(brd_moveListStart[ply], brd_moveListStart[ply + 1]);
+  } else {
+    GenerateMoves();
+    ScorePvMove();
+  }
 
   const end = brd_moveListStart[ply + 1];
   const oldAlpha = alpha;
@@ -264,14 +418,19 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
   let bestMove = NOMOVE;
   let picking = true;
   for (let k = brd_moveListStart[ply]; k < end; k++) {
-    if (picking) picking = PickBest(k, end);
+    if (high > 0) {
+      PickHigh(k);
+      if (--high === 0) ScoreQuietMoves(k + 1, end);
+    } else if (picking) picking = PickBest(k, end);
     const move = brd_moveList[k];
     if (!MakeMove(move)) continue;
     legal++;
+    if (ply === 0 && SRCH.root_first === NOMOVE) SRCH.root_first = move;
     const score = -AlphaBeta(-beta | 0, -alpha | 0, depth - 1, true) | 0;
     TakeMove();
     if (SRCH.srch_stop) return 0;
     if (score > alpha) {
+      if (ply === 0) SRCH.root_best = move;
       const quiet = (move & MFLAGCAP) === 0;
       if (score >= beta) {
         if (legal === 1) SRCH.srch_fhf++;
@@ -284,7 +443,7 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
       }
       alpha = score;
       bestMove = move;
-      if (quiet) brd_searchHistory[brd_pieces[FROMSQ(move)] * BRD_SQ_NUM + TOSQ(move)] += depth;
+      if (quiet) AddHistory(move, depth);
     }
   }
 
@@ -294,30 +453,54 @@ export function AlphaBeta(alpha: number, beta: number, depth: number, DoNull: bo
 }
 
 // Searches depths 1 to maxDepth with the full window; returns the first move of the last completed iteration's
-// line. An iteration cut short by the clock is dropped with its score and line.
+// line. An iteration cut short by the clock is dropped with its score and line. The clock stops depth 1 as well,
+// so a position whose first iteration explodes still gets an answer in time: then the best root move searched to
+// the end is played, or, with none, the first legal move in search order.
 export function IterativeDeepening(maxDepth: number): number {
   const limit = depthLimit(maxDepth);
   let bestMove = NOMOVE;
-  for (let d = 1; d <= limit; d++) {
-    SRCH.Treshhold = d;
-    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
-    if (SRCH.srch_stop) break;
-
-    const pvNum = GetPvLine(d);
-    bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
-
-    let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
-    if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
-    debuglog(log);
-
-    let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
-    for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
-    if (d > 1) line += ` <${orderingPercent()}%>`;
-    SendMessageToGui("console", line);
-
-    // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
-    SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
+  SRCH.clock_stops_depth1 = true;
+  try {
+    for (let d = 1; d <= limit; d++) {
+      SRCH.Treshhold = d;
+      SRCH.root_best = NOMOVE;
+      SRCH.root_first = NOMOVE;
+      const score = AlphaBeta(-INFINITE, INFINITE, d, true);
+      if (SRCH.srch_stop) {
+        if (d === 1) bestMove = CutFirstIterationMove();
+        break;
+      }
+      bestMove = ReportIteration(d, score);
+    }
+  } finally {
+    SRCH.clock_stops_depth1 = false;
   }
+  return bestMove;
+}
+
+function CutFirstIterationMove(): number {
+  const move = SRCH.root_best !== NOMOVE ? SRCH.root_best : SRCH.root_first;
+  SRCH.hint = "";
+  debuglog(`Depth:1 cut by the clock: ${move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move)}`);
+  return move;
+}
+
+// The console line and hint of a completed iteration; gives the first move of its line.
+function ReportIteration(d: number, score: number): number {
+  const pvNum = GetPvLine(d);
+  const bestMove = pvNum > 0 ? brd_PvArray[0] : NOMOVE;
+
+  let log = `Depth:${d}: ${PrMoveWithPieces(bestMove)} Score:${score} Nodes:${SRCH.srch_nodes}`;
+  if (d > 1) log += ` Ordering:${orderingTwoDecimals()}%`;
+  debuglog(log);
+
+  let line = `${d}[${BRD.brd_side === COLOURS.WHITE ? score : -score | 0}]`;
+  for (let i = 0; i < pvNum; i++) line += ` ${PrMove(brd_PvArray[i])}`;
+  if (d > 1) line += ` <${orderingPercent()}%>`;
+  SendMessageToGui("console", line);
+
+  // No expected reply when the line stops after the engine's move: the hint is then empty and not sent.
+  SRCH.hint = pvNum > 1 ? PrMove(brd_PvArray[1]) : "";
   return bestMove;
 }
 
@@ -364,10 +547,72 @@ export function ShowPerformance(): void {
   debuglog(`MOVE: ${GEN.gen_m}`);
 }
 
+function StartText(): string {
+  if (SRCH.level > 0) return `Engine level: ${SRCH.level}`;
+  if (SRCH.node_limit !== NO_NODE_LIMIT) return `Engine nodes: ${SRCH.node_limit}`;
+  if (SRCH.srch_time === UNLIMITED_TIME) return `Engine depth: ${SRCH.srch_depth}`;
+  return `Engine time: ${SRCH.srch_time / 1000} seconds`;
+}
+
+// A number for the men on the board, the side and the game length that does not depend on the hash keys, which
+// are drawn anew at every start: the level's choice in a position is the same on every run.
+function PositionSeed(): number {
+  let h = 0x811c9dc5;
+  for (let sq = 0; sq < BRD_SQ_NUM; sq++) h = Math.imul(h ^ brd_pieces[sq], 0x01000193);
+  h = Math.imul(h ^ BRD.brd_side, 0x01000193);
+  return Math.imul(h ^ BRD.brd_hisPly, 0x01000193) >>> 0;
+}
+
+function MixSeeds(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b, 0xc2b2ae35);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x7feb352d);
+  return (h ^ (h >>> 15)) >>> 0;
+}
+
+const choiceMoves = new Int32Array(MAXPOSITIONMOVES);
+const choiceScores = new Int32Array(MAXPOSITIONMOVES);
+
+// The level's move: every legal root move is scored by a search of the level's choice depth after it (within the
+// level's quiescence limit, without a node budget), and one of those within the margin of the best is drawn from
+// the level's seed and the position. The search's own move always stays among them.
+export function LevelChoice(searched: number): number {
+  const limit = SRCH.node_limit;
+  SRCH.node_limit = NO_NODE_LIMIT;
+  SRCH.srch_stop = false;
+  BRD.brd_ply = 0;
+  GenerateMoves();
+  const end = brd_moveListStart[1];
+  let count = 0;
+  let top = -INFINITE;
+  for (let i = brd_moveListStart[0]; i < end; i++) {
+    const move = brd_moveList[i];
+    if (!MakeMove(move)) continue;
+    const score = -AlphaBeta(-INFINITE, INFINITE, SRCH.choice_depth, true) | 0;
+    TakeMove();
+    choiceMoves[count] = move;
+    choiceScores[count] = score;
+    count++;
+    if (score > top) top = score;
+  }
+  SRCH.node_limit = limit;
+  if (SRCH.srch_stop) {
+    SRCH.srch_stop = false;
+    return searched;
+  }
+  let near = 0;
+  for (let i = 0; i < count; i++) {
+    if (choiceScores[i] >= top - SRCH.choice_margin || choiceMoves[i] === searched)
+      choiceMoves[near++] = choiceMoves[i];
+  }
+  if (near === 0) return searched;
+  return choiceMoves[MixSeeds(SRCH.choice_seed, PositionSeed()) % near];
+}
+
 export function SearchPosition(): void {
   ClearForSearch();
 
-  const bookMove = SRCH.use_book ? BookMove(false) : NOMOVE;
+  const bookMove = SRCH.use_book && SRCH.node_limit === NO_NODE_LIMIT ? BookMove(false) : NOMOVE;
   if (bookMove !== NOMOVE) {
     SRCH.srch_best = bookMove;
     SendMessageToGui("console", `Book move: ${PrMove(bookMove)}`);
@@ -380,10 +625,7 @@ export function SearchPosition(): void {
 
   // The line array and the killers hold MAXDEPTH plies: a deeper request gets MAXDEPTH.
   if (SRCH.srch_depth > MAXDEPTH) SRCH.srch_depth = MAXDEPTH;
-  const startText =
-    SRCH.srch_time === UNLIMITED_TIME
-      ? `Engine depth: ${SRCH.srch_depth}`
-      : `Engine time: ${SRCH.srch_time / 1000} seconds`;
+  const startText = StartText();
   debuglog(startText);
   SendMessageToGui("console", " ");
   SendMessageToGui("console", startText);
@@ -411,7 +653,7 @@ export function SearchPosition(): void {
       return;
     }
   } else {
-    SRCH.srch_best = move as number;
+    SRCH.srch_best = SRCH.choice_margin > 0 ? LevelChoice(move as number) : (move as number);
     SendBestMove(SRCH.srch_best);
     if (SRCH.hint !== "") SendMessageToGui("info", `hint|${SRCH.hint}`);
   }

@@ -58,6 +58,7 @@ import {
   RestartEngine,
   SETTINGS,
   SetBoard,
+  SetLevel,
   SetTheme,
   SetThinkTime,
   SetTrainingPosition,
@@ -65,8 +66,10 @@ import {
   StartNewGame,
   TakeBack,
   type TextPane,
+  ThinkTimeChosen,
   UNREADABLE_NOTICE,
   UpdateMoveList,
+  WHY_NOT,
 } from "./VelmarChess.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "./variants.js";
 
@@ -182,6 +185,8 @@ beforeEach(() => {
     ["variant", "Velmar"],
     ["colour", "White"],
     ["thinktime", "3"],
+    // the think time's own scale; the levels have their own tests
+    ["level", "time"],
     ["engine", "on"],
     ["hint", "off"],
     ["tp", "0"],
@@ -1273,5 +1278,86 @@ describe("the engine's legal moves, the game's end and a full record", () => {
     expect(P.store.get("fen")).toBe("");
     expect(P.store.get("history")).toBe("");
     expect(popups.map((p) => p.notice.text)).toEqual([UNREADABLE_NOTICE]);
+  });
+});
+
+describe("why a drop is refused, and the promotion choice", () => {
+  const LIST = "e3-e5/quite e3-e4/quite e9-e10q/promote e9-e10r/promote e9-e10b/promote e9-e10n/promote";
+
+  function withMoves(side: "0" | "1", list = LIST, intoCheck = "d2-c4"): FakeEngine {
+    const e = readyEngine();
+    e.emit(`pos::abc|${side}`, `moves::abc|${list}|${intoCheck}`);
+    e.takeAll();
+    return e;
+  }
+
+  it.each([
+    ["a man of the side not to move", "e9", "e8", "bP", WHY_NOT.turn],
+    ["a move that leaves the king attacked", "d2", "c4", "wN", WHY_NOT.check],
+    ["a move the man does not have", "e3", "e7", "wP", WHY_NOT.moves],
+  ])("%s goes back at once with a word of why, and nothing goes to the engine", (_what, from, to, piece, why) => {
+    const e = withMoves("0");
+    expect(onBoardPieceDrop(from, to, piece)).toBe("snapback");
+    expect(popups.map((p) => p.notice.text)).toEqual([why]);
+    vi.advanceTimersByTime(1000);
+    expect(e.takeAll()).toEqual([]);
+  });
+
+  it("a legal drop goes to the engine as before, and without the list the engine decides", () => {
+    const e = withMoves("0");
+    expect(onBoardPieceDrop("e3", "e5", "wP")).toBeUndefined();
+    expect(e.take()).toEqual(["parse::e3-e5"]);
+    e.emit("pos::other|0");
+    expect(onBoardPieceDrop("e3", "e7", "wP")).toBeUndefined();
+    expect(e.take()).toEqual(["parse::e3-e7"]);
+  });
+
+  it("a pawn on its last rank offers its men queen first, and the picked one is the move", async () => {
+    const e = withMoves("0");
+    const offered: string[][] = [];
+    const board = GetBoard();
+    if (!board) throw new Error("no board");
+    board.choosePromotion = (_sq, letters) => {
+      offered.push(letters);
+      return Promise.resolve("n");
+    };
+    onBoardPieceDrop("e9", "e10", "wP");
+    await Promise.resolve();
+    expect(offered).toEqual([["q", "r", "b", "n"]]);
+    expect(e.take()).toEqual(["parse::e9-e10n"]);
+    e.emit("parsed::e9-e10n|777|promote");
+    vi.advanceTimersByTime(100);
+    expect(e.take()).toEqual(["move::777"]);
+  });
+});
+
+describe("strength levels", () => {
+  it.each([
+    ["a level", "3", ["set::level|3"], "3"],
+    ["the top of the scale, the think time", "time", ["set::thinktime|3000"], "time"],
+    ["a value that is none: the middle level", "12", ["set::level|5"], "5"],
+  ])("choosing %s sends it and stores it", (_what, value, sent, stored) => {
+    const e = readyEngine();
+    controls.set("level", value);
+    SetLevel();
+    expect(e.take()).toEqual(sent);
+    expect(P.store.get("level")).toBe(stored);
+  });
+
+  it("a think time always goes first and a chosen level after it, since the think time clears the level", () => {
+    const e = readyEngine();
+    controls.set("level", "4");
+    SetThinkTime();
+    expect(e.take()).toEqual(["set::thinktime|3000", "set::level|4"]);
+  });
+
+  it("moving the think-time slider chooses the think time over a level", () => {
+    const e = readyEngine();
+    controls.set("level", "4");
+    controls.set("thinktime", "20");
+    ThinkTimeChosen();
+    expect(controls.get("level")).toBe("time");
+    expect(P.store.get("level")).toBe("time");
+    expect(e.take()).toEqual(["set::thinktime|20000"]);
   });
 });

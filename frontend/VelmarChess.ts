@@ -7,7 +7,13 @@
 // drive the controller with a fake engine and fake timers, and main-page.ts wires in the real page.
 
 import { GameEndNotice } from "./notices.js";
-import { ConnectMatchLink, IsEmbedded, PostMoveToForeignEngine, vs_engine } from "./platform/match-link.js";
+import {
+  ConnectMatchLink,
+  IsEmbedded,
+  MayStartMatch,
+  PostMoveToForeignEngine,
+  vs_engine,
+} from "./platform/match-link.js";
 import {
   ConnectGameHost,
   MAX_THINK,
@@ -24,7 +30,7 @@ import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VariantStartFen } f
 
 // The board display's operations the controller uses (the widget offers more).
 export interface BoardDisplay {
-  position(boardText: string): void;
+  position(boardText: string, animate?: boolean): void;
   move(moveText: string): void;
   flip(): void;
   orientation(value?: "white" | "black"): string;
@@ -39,6 +45,8 @@ export interface BoardDisplay {
   set_variant(variant: string): void;
   /** The legal moves of the position shown, by from-square (null: not known). */
   legal(moves: LegalMoves | null): void;
+  /** Offers the men a pawn may become on `square` (letters, queen first); gives the one picked, or null. */
+  choosePromotion?(square: string, letters: string[]): Promise<string | null>;
 }
 
 /** Legal moves by from-square: each target with the move's text and kind ("e9-e10n", "promote"). */
@@ -96,6 +104,10 @@ export const PAGE = {
   // The page is one of the two of an engine match.
   embedded(): boolean {
     return IsEmbedded();
+  },
+  // In a match: this Forward is the one that starts it (the upper page's first).
+  startsMatch(): boolean {
+    return MayStartMatch();
   },
 };
 
@@ -179,6 +191,10 @@ const LINK = {
   boardText: "",
   // a "gameover" seen in the position report now under way (it comes before that report's "fen")
   reportGameOver: false,
+  // the engine's legal moves of its last position, and the squares of the moves that would leave the king
+  // attacked; null while not known
+  legal: null as LegalMoves | null,
+  intoCheck: new Set<string>(),
 };
 
 export function GetBoard(): BoardDisplay | null {
@@ -206,6 +222,8 @@ export function ResetController(): void {
     side: "",
     boardText: "",
     reportGameOver: false,
+    legal: null,
+    intoCheck: new Set<string>(),
   });
 }
 
@@ -527,6 +545,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   LINK.board?.is_active(true);
   GUI.engine_thinking = false;
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
+  LINK.legal = null;
   LINK.board?.legal(null);
   try {
     SendToEngine("moves::");
@@ -566,9 +585,11 @@ function ProcessEngineMessage_History(body: string): void {
 
 // The engine's legal moves; kept only for the position they belong to.
 function ProcessEngineMessage_Moves(body: string): void {
-  const [boardText, list] = fields(body);
+  const [boardText, list, intoCheck] = fields(body);
   if (Stale() || boardText !== LINK.boardText) return;
-  LINK.board?.legal(ParseLegalMoves(list ?? ""));
+  LINK.legal = ParseLegalMoves(list ?? "");
+  LINK.intoCheck = new Set((intoCheck ?? "").split(" ").filter((m) => m !== ""));
+  LINK.board?.legal(LINK.legal);
 }
 
 export function ParseLegalMoves(list: string): LegalMoves {
@@ -680,17 +701,58 @@ export function ReportEngineError(report: string): void {
 
 // --- Board input --------------------------------------------------------------------------------
 
-// The display's drop handler; only the two squares matter. The dropped man stays where it was dropped:
-// after an illegal drop the "pos" that follows "NOMOVE" puts it back.
+export const WHY_NOT = {
+  turn: "It is not your turn.",
+  check: "Your king would be in check.",
+  moves: "That man does not move like that.",
+};
+
+// Why the engine's legal moves refuse a drop, in a player's words; "" when they allow it or are not known.
+export function WhyNot(from: string, to: string, piece = ""): string {
+  const legal = LINK.legal;
+  if (!legal) return "";
+  const toMove = LINK.side === "0" ? "w" : LINK.side === "1" ? "b" : "";
+  if (piece !== "" && toMove !== "" && piece[0] !== toMove) return WHY_NOT.turn;
+  if (legal[from]?.some((m) => m.to === to)) return "";
+  return LINK.intoCheck.has(`${from}-${to}`) ? WHY_NOT.check : WHY_NOT.moves;
+}
+
+// The men a pawn may become by this move, queen first; none for any other move.
+function PromotionLetters(from: string, to: string): string[] {
+  const order = "qrbn";
+  const letters = (LINK.legal?.[from] ?? [])
+    .filter((m) => m.to === to && m.kind === "promote")
+    .map((m) => m.text.slice(-1));
+  return [...new Set(letters)].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+}
+
+// The display's drop handler. A drop the engine's legal moves refuse goes back at once, with a word of why;
+// a pawn reaching its last rank offers its choice of men. Otherwise the dropped man stays where it was
+// dropped: after a drop the engine refuses the "pos" that follows "NOMOVE" puts it back.
 export function onBoardPieceDrop(
   source: string,
   target: string,
-  _piece?: string,
+  piece?: string,
   _newPos?: unknown,
   _oldPos?: unknown,
   _orientation?: string,
-): void {
+): "snapback" | undefined {
+  const why = WhyNot(source, target, piece);
+  if (why) {
+    ShowNotice(why);
+    return "snapback";
+  }
+  const letters = PromotionLetters(source, target);
+  const board = LINK.board;
+  if (letters.length > 1 && board?.choosePromotion) {
+    void board.choosePromotion(target, letters).then((letter) => {
+      if (letter) SubmitUserMove(`${source}-${target}${letter}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+      else board.position(LINK.boardText, false);
+    });
+    return undefined;
+  }
   SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
+  return undefined;
 }
 
 export interface SubmitOptions {
@@ -798,6 +860,9 @@ export function Engine_TurnOff(): void {
 }
 export function Engine_SetThinkTime(ms: number): void {
   SendToEngine(`set::thinktime|${ms}`);
+}
+export function Engine_SetLevel(level: number): void {
+  SendToEngine(`set::level|${level}`);
 }
 export function Engine_SetVariant(variant: string): void {
   SendToEngine(`set::variant|${variant}`);
@@ -907,7 +972,11 @@ export function TakeBack(): void {
 }
 
 export function MoveForward(): void {
-  if (GUI.engine_thinking || InMatch()) return;
+  if (GUI.engine_thinking) return;
+  if (PAGE.embedded() && !PAGE.startsMatch()) {
+    ShowNotice(MATCH_NOTICE);
+    return;
+  }
   PlaySound(SND_CLICK);
   Attempt(() => SendToEngine("do::forward"));
 }
@@ -985,6 +1054,38 @@ export function SetThinkTime(): void {
   const seconds = Number.isFinite(raw) ? Math.min(MAX_THINK, Math.max(MIN_THINK, raw)) : MIN_THINK;
   StoreWrite("thinktime", String(seconds));
   Attempt(() => Engine_SetThinkTime(seconds * 1000));
+  // The think time clears a level in the engine: the chosen level goes again after it.
+  SendLevel();
+}
+
+// The strength levels 1 to 10 play by a node budget, the same on every device; "time" is the top of the scale,
+// the think time. A new player starts in the middle.
+export const DEFAULT_LEVEL = "5";
+
+export function LevelChosen(): string {
+  const value = GetControl("level");
+  return /^([1-9]|10)$/.test(value) || value === "time" ? value : DEFAULT_LEVEL;
+}
+
+function SendLevel(): void {
+  const level = LevelChosen();
+  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level)));
+}
+
+// The level select.
+export function SetLevel(): void {
+  PlaySound(SND_CLICK);
+  const level = LevelChosen();
+  StoreWrite("level", level);
+  if (level === "time") SetThinkTime();
+  else Attempt(() => Engine_SetLevel(Number(level)));
+}
+
+// The think-time slider released: the top of the scale, the think time, is what the player now asks for.
+export function ThinkTimeChosen(): void {
+  SetControl("level", "time");
+  StoreWrite("level", "time");
+  SetThinkTime();
 }
 
 export function SetVariant(variant: string): void {
@@ -1037,6 +1138,8 @@ ConnectGameHost({
     UpdateMoveList();
   },
   setThinkTimeSlider: (seconds) => SetControl("thinktime", String(seconds)),
+  showLevel: (level) => SetControl("level", level),
+  sendLevel: () => SendLevel(),
   runSetThinkTime: () => SetThinkTime(),
   showAudioSwitch: (on) => SetControl("audio", on ? "on" : "off"),
   showEngineSwitch: (on) => SetControl("engine", on ? "on" : "off"),

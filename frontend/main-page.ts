@@ -23,14 +23,15 @@ import {
   PAGE,
   SETTINGS,
   SetBoard,
+  SetLevel,
   SetTheme,
-  SetThinkTime,
   SetTrainingPosition,
   ShowNotice,
   StartEngine,
   StartNewGame,
   TakeBack,
   type TextPane,
+  ThinkTimeChosen,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 
@@ -46,6 +47,7 @@ const SELECTS: Record<string, string> = {
   theme: "sel-theme",
   variant: "sel-variant",
   colour: "sel-colour",
+  level: "sel-level",
   slot: "sel-slot",
   tp: "sel-tp",
 };
@@ -286,7 +288,8 @@ function init(): void {
   onChange("sel-theme", () => SetTheme(CONTROLS.get("theme")));
   onChange("sw-engine", EngineOnOff);
   byId(THINK_SLIDER).addEventListener("input", showThinkTime);
-  onChange(THINK_SLIDER, SetThinkTime);
+  onChange(THINK_SLIDER, ThinkTimeChosen);
+  onChange("sel-level", SetLevel);
   onChange("sw-audio", () => AudioOnOff(CONTROLS.get("audio")));
   onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
   onClick("btn-demo-start", Engine_StartDemo);

@@ -35,6 +35,8 @@ export interface MatchWindow {
   readonly top: unknown;
   readonly parent: { postMessage(message: string, targetOrigin: string): void } | null;
   readonly location: { readonly origin: string };
+  // the frame's name the host gave it ("engine1" above, "engine2" below)
+  readonly name?: string;
   addEventListener(type: "message", handler: (event: MatchEvent) => void): void;
 }
 
@@ -64,11 +66,13 @@ export const MATCH = {
   first_move: true,
   engine: "engine1",
   listening: false,
+  // a move has been asked for, made or received: the match is under way
+  begun: false,
 };
 
 // For tests, and for a page that starts over.
 export function ResetMatch(): void {
-  Object.assign(MATCH, { first_move: true, engine: "engine1", listening: false });
+  Object.assign(MATCH, { first_move: true, engine: "engine1", listening: false, begun: false });
 }
 
 // Whether this page is shown inside another (the match host's frame).
@@ -116,10 +120,19 @@ function postToHost(text: string): void {
   }
 }
 
+// The upper page's Forward starts the match, once; any other Forward would make one engine play the other's side.
+export function MayStartMatch(): boolean {
+  const w = MATCH_HOST.window;
+  if (MATCH.begun || !isEmbedded(w) || w?.name !== "engine1") return false;
+  MATCH.begun = true;
+  return true;
+}
+
 // The body of each "bestmove" of the page's own engine. The first one is preceded by the position it was
 // chosen in, so the other page can set it up.
 export function PostMoveToForeignEngine(body: string): void {
   if (MATCH_LINK_HOST.gameOver() || !isEmbedded(MATCH_HOST.window)) return;
+  MATCH.begun = true;
   if (MATCH.first_move) {
     MATCH.first_move = false;
     postToHost(`fen-${MATCH_LINK_HOST.currentFen()}`);
@@ -136,6 +149,7 @@ export function PostMoveToForeignEngine(body: string): void {
 export function PlayForeignEngine(message: string): void {
   const h = MATCH_LINK_HOST;
   if (h.gameOver()) return;
+  MATCH.begun = true;
   if (message.startsWith("fen")) {
     const dash = message.indexOf("-");
     h.setFen(dash < 0 ? "" : message.slice(dash + 1));

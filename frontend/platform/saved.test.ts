@@ -24,6 +24,7 @@ const HISTORY = "e3-e5/4215609/873579400/0/168/15/2 e9-e7/5678/12/0/168/15/2 ";
 const savedHost = { ...GAME_HOST };
 const savedStore = { ...STORE_HOST };
 let log: string[];
+let levelSent = 0;
 let data: Map<string, string>;
 let embedded: boolean;
 
@@ -48,6 +49,9 @@ function recordingHost(): GameHost {
     showAudioSwitch: (on) => log.push(`audio switch ${on ? "on" : "off"}`),
     showEngineSwitch: (on) => log.push(`engine switch ${on ? "on" : "off"}`),
     showHintSwitch: (on) => log.push(`hint switch ${on ? "on" : "off"}`),
+    showLevel: (level) => log.push(`level ${level}`),
+    // the level goes with the think time; without one it goes alone (its own test below)
+    sendLevel: () => void levelSent++,
     notice: (t) => log.push(`notice ${t}`),
     replaceGame: () => log.push("replace game"),
   };
@@ -59,6 +63,7 @@ function store(values: Record<string, string>): void {
 
 beforeEach(() => {
   log = [];
+  levelSent = 0;
   data = new Map();
   embedded = false;
   STORE_HOST.localStorage = () =>
@@ -107,6 +112,28 @@ describe("restore", () => {
       "engine switch off",
     ]);
     expect(SOUND.audio).toBe(true);
+  });
+
+  it.each([
+    ["no think time stored: the level alone", {}, [], 1],
+    [
+      "a stored think time: the think time, which sends the level after it",
+      { thinktime: "8" },
+      ["slider 8", "SetThinkTime"],
+      0,
+    ],
+    [
+      "a stored level shows before the think time",
+      { level: "7", thinktime: "8" },
+      ["level 7", "slider 8", "SetThinkTime"],
+      0,
+    ],
+    ["a level that is none is passed over", { level: "11" }, [], 1],
+  ] as const)("the engine's strength at a restore: %s", (_what, values, lines, alone) => {
+    store(values);
+    RestoreGameSettings();
+    expect(log).toEqual(lines);
+    expect(levelSent).toBe(alone);
   });
 
   it("sends a stored FEN that differs from the start-up FEN, and after a load always", () => {

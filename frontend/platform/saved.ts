@@ -25,6 +25,8 @@ export interface GameHost {
   variantTheme(key: string): string | undefined;
   showHistory(history: string): void;
   setThinkTimeSlider(seconds: number): void;
+  showLevel(level: string): void;
+  sendLevel(): void;
   runSetThinkTime(): void;
   showAudioSwitch(on: boolean): void;
   showEngineSwitch(on: boolean): void;
@@ -50,6 +52,8 @@ export const GAME_HOST: GameHost = {
   variantTheme: () => undefined,
   showHistory: noop,
   setThinkTimeSlider: noop,
+  showLevel: noop,
+  sendLevel: noop,
   runSetThinkTime: noop,
   showAudioSwitch: noop,
   showEngineSwitch: noop,
@@ -138,10 +142,15 @@ export function RestoreGameSettings(afterLoad = false): void {
   }
   const theme = StoreRead("theme");
   if (isThemeName(theme)) h.displayTheme(theme);
+  // The level shows first: the think time is sent with the level chosen after it.
+  const level = StoreRead("level");
+  if (/^([1-9]|10)$/.test(level) || level === "time") h.showLevel(level);
   const think = ThinkTimeOf(StoreRead("thinktime"));
   if (think !== null) {
     h.setThinkTimeSlider(think);
     h.runSetThinkTime();
+  } else {
+    h.sendLevel();
   }
   const audio = StoreRead("audio");
   if (audio) {

@@ -6,8 +6,10 @@ import { browserStories, type Player, plies } from "./harness.js";
 
 const story = browserStories();
 
-// A first move the opening book does not know, so the engine searches (and thinks for its full 3 s).
+// A first move the opening book does not know, so the engine searches, and on the think-time scale it thinks for
+// its full 3 s: time enough to reload or press a button meanwhile.
 const OUT_OF_BOOK = ["i3", "i4"] as const;
+const THINKS = { storage: { level: "time" } };
 
 async function thinking(p: Player): Promise<void> {
   await p.page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "wait");
@@ -29,7 +31,7 @@ async function searchEnded(p: Player, from: number): Promise<void> {
 
 describe("restarts while the engine thinks", () => {
   it("a reload while the engine thinks: the engine answers by itself after the reload", async () => {
-    const p = await story.player("phone");
+    const p = await story.player("phone", THINKS);
     await p.open();
     await p.tapMove(...OUT_OF_BOOK);
     await thinking(p);
@@ -40,7 +42,7 @@ describe("restarts while the engine thinks", () => {
   });
 
   it("take back while the engine thinks: the user's move goes, and it is the user's turn", async () => {
-    const p = await story.player("phone");
+    const p = await story.player("phone", THINKS);
     await p.open();
     await p.tapMove(...OUT_OF_BOOK);
     await thinking(p);
@@ -56,7 +58,7 @@ describe("restarts while the engine thinks", () => {
   });
 
   it("forward after two take-backs shows and stores the re-done moves, and a reload keeps them", async () => {
-    const p = await story.player("phone");
+    const p = await story.player("phone", THINKS);
     await p.open();
     await p.tapMove("e3", "e5");
     const both = plies(await p.waitForPlies(2));
@@ -77,7 +79,7 @@ describe("restarts while the engine thinks", () => {
 
 describe("a game replaced while the engine is busy", () => {
   it("a new game during autoplay wins: a reload shows the new game, not the old one", async () => {
-    const p = await story.player("desktop", { logLevel: 2 });
+    const p = await story.player("desktop", { ...THINKS, logLevel: 2 });
     await p.open();
     await p.tapMove(...OUT_OF_BOOK);
     await p.waitForPlies(2);
@@ -98,7 +100,7 @@ describe("a game replaced while the engine is busy", () => {
   });
 
   it("a game loaded while the engine searches keeps its moves, also after a reload", async () => {
-    const p = await story.player("desktop", { logLevel: 2 });
+    const p = await story.player("desktop", { ...THINKS, logLevel: 2 });
     await p.open();
     await p.tapMove(...OUT_OF_BOOK);
     const saved = plies(await p.waitForPlies(2));
