@@ -9,7 +9,7 @@ import { init_engine } from "../engine/Init.js";
 import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
 import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
 import { type CliIo, STD_IO } from "./perft.js";
-import { seededRandom } from "./seeded.js";
+import { lcgRandom } from "./seeded.js";
 
 export const BENCH_USAGE = "usage: velmar bench [--depth N]";
 export const BENCH_DEPTH = 6;
@@ -95,7 +95,7 @@ export interface BenchResult {
 export function BenchOne(position: BenchPosition, depth: number): BenchResult {
   setVariantDefs(position.variant);
   // a fixed seed, so every run draws the same hash keys
-  PLATFORM.random = seededRandom(0x5eed);
+  PLATFORM.random = lcgRandom(0x5eed);
   init_engine();
   if (!ParseFen(position.fen)) throw new Error(`bench position ${position.name} has an invalid FEN`);
   SRCH.srch_time = UNLIMITED_TIME;
