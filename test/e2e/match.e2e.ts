@@ -1,6 +1,5 @@
-// "Play 2 Engines" in Chromium: the host page loads two copies of the main page, the user's first move in the
-// upper one starts the match, and the two engines play each other through the host; a press that would change
-// one side's game is refused and the match plays on.
+// "Play 2 Engines" in Chromium: the host page loads two copies of the main page, the upper one is started
+// with its forward button, and the two engines play each other through the host.
 
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -84,7 +83,7 @@ describe("Play 2 Engines", () => {
   });
 
   it(
-    "the user's first move in the upper frame starts the match; Forward is refused and the two play ten moves each, in agreement",
+    "the upper engine starts by its forward button and the two play at least ten moves each, in agreement",
     async () => {
       const p = await openHost("", WIDE_HOST);
       const upper = frame(p, "engine1");
@@ -94,8 +93,7 @@ describe("Play 2 Engines", () => {
         f.evaluate(() => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme ?? "");
       expect(await themeOf(lower)).not.toBe("blue");
 
-      await upper.locator('.vcb-sq[data-square="e3"]').click();
-      await upper.locator('.vcb-sq[data-square="e5"]').click();
+      await upper.locator("#btn-forward").click();
       // the opening position turns the lower board blue, then its first move arrives
       await lower.waitForFunction(
         () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme === "blue",
@@ -104,24 +102,14 @@ describe("Play 2 Engines", () => {
       );
       expect(await themeOf(upper)).not.toBe("blue");
 
-      // Forward, pressed impatiently in both frames, would change one side's game: refused with a notice
-      for (const f of [lower, upper]) {
-        await f.locator("#btn-forward").click();
-        await f.waitForFunction(() => document.getElementById("popup")?.matches(":popover-open"));
-        expect(await f.locator("#popup").innerText()).toBe("Not during an engine match.");
-      }
-
       await Promise.all([waitForPlies(upper, PLIES, MATCH_MS), waitForPlies(lower, PLIES, MATCH_MS)]);
       const a = await movesOf(upper);
       const b = await movesOf(lower);
       const n = Math.min(a.length, b.length);
       expect(n).toBeGreaterThanOrEqual(PLIES);
-      expect(a[0]).toBe("e3-e5");
-      // a frame may be one move ahead while the other's copy is still on its way; the lower frame began from
-      // the position after the user's move
-      expect(Math.abs(a.length - 1 - b.length)).toBeLessThanOrEqual(1);
-      const m = Math.min(a.length - 1, b.length);
-      expect(b.slice(0, m)).toEqual(a.slice(1, m + 1));
+      // a frame may be one move ahead while the other's copy is still on its way
+      expect(Math.abs(a.length - b.length)).toBeLessThanOrEqual(1);
+      expect(b.slice(0, n)).toEqual(a.slice(0, n));
     },
     MATCH_MS + 60000,
   );
