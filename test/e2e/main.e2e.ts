@@ -7,6 +7,10 @@ import { browserStories, type Player, plies, type Screen, SHOTS } from "./harnes
 
 const story = browserStories();
 
+// A long think (the think time, not a strength level, whose node budget answers at once), so a press made
+// after the user's move falls inside the search.
+const LONG_THINK = { level: "time", thinktime: "20" };
+
 // A phone-sized window worked with the mouse.
 const NARROW: Screen = { viewport: { width: 390, height: 844 }, touch: false };
 
@@ -174,7 +178,7 @@ describe("a game", () => {
 
   it("take-back while the engine thinks restarts the engine, takes the user's move back, and the page plays on", async () => {
     // a long think on a move out of the opening book, so the take-back certainly falls inside the search
-    const p = await story.player(NARROW, { storage: { thinktime: "20" }, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
     await p.open();
     await enginesCreated(p, 1);
     await p.drag("c3", "c4");
@@ -199,7 +203,7 @@ describe("a game", () => {
   });
 
   it("a new game while the engine thinks: the engine restarts and the new game is carried out on it", async () => {
-    const p = await story.player(NARROW, { storage: { thinktime: "20" }, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
     await p.open();
     await p.drag("c3", "c4");
     await thinking(p);
@@ -225,7 +229,7 @@ describe("a game", () => {
   });
 
   it("the engine switched off while it thinks: restart, the switch kept, and two players take turns", async () => {
-    const p = await story.player(NARROW, { storage: { thinktime: "20" }, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
     await p.open();
     await p.drag("c3", "c4");
     await thinking(p);
