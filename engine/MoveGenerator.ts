@@ -360,21 +360,66 @@ function ForbiddenSquare(pce: number, variantNo: number): number {
 
 // --- Pawns, castling, rendezvous -------------------------------------------------------------------------------
 
-function WhitePawns(quiets: boolean, uxa: boolean): void {
+function WhitePawns(uxa: boolean): void {
   const pieces = brd_pieces;
   const enPas = BRD.brd_enPas;
   const n = brd_pceNum[wP];
   for (let i = 0; i < n; i++) {
     const sq = brd_pList[wP * 11 + i];
-    if (quiets) {
-      const t = sq + 13;
-      if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
-        whitePawnQuiet(sq, t);
-        if (RanksBrd[sq] === RANKS.RANK_3 && pieces[sq + 26] === EMPTY) {
-          addQuiet(mv(sq, sq + 26, EMPTY, EMPTY, MFLAGPS));
-        }
+    let t = sq + 13;
+    if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
+      whitePawnQuiet(sq, t);
+      if (RanksBrd[sq] === RANKS.RANK_3 && pieces[sq + 26] === EMPTY) {
+        addQuiet(mv(sq, sq + 26, EMPTY, EMPTY, MFLAGPS));
       }
     }
+    t = sq + 12;
+    let p = pieces[t];
+    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+    t = sq + 14;
+    p = pieces[t];
+    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+    if (enPas !== NO_SQ) {
+      if (sq + 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+      if (sq + 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    }
+  }
+}
+
+function BlackPawns(uxa: boolean): void {
+  const pieces = brd_pieces;
+  const enPas = BRD.brd_enPas;
+  const n = brd_pceNum[bP];
+  for (let i = 0; i < n; i++) {
+    const sq = brd_pList[bP * 11 + i];
+    let t = sq - 13;
+    if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
+      blackPawnQuiet(sq, t);
+      if (RanksBrd[sq] === RANKS.RANK_9 && pieces[sq - 26] === EMPTY) {
+        addQuiet(mv(sq, sq - 26, EMPTY, EMPTY, MFLAGPS));
+      }
+    }
+    t = sq - 12;
+    let p = pieces[t];
+    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+    t = sq - 14;
+    p = pieces[t];
+    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+    if (enPas !== NO_SQ) {
+      if (sq - 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+      if (sq - 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    }
+  }
+}
+
+// The pawns' captures alone, for the captures-only generator: the captures of the two walks above, in their order.
+function WhitePawnCaptures(uxa: boolean): void {
+  const pieces = brd_pieces;
+  const enPas = BRD.brd_enPas;
+  const base = wP * 11;
+  const n = brd_pceNum[wP];
+  for (let i = 0; i < n; i++) {
+    const sq = brd_pList[base + i];
     let t = sq + 12;
     let p = pieces[t];
     if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
@@ -388,21 +433,13 @@ function WhitePawns(quiets: boolean, uxa: boolean): void {
   }
 }
 
-function BlackPawns(quiets: boolean, uxa: boolean): void {
+function BlackPawnCaptures(uxa: boolean): void {
   const pieces = brd_pieces;
   const enPas = BRD.brd_enPas;
+  const base = bP * 11;
   const n = brd_pceNum[bP];
   for (let i = 0; i < n; i++) {
-    const sq = brd_pList[bP * 11 + i];
-    if (quiets) {
-      const t = sq - 13;
-      if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
-        blackPawnQuiet(sq, t);
-        if (RanksBrd[sq] === RANKS.RANK_9 && pieces[sq - 26] === EMPTY) {
-          addQuiet(mv(sq, sq - 26, EMPTY, EMPTY, MFLAGPS));
-        }
-      }
-    }
+    const sq = brd_pList[base + i];
     let t = sq - 12;
     let p = pieces[t];
     if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
@@ -617,8 +654,8 @@ export function GenerateMoves(): void {
   const side = BRD.brd_side;
   const variantNo = DEFS.variantNo;
   const uxa = variantNo === VARIANT_NO.UXA;
-  if (side === COLOURS.WHITE) WhitePawns(true, uxa);
-  else BlackPawns(true, uxa);
+  if (side === COLOURS.WHITE) WhitePawns(uxa);
+  else BlackPawns(uxa);
   Castling(side);
   Rendezvous(side, variantNo);
   Pieces(side, variantNo);
@@ -657,8 +694,8 @@ export function GenerateCaptures(): void {
   const side = BRD.brd_side;
   const variantNo = DEFS.variantNo;
   const uxa = variantNo === VARIANT_NO.UXA;
-  if (side === COLOURS.WHITE) WhitePawns(false, uxa);
-  else BlackPawns(false, uxa);
+  if (side === COLOURS.WHITE) WhitePawnCaptures(uxa);
+  else BlackPawnCaptures(uxa);
   PiecesCaptures(side, variantNo);
   End();
 }

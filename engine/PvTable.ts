@@ -6,14 +6,18 @@ import { MAXDEPTH, NOMOVE, PVENTRIES } from "./Defs.js";
 import { MoveExists } from "./InputOutput.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 
+// A negative key gives a negative index, which names no slot: such positions are never stored or found. Said
+// outright, so the typed arrays never see an index out of range.
 export function StorePvMove(move: number): void {
   const index = BRD.brd_posKey % PVENTRIES;
+  if (index < 0) return;
   brd_PvTable.move[index] = move;
   brd_PvTable.posKey[index] = BRD.brd_posKey;
 }
 
 export function ProbePvTable(): number {
   const index = BRD.brd_posKey % PVENTRIES;
+  if (index < 0) return NOMOVE;
   if (brd_PvTable.posKey[index] === BRD.brd_posKey) return brd_PvTable.move[index];
   return NOMOVE;
 }

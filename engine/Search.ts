@@ -329,10 +329,11 @@ export function Quiescence(alpha: number, beta: number): number {
   if (BRD.brd_ply >= SRCH.q_cap) return alpha;
 
   GenerateCaptures();
-  ScorePvMove();
-
   const ply = BRD.brd_ply;
   const end = brd_moveListStart[ply + 1];
+  if (end === brd_moveListStart[ply]) return alpha;
+  ScorePvMove();
+
   const oldAlpha = alpha;
   let legal = 0;
   let bestMove = NOMOVE;

@@ -51,7 +51,12 @@ const SELECTS: Record<string, string> = {
   slot: "sel-slot",
   tp: "sel-tp",
 };
-const SWITCHES: Record<string, string> = { engine: "sw-engine", audio: "sw-audio", hint: "sw-hint" };
+const SWITCHES: Record<string, string> = {
+  engine: "sw-engine",
+  audio: "sw-audio",
+  hint: "sw-hint",
+  legal: "sw-legal",
+};
 const THINK_SLIDER = "rng-thinktime";
 
 function showThinkTime(): void {
@@ -261,6 +266,9 @@ function init(): void {
 
   // The theme control shows the stored choice from the start.
   const storedTheme = StoreRead("theme");
+  // The legal-move marks: on unless the player switched them off.
+  const showLegal = StoreRead("legal") !== "off";
+  CONTROLS.set("legal", showLegal ? "on" : "off");
   CONTROLS.set("theme", storedTheme);
 
   const board = VelmarChessBoard("board", {
@@ -272,6 +280,7 @@ function init(): void {
     position: "start",
     theme: storedTheme || "green",
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
+    showLegal: showLegal,
     onDrop: onBoardPieceDrop,
   });
   SetBoard(board);
@@ -292,6 +301,10 @@ function init(): void {
   onChange("sel-level", SetLevel);
   onChange("sw-audio", () => AudioOnOff(CONTROLS.get("audio")));
   onChange("sw-hint", () => StoreWrite("hint", CONTROLS.get("hint")));
+  onChange("sw-legal", () => {
+    StoreWrite("legal", CONTROLS.get("legal"));
+    board.showLegal(CONTROLS.get("legal") === "on");
+  });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
   onClick("btn-start", StartNewGame);

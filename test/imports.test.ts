@@ -37,12 +37,22 @@ const graph = new Map(files.map((f) => [f, importsOf(join(ROOT, `${f}.ts`))]));
 // Front-end groups, lowest first: a file imports only its own group or lower ones.
 const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["engine", (f) => f.startsWith("engine/")],
-  ["shared data", (f) => f === "frontend/variants" || f === "frontend/notices"],
+  ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
   ["board", (f) => f.startsWith("frontend/board/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   ["controller", (f) => f === "frontend/VelmarChess"],
   ["legacy", (f) => f.startsWith("legacy/") && f !== "legacy/legacy-page"],
-  ["pages", (f) => ["frontend/main-page", "frontend/match-host", "frontend/rules", "legacy/legacy-page"].includes(f)],
+  [
+    "pages",
+    (f) =>
+      [
+        "frontend/main-page",
+        "frontend/match-host",
+        "frontend/rules",
+        "frontend/rules-diagrams",
+        "legacy/legacy-page",
+      ].includes(f),
+  ],
   ["command line", (f) => f.startsWith("cli/")],
 ];
 const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));

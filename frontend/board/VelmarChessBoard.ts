@@ -20,9 +20,11 @@
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
  * the selected man drops the selection. From the keyboard, the arrows move the focus over the grid as it is seen
  * and Enter or Space acts as a tap. Any man can be picked up: which moves are legal is for the caller to decide.
+ * Given the legal moves (`legal`), the board marks where the man held or selected may go (`showLegal`), and
+ * `showTargets` marks one man's targets without selecting it; `choosePromotion` offers the men a pawn may become.
  */
 
-import { attachInput, type BoardInput } from "./input.js";
+import { attachInput, attachPicker, type BoardInput } from "./input.js";
 import { BoardView } from "./render.js";
 import {
   acceptsInput,
@@ -41,6 +43,8 @@ import {
   parseBoardText,
   parseMoveText,
   parseSquare,
+  promotionChoices,
+  promotionSide,
   START_BOARD_TEXT,
 } from "./state.js";
 import { applyTheme, isThemeName, THEME_NAMES, type ThemeName } from "./themes.js";
@@ -81,6 +85,8 @@ export interface VelmarChessBoardConfig {
   label?: string;
   /** Variant key the drawing takes note of ("Velmar"). */
   variant?: string;
+  /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
+  showLegal?: boolean;
   onDrop?: DropHandler;
 }
 
@@ -113,6 +119,16 @@ export interface VelmarChessBoardApi {
   resize(): void;
   /** The legal moves of the position by from-square (null: not known); a tap then also plays a rendezvous. */
   legal(moves: LegalMoves | null): void;
+  /** Switches the legal-move marks of a held or selected man on or off; gives the current flag. */
+  showLegal(flag?: boolean): boolean;
+  /** Marks the legal targets of the man on `from` without selecting it (diagrams); null takes them away. */
+  showTargets(from: string | null): void;
+  /**
+   * Offers the men a pawn reaching `square` may become ("q", "r", "b", "n"; queen first and preselected) and
+   * gives the one picked, or null when the choice is cancelled (Escape, a tap beside the men, a new position,
+   * another choice). The board takes no other input meanwhile.
+   */
+  choosePromotion(square: string, letters: string[]): Promise<string | null>;
   set_variant(key: string): void;
   /** The thinking state: true shows the wait emblem and refuses moves, false takes it away again. */
   wait(flag: boolean): void;
@@ -162,6 +178,7 @@ export function VelmarChessBoard(
     isThemeName(config.theme) ? config.theme : "green",
   );
   if (typeof config.variant === "string") state.variant = config.variant;
+  state.showLegal = config.showLegal !== false;
 
   const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
   applyTheme(view.root, state.theme as ThemeName);
@@ -170,7 +187,8 @@ export function VelmarChessBoard(
   let version = 0;
   let destroyed = false;
 
-  const interactive = () => !destroyed && acceptsInput(state);
+  const interactive = () => !destroyed && !state.picking && acceptsInput(state);
+  let cancelPicker: (() => void) | null = null;
   const refreshFlags = () => view.drawFlags(state, interactive());
   const refreshMarks = () => view.drawMarks(state);
 
@@ -215,6 +233,7 @@ export function VelmarChessBoard(
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
+    cancelPicker?.();
     // A tap selection survives a redraw that leaves its man in place.
     const sel = state.selected;
     input.cancel(true);
@@ -228,6 +247,7 @@ export function VelmarChessBoard(
 
   function setOrientation(o: Orientation): Orientation {
     if (o !== state.orientation) {
+      cancelPicker?.();
       input.cancel();
       state.orientation = o;
       view.layout(state);
@@ -302,12 +322,44 @@ export function VelmarChessBoard(
       refreshMarks();
     },
     resize(): void {
+      cancelPicker?.();
       input.cancel(true);
       view.layout(state);
     },
     legal(moves: LegalMoves | null): void {
       state.legal = moves;
       refreshMarks();
+    },
+    showLegal(flag?: boolean): boolean {
+      if (flag !== undefined && !!flag !== state.showLegal) {
+        state.showLegal = !!flag;
+        refreshMarks();
+      }
+      return state.showLegal;
+    },
+    showTargets(from: string | null): void {
+      state.targetsOf = square(from);
+      refreshMarks();
+    },
+    choosePromotion(sq: string, letters: string[]): Promise<string | null> {
+      cancelPicker?.();
+      const side = promotionSide(sq);
+      const choices = promotionChoices(Array.isArray(letters) ? letters : []);
+      if (destroyed || !side || choices.length === 0) return Promise.resolve(null);
+      input.cancel(true);
+      state.picking = true;
+      refreshFlags();
+      const buttons = view.openPicker(sq, side, choices, state.orientation);
+      return new Promise((resolve) => {
+        const close = attachPicker(buttons, (letter) => {
+          if (cancelPicker === close) cancelPicker = null;
+          state.picking = false;
+          view.closePicker();
+          if (!destroyed) refreshFlags();
+          resolve(letter);
+        });
+        cancelPicker = close;
+      });
     },
     set_variant(key: string): void {
       if (typeof key === "string") state.variant = key;
@@ -327,6 +379,7 @@ export function VelmarChessBoard(
     destroy(): void {
       if (destroyed) return;
       destroyed = true;
+      cancelPicker?.();
       input.detach();
       view.destroy();
     },

@@ -290,3 +290,62 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     },
   };
 }
+
+/**
+ * Input of the promotion choice: a tap or click on a man picks it; the arrows move between the men (the focus
+ * starts on the first), Enter or Space picks, Escape or a tap beside the men gives null. `done` is called once.
+ */
+export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string | null) => void): () => void {
+  const picker = buttons[0]?.parentElement;
+  if (!picker) {
+    done(null);
+    return () => {};
+  }
+  let over = false;
+  const end = (letter: string | null) => {
+    if (over) return;
+    over = true;
+    detach();
+    done(letter);
+  };
+  const focusAt = (i: number) => {
+    const n = buttons.length;
+    const b = buttons[((i % n) + n) % n]!;
+    for (const other of buttons) other.tabIndex = other === b ? 0 : -1;
+    b.focus();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    const i = buttons.indexOf(e.target as HTMLButtonElement);
+    if (e.key === "Escape") end(null);
+    else if (e.key === "ArrowDown" || e.key === "ArrowRight") focusAt(i + 1);
+    else if (e.key === "ArrowUp" || e.key === "ArrowLeft") focusAt(i - 1);
+    else if (e.key === "Home") focusAt(0);
+    else if (e.key === "End") focusAt(buttons.length - 1);
+    else if ((e.key === "Enter" || e.key === " ") && i >= 0) end(buttons[i]!.dataset.promote ?? null);
+    else if (e.key !== "Tab") return;
+    else {
+      // The focus stays among the men until one is picked or the choice is cancelled.
+      focusAt(i + (e.shiftKey ? -1 : 1));
+    }
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  // Pointer input is taken on release, as a click; a press beside the men cancels.
+  const onDown = (e: PointerEvent) => {
+    e.stopPropagation();
+    if (!(e.target as HTMLElement).dataset?.promote) end(null);
+  };
+  const onClick = (e: MouseEvent) => {
+    const letter = (e.target as HTMLElement).dataset?.promote;
+    if (letter) end(letter);
+  };
+  picker.addEventListener("keydown", onKey);
+  picker.addEventListener("pointerdown", onDown);
+  picker.addEventListener("click", onClick);
+  const detach = () => {
+    picker.removeEventListener("keydown", onKey);
+    picker.removeEventListener("pointerdown", onDown);
+    picker.removeEventListener("click", onClick);
+  };
+  return () => end(null);
+}

@@ -9,12 +9,14 @@ import {
   GRID,
   isCitadel,
   isFrame,
+  markedFrom,
   type Orientation,
   type PieceCode,
   pieceDescription,
   shownLogo,
   squareName,
   squareToCell,
+  targetMarks,
 } from "./state.js";
 import { ensureStyles } from "./styles.js";
 
@@ -29,6 +31,15 @@ const LOGO_SVG =
   '<path d="M42 70c2-6 14-6 16 0z" fill="currentColor"/></svg>';
 
 let boardCount = 0;
+
+const TARGET_WORDS: Record<string, string> = {
+  move: "legal move",
+  capture: "legal capture",
+  rendezvous: "rendezvous",
+  castle: "castling",
+};
+
+const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
 export function cellTransform(col: number, row: number): string {
   return `translate(${col * 100}%, ${row * 100}%)`;
@@ -52,6 +63,10 @@ export class BoardView {
   private nextPieceId = 0;
   private running: Animation[] = [];
   private layoutFor: Orientation | null = null;
+  // What each square shows now, so a redraw writes only the squares that change.
+  private readonly shownMarks = new Map<string, string>();
+  private readonly shownTargets = new Map<string, string>();
+  private picker: HTMLDivElement | null = null;
 
   constructor(
     readonly host: HTMLElement,
@@ -63,10 +78,12 @@ export class BoardView {
     this.idPrefix = `vcb${++boardCount}-`;
     this.root = doc.createElement("div");
     this.root.className = "vcb-board";
-    this.root.setAttribute("role", "grid");
-    this.root.setAttribute("aria-label", label);
+    // The grid is the squares alone: the men are owned by their squares, and the emblem and the promotion
+    // choice stand beside the grid, not inside it, since a grid may hold nothing but rows.
     this.squaresLayer = doc.createElement("div");
     this.squaresLayer.className = "vcb-squares";
+    this.squaresLayer.setAttribute("role", "grid");
+    this.squaresLayer.setAttribute("aria-label", label);
     for (let r = 0; r < GRID; r++) {
       const row = doc.createElement("div");
       row.className = "vcb-row";
@@ -245,28 +262,53 @@ export class BoardView {
         sq.dataset.hasPiece = "";
       } else {
         sq.removeAttribute("aria-owns");
-        sq.setAttribute("aria-label", name);
         delete sq.dataset.hasPiece;
+        this.describe(name, sq);
       }
     }
   }
 
+  /** Writes the marks of every square; a square whose marks are unchanged is not touched. */
   drawMarks(state: DisplayState): void {
-    const marks = new Map<string, string[]>();
+    const marks = new Map<string, string>();
     const add = (sq: string | null, m: string) => {
-      if (sq && this.squares.has(sq)) marks.set(sq, [...(marks.get(sq) ?? []), m]);
+      if (sq && this.squares.has(sq)) {
+        const had = marks.get(sq);
+        marks.set(sq, had ? `${had} ${m}` : m);
+      }
     };
     for (const sq of state.lastMove) add(sq, "last");
     add(state.check, "check");
     add(state.mate, "mate");
-    add(state.selected ?? state.dragFrom, "selected");
+    const selected = state.selected ?? state.dragFrom;
+    add(selected, "selected");
     add(state.hover, "hover");
+    const targets = targetMarks(state, markedFrom(state));
     for (const [name, el] of this.squares) {
-      const m = marks.get(name);
-      if (m) el.dataset.mark = m.join(" ");
-      else if (el.dataset.mark !== undefined) delete el.dataset.mark;
-      if (el.dataset.frame === undefined) el.setAttribute("aria-selected", m?.includes("selected") ? "true" : "false");
+      const m = marks.get(name) ?? "";
+      if (this.shownMarks.get(name) !== m) {
+        this.shownMarks.set(name, m);
+        if (m) el.dataset.mark = m;
+        else delete el.dataset.mark;
+        const sel = name === selected ? "true" : "false";
+        if (el.dataset.frame === undefined && el.getAttribute("aria-selected") !== sel)
+          el.setAttribute("aria-selected", sel);
+      }
+      const t = targets.get(name) ?? "";
+      if (this.shownTargets.get(name) !== t) {
+        this.shownTargets.set(name, t);
+        if (t) el.dataset.target = t;
+        else delete el.dataset.target;
+        this.describe(name, el);
+      }
     }
+  }
+
+  /** The accessible name of an empty square says what a marked target is; a man's square names its man. */
+  private describe(name: string, sq: HTMLDivElement): void {
+    if (sq.dataset.frame !== undefined || sq.dataset.hasPiece !== undefined) return;
+    const t = sq.dataset.target;
+    sq.setAttribute("aria-label", t ? `${name}, ${TARGET_WORDS[t] ?? "legal move"}` : name);
   }
 
   drawLogo(state: DisplayState): void {
@@ -292,7 +334,7 @@ export class BoardView {
   drawFlags(state: DisplayState, interactive: boolean): void {
     this.root.dataset.input = interactive ? "on" : "off";
     this.root.dataset.variant = state.variant;
-    this.root.setAttribute("aria-disabled", interactive ? "false" : "true");
+    this.squaresLayer.setAttribute("aria-disabled", interactive ? "false" : "true");
   }
 
   /** Draws a man being dragged, centred on a point of the board area (pixels); a touch lifts it above the finger. */
@@ -337,12 +379,49 @@ export class BoardView {
     this.snapBack(to, orientation, ms);
   }
 
+  /**
+   * Opens the promotion choice over the board: one button per letter, in the column of `square`, from it towards
+   * the middle of the board, showing the side's own men. Gives the buttons in the order of `letters`.
+   */
+  openPicker(square: string, side: "w" | "b", letters: string[], orientation: Orientation): HTMLButtonElement[] {
+    this.closePicker();
+    const doc = this.host.ownerDocument;
+    const cell = squareToCell(square, orientation) ?? { col: 5, row: 0 };
+    const dir = cell.row < GRID / 2 ? 1 : -1;
+    const picker = doc.createElement("div");
+    picker.className = "vcb-picker";
+    picker.setAttribute("role", "group");
+    picker.setAttribute("aria-label", `Promote on ${square} to`);
+    const buttons = letters.map((letter, i) => {
+      const b = doc.createElement("button");
+      b.type = "button";
+      b.className = "vcb-pick";
+      b.dataset.promote = letter;
+      b.setAttribute("aria-label", PROMOTION_WORDS[letter] ?? letter);
+      b.style.transform = cellTransform(cell.col, cell.row + dir * i);
+      b.style.backgroundImage = `url("${this.pieceUrl(side + letter.toUpperCase())}")`;
+      b.tabIndex = i === 0 ? 0 : -1;
+      picker.appendChild(b);
+      return b;
+    });
+    this.picker = picker;
+    this.root.appendChild(picker);
+    buttons[0]?.focus();
+    return buttons;
+  }
+
+  closePicker(): void {
+    this.picker?.remove();
+    this.picker = null;
+  }
+
   setDragging(on: boolean): void {
     this.root.classList.toggle("vcb-is-dragging", on);
   }
 
   destroy(): void {
     this.finishAnimations();
+    this.closePicker();
     this.root.remove();
   }
 }

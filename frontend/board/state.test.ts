@@ -3,15 +3,21 @@ import {
   applyMove,
   boardText,
   cellToSquare,
+  createState,
   frameLabel,
   isPlayableSquare,
+  type LegalMoves,
+  markedFrom,
   parseBoardText,
   parseMoveText,
   parseSquare,
   pieceDescription,
   pointToSquare,
+  promotionChoices,
+  promotionSide,
   START_BOARD_TEXT,
   squareToCell,
+  targetMarks,
 } from "./state.js";
 
 describe("board text", () => {
@@ -157,5 +163,93 @@ describe("moves", () => {
     expect(applyMove(pos, "d4", "d5")).toBe(pos);
     expect(applyMove(pos, "e3", "e1")).toBe(pos);
     expect(pos).toEqual({ e3: "wP", f4: "bP" });
+  });
+});
+
+describe("legal-move marks", () => {
+  // A pawn about to promote beside a man it may take, a king that may castle, a princess beside its bishop.
+  const position = parseBoardText(
+    "f111111111f/1r1b1k11111/1111P111111/11111111111/11111111111/11111111111/111pP111111/11111111111/11111111111/1R111KSB111/F111111111F",
+  )!;
+  const legal: LegalMoves = {
+    e9: [
+      { to: "e10", text: "e9-e10q", kind: "promote" },
+      { to: "e10", text: "e9-e10n", kind: "promote" },
+      { to: "d10", text: "e9-d10q", kind: "promote" },
+      { to: "d10", text: "e9-d10r", kind: "promote" },
+    ],
+    e5: [
+      { to: "e6", text: "e5-e6", kind: "quite" },
+      { to: "d6", text: "e5-d6", kind: "en_passant" },
+    ],
+    f2: [
+      { to: "d2", text: "f2-d2", kind: "castle" },
+      { to: "e2", text: "f2-e2", kind: "quite" },
+    ],
+    g2: [
+      { to: "h2", text: "g2-h2", kind: "rendezvous" },
+      { to: "f4", text: "g2-f4", kind: "quite" },
+    ],
+    b2: [{ to: "b10", text: "b2-b10", kind: "capture" }],
+  };
+  const state = createState(position, "white", "green");
+  state.legal = legal;
+
+  it.each([
+    ["e9", { e10: "move", d10: "capture" }],
+    ["e5", { e6: "move", d6: "capture" }],
+    ["f2", { d2: "castle", e2: "move" }],
+    ["g2", { h2: "rendezvous", f4: "move" }],
+    ["b2", { b10: "capture" }],
+    ["c5", {}],
+  ])("marks the targets of the man on %s, one mark per square", (from, want) => {
+    expect(Object.fromEntries(targetMarks(state, from))).toEqual(want);
+  });
+
+  it("marks nothing while the legal moves are not known", () => {
+    const unknown = createState(position, "white", "green");
+    expect(targetMarks(unknown, "e9").size).toBe(0);
+  });
+
+  it.each([
+    // selected, dragged, shown on request, showLegal → marked man
+    [null, null, null, true, null],
+    ["e5", null, null, true, "e5"],
+    [null, "e5", null, true, "e5"],
+    ["e5", null, "g2", true, "e5"],
+    ["e5", null, null, false, null],
+    ["e5", null, "g2", false, "g2"],
+    [null, null, "g2", true, "g2"],
+  ] as const)("selected %s, dragged %s, shown %s, on %s: marks the man on %s", (sel, drag, shown, on, want) => {
+    const st = createState(position, "white", "green");
+    Object.assign(st, { selected: sel, dragFrom: drag, targetsOf: shown, showLegal: on });
+    expect(markedFrom(st)).toBe(want);
+  });
+});
+
+describe("promotion choice", () => {
+  it.each([
+    [
+      ["n", "b", "r", "q"],
+      ["q", "r", "b", "n"],
+    ],
+    [
+      ["b", "Q", "q", "x", 3],
+      ["q", "b"],
+    ],
+    [["k", "s"], []],
+  ])("offers %j as %j", (letters, want) => {
+    expect(promotionChoices(letters)).toEqual(want);
+  });
+
+  it.each([
+    ["e10", "w"],
+    ["a10", "w"],
+    ["e2", "b"],
+    ["e9", null],
+    ["e11", null],
+    ["z2", null],
+  ])("a pawn promoting on %s is %s", (sq, side) => {
+    expect(promotionSide(sq)).toBe(side);
   });
 });

@@ -198,6 +198,12 @@ export interface DisplayState {
   mate: string | null;
   /** The caller's legal moves of the position shown; null while not known. */
   legal: LegalMoves | null;
+  /** Marks the targets of the man held or selected (showLegal). */
+  showLegal: boolean;
+  /** A man whose targets are shown without selecting it (diagrams); shown even with showLegal off. */
+  targetsOf: string | null;
+  /** A promotion choice is open: the board takes no other input. */
+  picking: boolean;
 }
 
 export function createState(position: BoardPosition, orientation: Orientation, theme: string): DisplayState {
@@ -216,7 +222,55 @@ export function createState(position: BoardPosition, orientation: Orientation, t
     check: null,
     mate: null,
     legal: null,
+    showLegal: true,
+    targetsOf: null,
+    picking: false,
   };
+}
+
+export type TargetMark = "move" | "capture" | "rendezvous" | "castle";
+
+/** The square of the man whose targets are marked: the held or selected man, else the one shown by request. */
+export function markedFrom(state: DisplayState): string | null {
+  const held = state.dragFrom ?? state.selected;
+  if (held !== null && state.showLegal) return held;
+  return state.targetsOf;
+}
+
+/**
+ * Target square → mark for the man on `from`, from the caller's legal moves: a ring where a man is taken (en
+ * passant too, where the taken pawn is beside the target), the rendezvous partner and the castling king's square
+ * their own marks, a dot elsewhere. The several promotion texts of one target give one mark.
+ */
+export function targetMarks(state: DisplayState, from: string | null): Map<string, TargetMark> {
+  const marks = new Map<string, TargetMark>();
+  const list = from === null ? undefined : state.legal?.[from];
+  if (!list) return marks;
+  for (const m of list) {
+    let mark: TargetMark;
+    if (m.kind === "capture" || m.kind === "en_passant") mark = "capture";
+    else if (m.kind === "rendezvous") mark = "rendezvous";
+    else if (m.kind === "castle") mark = "castle";
+    else if (m.kind === "promote" && state.position[m.to] !== undefined) mark = "capture";
+    else mark = "move";
+    if (!marks.has(m.to)) marks.set(m.to, mark);
+  }
+  return marks;
+}
+
+/** A pawn's last rank decides whose men a promotion offers: rank 10 is White's, rank 2 Black's. */
+export function promotionSide(square: string): "w" | "b" | null {
+  const sq = parseSquare(square);
+  if (!sq) return null;
+  return sq.rank === GRID - 2 ? "w" : sq.rank === 1 ? "b" : null;
+}
+
+const PROMOTION_ORDER = "qrbn";
+
+/** The offered letters, queen first, then rook, bishop, knight; unknown letters and repeats dropped. */
+export function promotionChoices(letters: readonly unknown[]): string[] {
+  const wanted = new Set(letters.filter((l): l is string => typeof l === "string").map((l) => l.toLowerCase()));
+  return [...PROMOTION_ORDER].filter((l) => wanted.has(l));
 }
 
 /** Whether the caller's legal moves take the man on `from` to `to`; false while they are not known. */

@@ -56,7 +56,33 @@ const CSS = `
 /* A light ring edged in shadow, so the target shows on light squares too. */
 .vcb-sq[data-mark~="hover"] .vcb-mark{box-shadow:inset 0 0 0 0.5cqw var(--vcb-hover), inset 0 0 0 0.8cqw rgba(0,0,0,.28)}
 .vcb-sq:focus{outline:none}
-.vcb-sq:focus-visible .vcb-mark{box-shadow:inset 0 0 0 0.5cqw var(--vcb-hover), inset 0 0 0 0.8cqw rgba(0,0,0,.35)}
+/* The keyboard focus: a light ring inside a dark one, drawn over the men so it reads on every square and man. */
+.vcb-sq:focus-visible .vcb-mark::before,.vcb-frame-sq:focus-visible::after{content:"";position:absolute;inset:0;z-index:4;
+  pointer-events:none;border-radius:8%;
+  box-shadow:inset 0 0 0 0.45cqw var(--vcb-focus), inset 0 0 0 0.8cqw #fff, inset 0 0 0 1.05cqw rgba(0,0,0,.55)}
+/* Where the man held or selected may go: a dot on an empty square, a ring round a man to take, a dashed ring
+   on the rendezvous partner, a framed dot where the castling king lands. Light-edged, so they read on every
+   square of every theme. */
+.vcb-sq[data-target] .vcb-mark::after{content:"";position:absolute;pointer-events:none}
+.vcb-sq[data-target="move"] .vcb-mark::after{inset:34%;border-radius:50%;background:var(--vcb-target);
+  box-shadow:0 0 0 0.22cqw rgba(255,255,255,.55)}
+.vcb-sq[data-target="capture"] .vcb-mark::after{inset:3%;border-radius:50%;
+  box-shadow:inset 0 0 0 0.75cqw var(--vcb-target), inset 0 0 0 1cqw rgba(255,255,255,.5)}
+.vcb-sq[data-target="rendezvous"] .vcb-mark::after{inset:4%;border-radius:50%;
+  background:repeating-conic-gradient(var(--vcb-target) 0 20deg, rgba(255,255,255,.7) 20deg 24deg, transparent 24deg 40deg);
+  -webkit-mask:radial-gradient(circle, transparent 60%, #000 61% 70%, transparent 71%);
+  mask:radial-gradient(circle, transparent 60%, #000 61% 70%, transparent 71%)}
+.vcb-sq[data-target="castle"] .vcb-mark::after{inset:10%;border-radius:12%;
+  box-shadow:inset 0 0 0 0.6cqw var(--vcb-target), inset 0 0 0 0.85cqw rgba(255,255,255,.6), 0 0 0 0.2cqw rgba(255,255,255,.45);
+  background:radial-gradient(circle, var(--vcb-target) 0 14%, transparent 15%)}
+/* The promotion choice: the board dims, the side's men stand in the column of the promotion square. */
+.vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42)}
+.vcb-pick{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);margin:0;padding:0;border:0;
+  border-radius:12%;cursor:pointer;background:center/88% no-repeat, radial-gradient(circle, #fffdf6, #d9d2c0);
+  box-shadow:0 0.4cqw 1cqw rgba(0,0,0,.5)}
+.vcb-pick:hover{filter:brightness(1.08)}
+.vcb-pick:focus{outline:none}
+.vcb-pick:focus-visible,.vcb-pick:focus{box-shadow:0 0 0 0.5cqw var(--vcb-focus), 0 0 0 0.85cqw #fff, 0 0.4cqw 1cqw rgba(0,0,0,.5)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
   background:center/100% no-repeat;will-change:transform;

@@ -19,6 +19,10 @@ export interface BoardTheme {
   hover: string;
   check: string;
   mate: string;
+  /** The legal-move marks. */
+  target: string;
+  /** The keyboard focus ring. */
+  focus: string;
 }
 
 const grain = (base: string, a: string, b: string) =>
@@ -42,6 +46,8 @@ export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,255,255,.85)",
     check: "rgba(230,40,30,.9)",
     mate: "rgba(170,0,0,.95)",
+    target: "rgba(15,40,10,.62)",
+    focus: "#0f4fd6",
   },
   // Pyramid: warm sand squares in a sandstone frame.
   brown: {
@@ -59,6 +65,8 @@ export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,250,235,.9)",
     check: "rgba(225,35,25,.9)",
     mate: "rgba(165,0,0,.95)",
+    target: "rgba(55,25,0,.62)",
+    focus: "#0f4fd6",
   },
   // River: cool blue-grey water and slate.
   blue: {
@@ -77,6 +85,8 @@ export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,255,255,.9)",
     check: "rgba(235,45,35,.9)",
     mate: "rgba(170,0,0,.95)",
+    target: "rgba(5,20,55,.66)",
+    focus: "#d01f6a",
   },
   // Oriental: rice paper and cinnabar in black lacquer with gold.
   oriental: {
@@ -96,6 +106,8 @@ export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
     hover: "rgba(255,244,214,.92)",
     check: "rgba(255,40,20,.9)",
     mate: "rgba(140,0,0,.95)",
+    target: "rgba(45,8,0,.64)",
+    focus: "#0f4fd6",
   },
 };
 
@@ -121,6 +133,8 @@ export function applyTheme(root: HTMLElement, name: ThemeName): void {
     "--vcb-hover": t.hover,
     "--vcb-check": t.check,
     "--vcb-mate": t.mate,
+    "--vcb-target": t.target,
+    "--vcb-focus": t.focus,
   };
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   root.dataset.theme = name;

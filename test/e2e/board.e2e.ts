@@ -21,6 +21,8 @@ declare global {
     board: import("../../frontend/board/VelmarChessBoard.js").VelmarChessBoardApi;
     drops: Drop[];
     dropAnswer: unknown;
+    promoted: (string | null)[];
+    targetWrites: number;
   }
 }
 
@@ -416,6 +418,15 @@ describe("the board display", () => {
       window.board.highlight_check("f10");
       window.board.logo("black_to_move");
     });
+    // The keyboard focus on a man and, after a step, on an empty square: the ring is drawn over the man.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.square)).toBe("e5");
+    const ring = await page
+      .locator('[data-square="e5"] .vcb-mark')
+      .evaluate((el) => getComputedStyle(el, "::before").boxShadow);
+    expect(ring).toContain("255, 255, 255");
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode?.())));
     await page.waitForLoadState("networkidle");
     await page.locator(".vcb-board").screenshot({ path: resolve(shots, `board-${theme}.png`) });
@@ -483,5 +494,228 @@ describe("the board display", () => {
     expect(box!.width).toBeGreaterThan(30);
     await page.locator(".vcb-board").screenshot({ path: resolve(shots, "board-phone-black.png") });
     await context.close();
+  });
+
+  describe("legal-move marks", () => {
+    // The caller's legal moves of a position with a capture, a rendezvous and castling.
+    const POSITION =
+      "f111111111f/11111k11111/11111111111/11111111111/11111111111/11111111111/11111111111/111p1111111/1PPPP1111P1/1R111KSB1R1/F111111111F";
+    const LEGAL = {
+      e3: [
+        { to: "e4", text: "e3-e4", kind: "quite" },
+        { to: "e5", text: "e3-e5", kind: "quite" },
+      ],
+      c3: [
+        { to: "c4", text: "c3-c4", kind: "quite" },
+        { to: "d4", text: "c3-d4", kind: "capture" },
+      ],
+      g2: [
+        { to: "h2", text: "g2-h2", kind: "rendezvous" },
+        { to: "f4", text: "g2-f4", kind: "quite" },
+      ],
+      f2: [
+        { to: "d2", text: "f2-d2", kind: "castle" },
+        { to: "e2", text: "f2-e2", kind: "quite" },
+        { to: "f3", text: "f2-f3", kind: "quite" },
+      ],
+    };
+    const targets = (page: Page) =>
+      page
+        .locator("[data-square][data-target]")
+        .evaluateAll((els) =>
+          els.map((e) => `${e.getAttribute("data-square")}:${e.getAttribute("data-target")}`).sort(),
+        );
+
+    async function markedBoard(config: Record<string, unknown> = {}, options: { size?: number; touch?: boolean } = {}) {
+      const opened = await openBoard(config, options);
+      await opened.page.evaluate(
+        ([pos, legal]) => {
+          window.board.position(pos as string, false);
+          window.board.legal(legal as Parameters<typeof window.board.legal>[0]);
+        },
+        [POSITION, LEGAL] as const,
+      );
+      return opened;
+    }
+
+    it("marks a tapped man's targets by kind, and takes them away with the selection", async () => {
+      const { page, context } = await markedBoard();
+      expect(await targets(page)).toEqual([]);
+      await tap(page, "c3");
+      expect(await targets(page)).toEqual(["c4:move", "d4:capture"]);
+      await tap(page, "g2");
+      expect(await targets(page)).toEqual(["f4:move", "h2:rendezvous"]);
+      expect(await page.locator('[data-square="f4"]').getAttribute("aria-label")).toBe("f4, legal move");
+      await tap(page, "f2");
+      expect(await targets(page)).toEqual(["d2:castle", "e2:move", "f3:move"]);
+      await page.locator(".vcb-board").screenshot({ path: resolve(shots, "board-marks-castle.png") });
+      await tap(page, "f2");
+      expect(await targets(page)).toEqual([]);
+      expect(await page.locator('[data-square="f4"]').getAttribute("aria-label")).toBe("f4");
+      // New legal moves (the next position) redraw the marks of the man still selected.
+      await tap(page, "e3");
+      await page.evaluate(() => window.board.legal({ e3: [{ to: "e4", text: "e3-e4", kind: "quite" }] }));
+      expect(await targets(page)).toEqual(["e4:move"]);
+      await page.evaluate(() => window.board.legal(null));
+      expect(await targets(page)).toEqual([]);
+      await context.close();
+    });
+
+    it("marks the targets while a man is held by a finger, and none once it is dropped", async () => {
+      const { page, context } = await markedBoard({}, { touch: true });
+      const cdp = await context.newCDPSession(page);
+      const a = await centre(page, "c3");
+      const b = await centre(page, "d4");
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
+        cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+      await touch("touchStart", a);
+      for (let i = 1; i <= 5; i++)
+        await touch("touchMove", { x: a.x + ((b.x - a.x) * i) / 5, y: a.y + ((b.y - a.y) * i) / 5 });
+      expect(await targets(page)).toEqual(["c4:move", "d4:capture"]);
+      await touch("touchEnd");
+      expect(await drops(page)).toEqual([["c3", "d4", "wP", "white"]]);
+      expect(await targets(page)).toEqual([]);
+      await context.close();
+    });
+
+    it("switches the marks off, and still shows a man's targets on request without selecting it", async () => {
+      const { page, context } = await markedBoard({ showLegal: false });
+      await tap(page, "c3");
+      expect(await targets(page)).toEqual([]);
+      await tap(page, "c3");
+      await page.evaluate(() => window.board.showTargets("g2"));
+      expect(await targets(page)).toEqual(["f4:move", "h2:rendezvous"]);
+      expect(await page.locator('[data-mark~="selected"]').count()).toBe(0);
+      await page.evaluate(() => {
+        window.board.showTargets(null);
+        window.board.showLegal(true);
+      });
+      expect(await targets(page)).toEqual([]);
+      await tap(page, "e3");
+      expect(await targets(page)).toEqual(["e4:move", "e5:move"]);
+      await context.close();
+    });
+
+    it("writes the marks only when they change: moving the pointer over the board rewrites no target", async () => {
+      const { page, context } = await markedBoard();
+      await tap(page, "e3");
+      await page.evaluate(() => {
+        window.targetWrites = 0;
+        new MutationObserver((list) => {
+          window.targetWrites += list.length;
+        }).observe(document.querySelector(".vcb-board")!, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ["data-target", "aria-label", "aria-selected"],
+        });
+      });
+      // The hover mark follows the pointer; the targets, names and selection stay as they are, unwritten.
+      for (const sq of ["e4", "e5", "e6", "e7", "e6", "e5", "e4"]) {
+        const c = await centre(page, sq);
+        await page.mouse.move(c.x, c.y, { steps: 3 });
+      }
+      expect(await page.evaluate(() => window.targetWrites)).toBe(0);
+      expect(await page.locator('[data-square="e4"]').getAttribute("data-mark")).toBe("hover");
+      expect(await targets(page)).toEqual(["e4:move", "e5:move"]);
+      await context.close();
+    });
+  });
+
+  describe("promotion choice", () => {
+    const PROMOTING =
+      "f111111111f/111r1k11111/1111P111111/11111111111/11111111111/11111111111/11111111111/11111111111/1111p111111/11111K11111/F111111111F";
+
+    async function offer(page: Page, square: string, letters: string[]): Promise<void> {
+      await page.evaluate(
+        ([sq, ls]) => {
+          window.promoted ??= [];
+          void window.board.choosePromotion(sq as string, ls as string[]).then((l) => window.promoted.push(l));
+        },
+        [square, letters] as const,
+      );
+      await page.locator(".vcb-pick").first().waitFor();
+    }
+    const picked = (page: Page) => page.evaluate(() => window.promoted);
+
+    it("offers the side's own men, queen first and focused; a tap picks one and the board takes input again", async () => {
+      const { page, context } = await openBoard({}, { touch: true });
+      await page.evaluate((p) => window.board.position(p, false), PROMOTING);
+      await offer(page, "e10", ["n", "b", "r", "q"]);
+      const men = await page.locator(".vcb-pick").evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+      expect(men).toEqual(["queen", "rook", "bishop", "knight"]);
+      expect(
+        await page
+          .locator(".vcb-pick")
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+      expect(
+        await page
+          .locator(".vcb-pick")
+          .first()
+          .evaluate((el) => getComputedStyle(el).backgroundImage),
+      ).toContain("wQ.svg");
+      // The men stand in the promotion square's column, from it toward the middle.
+      const e10 = await page.locator('[data-square="e10"]').boundingBox();
+      const boxes = await page.locator(".vcb-pick").evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [Math.round(r.x), Math.round(r.y)];
+        }),
+      );
+      expect(boxes.map((b) => b[0])).toEqual(Array(4).fill(Math.round(e10!.x)));
+      expect(boxes[0]![1]).toBe(Math.round(e10!.y));
+      expect(boxes[3]![1]).toBeGreaterThan(boxes[0]![1]);
+      await page.locator(".vcb-board").screenshot({ path: resolve(shots, "board-promotion.png") });
+      // The board under the choice takes no move.
+      const knight = await page.locator('.vcb-pick[data-promote="n"]').boundingBox();
+      await page.touchscreen.tap(knight!.x + knight!.width / 2, knight!.y + knight!.height / 2);
+      await expect.poll(() => picked(page)).toEqual(["n"]);
+      expect(await page.locator(".vcb-picker").count()).toBe(0);
+      const e3 = await centre(page, "f2");
+      const e4 = await centre(page, "f3");
+      await page.touchscreen.tap(e3.x, e3.y);
+      await page.touchscreen.tap(e4.x, e4.y);
+      expect(await drops(page)).toEqual([["f2", "f3", "wK", "white"]]);
+      await context.close();
+    });
+
+    it("picks by keys: Enter takes the queen, arrows move on, Escape and a tap beside the men give none", async () => {
+      const { page, context } = await openBoard();
+      await page.evaluate((p) => window.board.position(p, false), PROMOTING);
+      await offer(page, "e10", ["q", "r", "b", "n"]);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => picked(page)).toEqual(["q"]);
+      await offer(page, "e2", ["q", "r", "b", "n"]);
+      expect(
+        await page
+          .locator(".vcb-pick")
+          .first()
+          .evaluate((el) => getComputedStyle(el).backgroundImage),
+      ).toContain("bQ.svg");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press(" ");
+      await expect.poll(() => picked(page)).toEqual(["q", "r"]);
+      await offer(page, "e10", ["q", "n"]);
+      expect(await page.locator(".vcb-pick").count()).toBe(2);
+      await page.keyboard.press("Tab");
+      expect(await page.locator('.vcb-pick[data-promote="n"]').evaluate((el) => el === document.activeElement)).toBe(
+        true,
+      );
+      await page.keyboard.press("Escape");
+      await expect.poll(() => picked(page)).toEqual(["q", "r", null]);
+      await offer(page, "e10", ["q", "r", "b", "n"]);
+      await tap(page, "h5");
+      await expect.poll(() => picked(page)).toEqual(["q", "r", null, null]);
+      expect(await drops(page)).toEqual([]);
+      // A new position closes an open choice with none.
+      await offer(page, "e10", ["q", "r", "b", "n"]);
+      await page.evaluate(() => window.board.position("start", false));
+      await expect.poll(() => picked(page)).toEqual(["q", "r", null, null, null]);
+      expect(await page.locator(".vcb-picker").count()).toBe(0);
+      await context.close();
+    });
   });
 });

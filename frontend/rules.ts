@@ -1,0 +1,67 @@
+// The rules page: each diagram is a small board drawn by the game's own widget, marked with the engine's legal
+// moves of its position; the training positions are listed with what each sets up.
+
+import { init_engine } from "../engine/Init.js";
+import { TP_LABELS } from "../engine/Variants.js";
+import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
+import { type Diagram, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
+import { TRAINING_DESCRIPTIONS } from "./training.js";
+
+function draw(host: HTMLElement, d: Diagram): void {
+  const doc = host.ownerDocument;
+  const boardEl = doc.createElement("div");
+  boardEl.className = "diagram-board";
+  const words = doc.createElement("p");
+  words.className = "targets";
+  host.prepend(boardEl);
+  boardEl.after(words);
+  const moves = engineMoves(d);
+  const board = VelmarChessBoard(boardEl, {
+    position: d.men,
+    draggable: false,
+    label: d.label,
+    variant: d.variant,
+    theme: "green",
+  });
+  board.is_active(false);
+  board.legal(moves);
+  board.showTargets(d.from);
+  words.textContent = targetsText(d, moves);
+  host.dataset.ready = "";
+}
+
+function trainingList(list: HTMLElement): void {
+  const doc = list.ownerDocument;
+  for (const [n, name] of Object.entries(TP_LABELS).sort((a, b) => Number(b[0]) - Number(a[0]))) {
+    const dt = doc.createElement("dt");
+    dt.textContent = name;
+    const dd = doc.createElement("dd");
+    dd.textContent = TRAINING_DESCRIPTIONS[Number(n)] ?? "";
+    list.append(dt, dd);
+  }
+}
+
+function start(): void {
+  init_engine();
+  const menHost = document.getElementById("men-diagrams");
+  if (menHost) {
+    for (const d of menDiagrams()) {
+      const fig = document.createElement("figure");
+      fig.className = "diagram";
+      fig.dataset.diagram = d.key;
+      const cap = document.createElement("figcaption");
+      cap.textContent = d.label.replace(/^Where the /, "The ").replace(/ may go$/, "");
+      fig.append(cap);
+      menHost.append(fig);
+    }
+  }
+  for (const d of [...menDiagrams(), ...SPECIAL]) {
+    const host = document.querySelector<HTMLElement>(`[data-diagram="${d.key}"]`);
+    if (host) draw(host, d);
+  }
+  const list = document.getElementById("training-list");
+  if (list) trainingList(list);
+  document.body.dataset.diagrams = "ready";
+}
+
+start();
