@@ -30,6 +30,7 @@ vi.mock("./platform/saved.js", async (importOriginal) => ({
 }));
 
 import { VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
+import { boardOf } from "../test/engineSession.js";
 import { GameEndNotice } from "./notices.js";
 import {
   Append,
@@ -43,6 +44,7 @@ import {
   EngineOnOff,
   type EngineWorker,
   FallBackToOlderVersion,
+  GameRecordText,
   GetBoard,
   GREETING,
   GUI,
@@ -51,11 +53,14 @@ import {
   type Notice,
   onBoardPieceDrop,
   PAGE,
+  PasteGame,
   ProcessEngineMessage,
   RECORD_FULL_NOTICE,
   ReplaceGame,
   ResetController,
   RestartEngine,
+  ReviewLive,
+  ReviewPly,
   SETTINGS,
   SetBoard,
   SetLevel,
@@ -154,6 +159,8 @@ let opened: number[];
 let logs: string[];
 let controls: Map<string, string>;
 let movelist: TextPane;
+// the move list's moves, written as the old text pane showed them: "1. e3-e5  e9-e7\n"
+let listed: string;
 let consolePane: TextPane;
 let confirmAnswer: boolean;
 let confirmed: string[];
@@ -180,6 +187,7 @@ beforeEach(() => {
   confirmAnswer = false;
   panelClosed = 0;
   movelist = pane();
+  listed = "";
   consolePane = pane();
   controls = new Map([
     ["variant", "Velmar"],
@@ -198,6 +206,13 @@ beforeEach(() => {
   };
   Object.assign(PAGE, {
     panes: { movelist, console: consolePane },
+    moveList: {
+      moves: (plies: { label: string; text: string }[]) => {
+        listed = plies.map((p, i) => (i % 2 === 0 ? `${p.label} ${p.text}  ` : `${p.text}\n`)).join("");
+      },
+      backToLive: () => {},
+      reviewing: false,
+    },
     setPopup: (notice: Notice) => popups.push({ notice, at: Date.now() }),
     openPopup: () => opened.push(Date.now()),
     closeNewGamePanel: () => {
@@ -498,7 +513,8 @@ describe("engine messages", () => {
     expect(P.store.get("history")).toBe("e3-e5/4133/11/0/168/15/2 e9-e7/9999/12/0/71/15/2 ");
     expect(GUI.pgn).toBe("e3-e5 e9-e7 ");
     expect(GUI.engine_move).toBe("e9-e7");
-    expect(movelist.value).toBe("1. e3-e5  e9-e7\n");
+    expect(listed).toBe("1. e3-e5  e9-e7\n");
+    expect(movelist.value).toBe("");
     expect(boardLog).toEqual(["removehighlights"]);
     vi.advanceTimersByTime(699);
     expect(boardLog).toEqual(["removehighlights"]);
@@ -629,13 +645,14 @@ describe("game end", () => {
     expect(GameEndNotice("constructor", "toString")).toBe("");
   });
 
-  it("the record reported after a game end rebuilds the move list", () => {
+  it("the record reported after a game end rebuilds the move list below the end's words", () => {
     readyEngine();
     ProcessEngineMessage("gameover::whitewins|checkmate|168");
     ProcessEngineMessage("fen::x b - - 0 1");
     expect(movelist.value).toBe("Checkmate! White wins.");
     ProcessEngineMessage("history::e3-e5/1/1/0/168/15/1 ");
-    expect(movelist.value).toBe("1. e3-e5  ");
+    expect(listed).toBe("1. e3-e5  ");
+    expect(movelist.value).toBe("Checkmate! White wins.");
   });
 });
 
@@ -685,7 +702,7 @@ describe("move list", () => {
   ])("history %j lists as %j", (history, text) => {
     HistoryToPGN(history);
     UpdateMoveList();
-    expect(movelist.value).toBe(text);
+    expect(listed).toBe(text);
   });
 
   it("Append: the move list is replaced, an unknown pane only logged", () => {
@@ -702,10 +719,11 @@ describe("empty record", () => {
   it("every FEN clears the stored history and the listed record; the history right after refills them", () => {
     readyEngine();
     ProcessEngineMessage("history::e3-e5/1/0/0/168/15/1 ");
+    expect(listed).toBe("1. e3-e5  ");
     // take-back of the only move: a FEN and no history
     ProcessEngineMessage("fen::start w KQkq - 0 1");
     expect(P.store.get("history")).toBe("");
-    expect(movelist.value).toBe("");
+    expect(listed).toBe("");
     expect(GUI.pgn).toBe("");
     expect(GUI.engine_move).toBe("");
   });
@@ -727,7 +745,7 @@ describe("empty record", () => {
     UpdateMoveList();
     engine().emit("fen::x w KQkq - 0 1", "pos::x|0", "init::engine_is_on", "pos::x|1");
     expect(P.store.get("history")).toBe(history);
-    expect(movelist.value).toBe("1. e3-e5  ");
+    expect(listed).toBe("1. e3-e5  ");
     // later FENs clear as usual
     engine().emit("fen::y w KQkq - 0 1");
     expect(P.store.get("history")).toBe("");
@@ -1278,6 +1296,184 @@ describe("the engine's legal moves, the game's end and a full record", () => {
     expect(P.store.get("fen")).toBe("");
     expect(P.store.get("history")).toBe("");
     expect(popups.map((p) => p.notice.text)).toEqual([UNREADABLE_NOTICE]);
+  });
+});
+
+// --- Review, spoken moves, copy and paste -------------------------------------------------------------
+
+// Two plies of a real game, as the engine reports them (the position keys are made up).
+const START_BOARD = DEFAULT_START_FEN.split(" ")[0];
+const AFTER_1 =
+  "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F";
+const AFTER_2 =
+  "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F";
+const H1 = "e3-e5/4215609/1/0/168/15/1 ";
+const H2 = "e3-e5/4215609/1/0/168/15/2 g9-g7/4222857/2/0/70/15/2 ";
+
+// The engine's report after a move: position, optional check and end, FEN, record.
+function report(board: string, side: string, history: string, extra: string[] = []): void {
+  engine().emit(`pos::${board}|${side}`, ...extra, `fen::${board} ${side === "0" ? "w" : "b"} KQkq - 0`);
+  if (history) engine().emit(`history::${history}`);
+}
+
+describe("looking back at the game", () => {
+  it("shows the board after a ply with its mark and takes no move, without a word to the engine or the store", () => {
+    const e = readyEngine();
+    report(AFTER_1, "1", H1);
+    report(AFTER_2, "0", H2);
+    vi.advanceTimersByTime(1000);
+    e.takeAll();
+    boardLog.length = 0;
+    const stored = new Map(P.store);
+    const captured: unknown[] = [];
+    PAGE.showCaptured = (men) => captured.push(men);
+
+    ReviewPly(1);
+    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${AFTER_1}`, "highlight e3 e5"]);
+    boardLog.length = 0;
+    ReviewPly(0);
+    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${START_BOARD}`]);
+    boardLog.length = 0;
+    ReviewLive();
+    expect(boardLog).toEqual(["removehighlights", `position ${AFTER_2}`, "highlight g9 g7", "is_active true"]);
+    expect(e.takeAll()).toEqual([]);
+    expect(P.store).toEqual(stored);
+    expect(captured).toHaveLength(3);
+  });
+
+  it("the next position the engine reports ends a look back", () => {
+    readyEngine();
+    let ended = 0;
+    PAGE.moveList = { moves: () => {}, backToLive: () => ended++, reviewing: true };
+    report(AFTER_1, "1", H1);
+    expect(ended).toBe(1);
+  });
+});
+
+describe("the moves in words", () => {
+  const said: string[] = [];
+  beforeEach(() => {
+    said.length = 0;
+    PAGE.announce = (text) => said.push(text);
+  });
+
+  it("says each new move when the board shows it, with its check", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1);
+    vi.advanceTimersByTime(499);
+    expect(said).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(said).toEqual(["White pawn e3 to e5"]);
+    report(AFTER_2, "0", H2, ["info::check|f2"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7, check"]);
+  });
+
+  it("says a move the engine answers at once before the answer", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1);
+    vi.advanceTimersByTime(200);
+    report(AFTER_2, "0", H2);
+    expect(said).toEqual(["White pawn e3 to e5"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7"]);
+  });
+
+  it("says the end of the game after the move that ended it", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1, ["gameover::draw|citadel_rule|168"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["White pawn e3 to e5. Draw: a king has reached an enemy citadel."]);
+  });
+
+  it("says nothing for a take-back or a restored record", () => {
+    readyEngine();
+    report(AFTER_2, "0", H2);
+    vi.advanceTimersByTime(500);
+    said.length = 0;
+    report(AFTER_1, "1", H1);
+    HistoryToPGN(H2);
+    UpdateMoveList(`${AFTER_2} w KQkq - 0`);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual([]);
+  });
+});
+
+describe("copying the game", () => {
+  it("writes the players, the result and the moves with their promotion letters", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1);
+    report(AFTER_2, "0", H2, ["gameover::blackwins|checkmate|f2"]);
+    const text = GameRecordText(new Date(2026, 11, 23));
+    expect(text).toBe(
+      '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine"]\n[Result "0-1"]\n' +
+        '[Variant "Velmar"]\n\n1. e3-e5 g9-g7 0-1\n',
+    );
+  });
+
+  it("names the position a game began from when it is not the variant's start", () => {
+    readyEngine();
+    const start = boardOf({ f10: "k", e3: "P", f2: "K" });
+    const after = boardOf({ f10: "k", e5: "P", f2: "K" });
+    report(after, "1", H1);
+    GUI.VelmarChessEngineOn = false;
+    const text = GameRecordText(new Date(2026, 11, 23));
+    expect(text).toContain(
+      `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
+    );
+    expect(text).toContain("1. e3-e5 *");
+  });
+});
+
+describe("a new game", () => {
+  it("empties the list of moves and the men taken", () => {
+    readyEngine();
+    report(AFTER_2, "0", H2);
+    expect(listed).toBe("1. e3-e5  g9-g7\n");
+    const captured: unknown[] = [];
+    PAGE.showCaptured = (men) => captured.push(men);
+    StartNewGame();
+    expect(listed).toBe("");
+    expect(captured.at(-1)).toEqual({ white: [], black: [] });
+  });
+});
+
+describe("pasting a game", () => {
+  it.each([
+    [
+      "a record that cannot be read",
+      "1. e4 e5",
+      'The game was not pasted: "e4" at move 1 (White) is not a move: moves are written from-to, e.g. e3-e5.',
+    ],
+    [
+      "a move the engine refuses",
+      "1. e3-e6",
+      "The game was not pasted: Move 1 (White), e3-e6, is not legal in that position.",
+    ],
+  ])("refuses %s with a notice and leaves the game, its engine and the store alone", async (_, record, notice) => {
+    const e = readyEngine();
+    report(AFTER_1, "1", H1);
+    e.takeAll();
+    const stored = new Map(P.store);
+    const before = engines.length;
+    // the checking engine answers "parse" with NOMOVE
+    const checker = ENGINE.create;
+    ENGINE.create = () => {
+      const c = checker!() as FakeEngine;
+      const post = c.postMessage.bind(c);
+      c.postMessage = (m: string) => {
+        post(m);
+        if (m.startsWith("parse::")) c.emit("parsed::NOMOVE");
+        if (m.startsWith("sync::") && !c.echoSync) c.emit(m);
+      };
+      return c;
+    };
+    expect(await PasteGame(record)).toBe(false);
+    expect(popups.at(-1)?.notice.text).toBe(notice);
+    expect(e.takeAll()).toEqual([]);
+    expect(P.store).toEqual(stored);
+    expect(P.calls).not.toContain("restore");
+    for (const c of engines.slice(before)) expect(c.terminated).toBe(true);
   });
 });
 

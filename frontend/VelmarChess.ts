@@ -6,7 +6,10 @@
 // The browser itself is reached only through the hook records below (ENGINE, PAGE, CONTROLS), so tests
 // drive the controller with a fake engine and fake timers, and main-page.ts wires in the real page.
 
+import { type CapturedMen, CapturedMenOf } from "./captured.js";
+import { type Game, GameOf, type Ply } from "./movelist.js";
 import { GameEndNotice } from "./notices.js";
+import { CheckGame } from "./paste.js";
 import {
   ConnectMatchLink,
   IsEmbedded,
@@ -16,6 +19,7 @@ import {
 } from "./platform/match-link.js";
 import {
   ConnectGameHost,
+  LoadReport,
   MAX_THINK,
   MIN_THINK,
   ReadableFen,
@@ -24,7 +28,10 @@ import {
 } from "./platform/saved.js";
 import { PlayGGSound, PlayMoveSound, PlaySound, SOUND, SOUND_HOST } from "./platform/sound.js";
 import { StoreRead, StoreWrite } from "./platform/store.js";
+import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "./record.js";
+import { MoveText, ReadHistory, StartFen } from "./replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VariantStartFen } from "./variants.js";
+import { GameEndWords } from "./words.js";
 
 // --- What the controller needs from its surroundings ----------------------------------------------
 
@@ -67,6 +74,14 @@ export interface TextPane {
   readonly scrollHeight: number;
 }
 
+// The move list's moves; the page's list (movelist.ts) fits this shape. Its line of words is the "movelist" pane.
+export interface MoveListDisplay {
+  moves(plies: readonly Pick<Ply, "label" | "text" | "words">[], reviewable: boolean): void;
+  /** Ends a review without asking the controller to show the game again. */
+  backToLive(): void;
+  readonly reviewing: boolean;
+}
+
 // A pop-up notice. The page builds it from elements and plain text, never from markup.
 export interface Notice {
   text: string;
@@ -81,6 +96,11 @@ export const ENGINE = {
 
 export const PAGE = {
   panes: {} as Record<string, TextPane | undefined>,
+  moveList: null as MoveListDisplay | null,
+  // The men taken, as pictures beside the board.
+  showCaptured(_men: CapturedMen): void {},
+  // Says a text in the page's polite live region.
+  announce(_text: string): void {},
   setPopup(_notice: Notice): void {},
   openPopup(): void {},
   closeNewGamePanel(): void {},
@@ -178,8 +198,21 @@ const LINK = {
   highlightTimer: null as ReturnType<typeof setTimeout> | null,
   // commands held back until the next engine has finished its start-up
   afterStart: [] as (() => void)[],
-  // the move-list text last written from a record, so a stale record can be told from a notice
-  recordText: null as string | null,
+  // the last history text shown, and the game read from it for the list, the review and the captured men
+  history: "",
+  game: null as Game | null,
+  // the move texts of the game when the position report now under way began
+  baseTexts: [] as string[],
+  // what the position report now under way gives to say: the move, a check, the end of the game
+  saidCheck: false,
+  sayMove: "",
+  sayEnd: "",
+  sayTimer: null as ReturnType<typeof setTimeout> | null,
+  // the marks of the position now, drawn again when a review ends
+  checkSquare: "",
+  mateSquare: "",
+  // the engine's result of the game's end ("whitewins", …), "" while it goes on
+  result: "",
   // a history text has been sent back to the engine, and the report of the FEN sent with it is on its way
   historyRestoring: false,
   // The last sync request sent, and the one whose echo is awaited: until it comes back, what the engine
@@ -209,13 +242,23 @@ export function SetBoard(board: BoardDisplay | null): void {
 export function ResetController(): void {
   if (LINK.restartTimer) clearTimeout(LINK.restartTimer);
   if (LINK.highlightTimer) clearTimeout(LINK.highlightTimer);
+  if (LINK.sayTimer) clearTimeout(LINK.sayTimer);
   Object.assign(GUI, GUI_AT_LOAD);
   Object.assign(LINK, {
     phase: "starting",
     restartTimer: null,
     highlightTimer: null,
     afterStart: [],
-    recordText: null,
+    history: "",
+    game: null,
+    baseTexts: [],
+    saidCheck: false,
+    sayMove: "",
+    sayEnd: "",
+    sayTimer: null,
+    checkSquare: "",
+    mateSquare: "",
+    result: "",
     historyRestoring: false,
     syncSent: 0,
     staleUntil: null,
@@ -294,7 +337,9 @@ export function ClearConsole(): void {
       paneChanged(pane);
     }
   }
-  LINK.recordText = null;
+  // the moves below the list's words go too
+  LINK.history = "";
+  ShowMoves(GUI.current_fen);
 }
 
 // --- Notices ------------------------------------------------------------------------------------
@@ -360,7 +405,6 @@ export function StartEngine(): boolean {
 function EngineFailed(reason: string): void {
   GUI.VelmarChessEngineValid = false;
   SetMoveListText(`Failed to load the WebWorker Engine. ${CRLF}${reason}`);
-  LINK.recordText = null;
   setTimeout(() => void FallBackToOlderVersion(), DELAY.FALLBACK);
 }
 
@@ -435,7 +479,6 @@ function ProcessEngineMessage_Init(body: string): void {
     case "hi":
       SetMoveListText(`> Engine connected.${CRLF}${GREETING}`);
       if (SOUND.loaded) Append("> LLA loaded.", "console");
-      LINK.recordText = null;
       SendToEngine("init::start_engine");
       return;
     case "engine_started":
@@ -537,6 +580,16 @@ function ProcessEngineMessage_Pos(body: string): void {
   }
   LINK.side = side;
   LINK.boardText = boardText;
+  // Any position the engine reports is the game as it is: a look back at an earlier one ends.
+  PAGE.moveList?.backToLive();
+  // A report still to be said (the engine answered within the redraw delay) is said now, before this one.
+  if (LINK.sayTimer) {
+    clearTimeout(LINK.sayTimer);
+    SayReport();
+  }
+  LINK.baseTexts = (LINK.game?.plies ?? []).map((p) => p.text);
+  LINK.saidCheck = false;
+  LINK.checkSquare = "";
   setTimeout(() => LINK.board?.position(boardText), DELAY.REDRAW);
   // A finished game shows no side to move.
   if (GUI.gameover) LINK.board?.logo("");
@@ -561,18 +614,25 @@ function ProcessEngineMessage_Fen(body: string): void {
   if (Stale()) return;
   // Every position report ends in "fen"; a "gameover" before it in the same report ends the game.
   GUI.gameover = LINK.reportGameOver;
+  if (!GUI.gameover) {
+    LINK.result = "";
+    LINK.mateSquare = "";
+  }
   LINK.reportGameOver = false;
   GUI.current_fen = body;
   StoreWrite("fen", body);
+  // What the report gives to say is said when the board shows it.
+  if (!LINK.sayTimer) LINK.sayTimer = setTimeout(SayReport, DELAY.REDRAW);
   // The engine reports no record when it becomes empty: every FEN clears the record, and the "history"
   // that follows at once refills it. A FEN that belongs to a history text being restored keeps it.
   if (LINK.historyRestoring) return;
   StoreWrite("history", "");
   GUI.pgn = "";
   GUI.engine_move = "";
-  const pane = PAGE.panes.movelist;
-  if (pane && LINK.recordText !== null && pane.value === LINK.recordText) SetMoveListText("");
-  LINK.recordText = null;
+  if (LINK.history !== "") {
+    LINK.history = "";
+    ShowMoves(body);
+  }
 }
 
 function ProcessEngineMessage_History(body: string): void {
@@ -581,6 +641,13 @@ function ProcessEngineMessage_History(body: string): void {
   HistoryToPGN(body);
   UpdateMoveList();
   UpdateBoardHighlight();
+  // One move more than the game had when this report began: say it.
+  const plies = LINK.game?.plies ?? [];
+  const before = LINK.baseTexts;
+  if (plies.length === before.length + 1 && before.every((text, i) => text === plies[i].text)) {
+    const move = plies.at(-1)!;
+    LINK.sayMove = LINK.saidCheck ? `${move.words}, check` : move.words;
+  }
 }
 
 // The engine's legal moves; kept only for the position they belong to.
@@ -613,6 +680,8 @@ function ProcessEngineMessage_Info(body: string): void {
   const [what, value] = fields(body);
   switch (what) {
     case "check":
+      LINK.saidCheck = true;
+      LINK.checkSquare = value ?? "";
       setTimeout(() => {
         PlaySound("audio/check.mp3");
         LINK.board?.removehighlights();
@@ -634,7 +703,6 @@ function ProcessEngineMessage_Info(body: string): void {
       return;
     case "invalid_fen":
       SetMoveListText("Fen string is invalid.");
-      LINK.recordText = null;
       return;
     case "record_full":
       ShowNotice(RECORD_FULL_NOTICE);
@@ -657,8 +725,10 @@ function ProcessEngineMessage_GameOver(body: string): void {
   const text = GameEndNotice(result, rule);
   PlayGGSound(result);
   SetMoveListText(text);
-  LINK.recordText = null;
   GUI.gameover = true;
+  LINK.result = result;
+  LINK.mateSquare = square ?? "";
+  LINK.sayEnd = GameEndWords(result, rule);
   ShowNotice({ title: "Game over", text }, DELAY.POPUP);
 }
 
@@ -807,21 +877,78 @@ function SubmitUserMove(moveText: string, checkDelay: number, flipDelay: number)
 // --- Move list ----------------------------------------------------------------------------------
 
 export function HistoryToPGN(history: string): void {
+  LINK.history = history;
   GUI.pgn = "";
   const parts = history.split(" ");
   for (let i = 0; i < parts.length - 1; i++) GUI.pgn += `${parts[i].split("/")[0]} `;
 }
 
-export function UpdateMoveList(): void {
+// The list shows the record as buttons; the record replaces the list's line of words, as the record text once
+// replaced the pane's text, except the end of a finished game. `fen` is the position the record leads to.
+export function UpdateMoveList(fen = GUI.current_fen): void {
   const moves = GUI.pgn.split(" ");
-  let text = "";
-  for (let i = 0; i < moves.length - 1; i++) {
-    if (i % 2 === 0) text += `${i / 2 + 1}. ${moves[i]}  `;
-    else text += `${moves[i]}\n`;
-    GUI.engine_move = moves[i];
+  for (let i = 0; i < moves.length - 1; i++) GUI.engine_move = moves[i];
+  if (!GUI.gameover) SetMoveListText("");
+  ShowMoves(fen);
+}
+
+// The moves of LINK.history as buttons, and the men taken. A record that does not fit the position (it cannot
+// be walked back) is listed by its texts, without review.
+function ShowMoves(fen: string): void {
+  const history = LINK.history;
+  const game = history ? GameOf(fen, history) : { start: fen.split(" ")[0] ?? "", plies: [] };
+  LINK.game = game;
+  if (game) {
+    PAGE.moveList?.moves(game.plies, true);
+  } else {
+    const texts = GUI.pgn.split(" ").slice(0, -1);
+    PAGE.moveList?.moves(
+      texts.map((text, i) => ({ label: i % 2 === 0 ? `${i / 2 + 1}.` : "", text, words: text })),
+      false,
+    );
   }
-  SetMoveListText(text);
-  LINK.recordText = text;
+  PAGE.showCaptured(CapturedMenOf(ReadHistory(history) ?? []));
+}
+
+// --- Looking back -------------------------------------------------------------------------------
+
+// The board after `view` plies, with that ply's mark; the board takes no move meanwhile. Nothing is sent to the
+// engine and nothing is stored.
+export function ReviewPly(view: number): void {
+  const game = LINK.game;
+  const board = LINK.board;
+  if (!game || !board || view < 0 || view > game.plies.length) return;
+  RemoveHighlights();
+  board.is_active(false);
+  const ply = view > 0 ? game.plies[view - 1] : null;
+  board.position(ply ? ply.board : game.start);
+  if (ply) board.highlight(ply.from, ply.to);
+  PAGE.showCaptured(CapturedMenOf(ReadHistory(LINK.history) ?? [], view));
+}
+
+// The game as it is again: its position, its marks, and whether the board takes moves.
+export function ReviewLive(): void {
+  const board = LINK.board;
+  if (!board) return;
+  RemoveHighlights();
+  if (LINK.boardText) board.position(LINK.boardText);
+  if (LINK.mateSquare) board.highlight_mate(LINK.mateSquare);
+  else if (LINK.checkSquare) board.highlight_check(LINK.checkSquare);
+  const [from, to] = GUI.engine_move.split("-").map((part) => part.replace(/[a-z]$/, ""));
+  if (GUI.VelmarChessEngineOn && from && to) board.highlight(from, to);
+  board.is_active(!GUI.engine_thinking && !GUI.gameover);
+  PAGE.showCaptured(CapturedMenOf(ReadHistory(LINK.history) ?? []));
+}
+
+// --- Saying the game ----------------------------------------------------------------------------
+
+// The move of the report just ended, and the end of the game if it came, in the live region.
+function SayReport(): void {
+  LINK.sayTimer = null;
+  const text = [LINK.sayMove, LINK.sayEnd].filter((t) => t !== "").join(". ");
+  LINK.sayMove = "";
+  LINK.sayEnd = "";
+  if (text) PAGE.announce(text);
 }
 
 export function UpdateBoardHighlight(): void {
@@ -894,7 +1021,6 @@ function Attempt(command: () => void): void {
     command();
   } catch (err) {
     SetMoveListText(errorText(err));
-    LINK.recordText = null;
   }
 }
 
@@ -1105,6 +1231,61 @@ export function UnreadableGame(): void {
   ShowNotice(UNREADABLE_NOTICE);
 }
 
+// --- Copy and paste a game ---------------------------------------------------------------------
+
+export const PLAYER_NAME = "Player";
+export const ENGINE_NAME = "Velmar engine";
+export const PASTED_NOTICE = "The game is pasted.";
+export const NOT_PASTED = "The game was not pasted: ";
+
+// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard.
+export function GameRecordText(now = new Date()): string {
+  let entries = ReadHistory(LINK.history) ?? [];
+  let start = StartFen(GUI.current_fen, entries);
+  if (start === null) {
+    // a record that does not lead to the position now: the position alone is the game
+    entries = [];
+    start = GUI.current_fen;
+  }
+  const variantStart = VariantStartFen(GUI.variant) ?? DEFAULT_START_FEN;
+  const engineSide = GUI.VelmarChessEngineOn ? (GUI.player === "White" ? "Black" : "White") : "";
+  return WriteRecord({
+    date: now,
+    white: engineSide === "White" ? ENGINE_NAME : PLAYER_NAME,
+    black: engineSide === "Black" ? ENGINE_NAME : PLAYER_NAME,
+    result: GUI.gameover ? ResultOf(LINK.result) : "*",
+    variant: GUI.variant,
+    setUp: SamePosition(start, variantStart) ? null : start,
+    moves: entries.map((e) => MoveText(e.word)),
+  });
+}
+
+// A pasted record becomes the game once an engine of its own has found every move legal; until then, and when
+// it is refused, the game in progress, the engine and the stored keys are left alone.
+export async function PasteGame(text: string): Promise<boolean> {
+  if (InMatch()) return false;
+  const read = ReadRecord(text);
+  if (!read.ok) {
+    ShowNotice(NOT_PASTED + read.error);
+    return false;
+  }
+  const create = ENGINE.create;
+  if (!create) {
+    ShowNotice(`${NOT_PASTED}no engine could be started.`);
+    return false;
+  }
+  const checked = await CheckGame(read, VariantStartFen(read.variant) ?? DEFAULT_START_FEN, create);
+  if (!checked.ok) {
+    ShowNotice(NOT_PASTED + checked.error);
+    return false;
+  }
+  quietly(() => SendToEngine("do::stop_demo"));
+  GUI.engine_autoplay = false;
+  LoadReport(`${checked.variant}|${checked.fen}|${checked.history}`);
+  ShowNotice(PASTED_NOTICE);
+  return true;
+}
+
 // --- The platform's view of the controller --------------------------------------------------------
 
 // The restore and the match link reach the game through these host records. Engine messages go quietly:
@@ -1133,9 +1314,10 @@ ConnectGameHost({
   displayVariant: (key) => LINK.board?.set_variant(key),
   displayTheme: (name) => LINK.board?.theme(name),
   variantTheme: (key) => GetVariantTheme(key) || undefined,
+  // the stored history belongs with the stored FEN, which the engine has not reported back yet
   showHistory: (history) => {
     HistoryToPGN(history);
-    UpdateMoveList();
+    UpdateMoveList(StoreRead("fen") || GUI.current_fen);
   },
   setThinkTimeSlider: (seconds) => SetControl("thinktime", String(seconds)),
   showLevel: (level) => SetControl("level", level),

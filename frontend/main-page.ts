@@ -1,10 +1,13 @@
 // The main page: connects the controller to the page's elements, the board display and the engine thread.
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
+import { type CapturedMen, CapturedWords } from "./captured.js";
+import { MoveList } from "./movelist.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
 import { ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
-import { LoadGameFromLS, SaveGameToLS } from "./platform/saved.js";
+import { LoadGameFromLS, SaveGameToLS, SLOT_KEYS, SlotLabel } from "./platform/saved.js";
+import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, STORE_HOST, StoreRead, StoreWrite } from "./platform/store.js";
 import { StartOfflineSupport } from "./platform/update.js";
@@ -16,11 +19,15 @@ import {
   EngineOnOff,
   type EngineWorker,
   FlipBoard,
+  GameRecordText,
   GetBoard,
   MoveForward,
   type Notice,
   onBoardPieceDrop,
   PAGE,
+  PasteGame,
+  ReviewLive,
+  ReviewPly,
   SETTINGS,
   SetBoard,
   SetLevel,
@@ -34,6 +41,7 @@ import {
   ThinkTimeChosen,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
+import { GetVariantName } from "./variants.js";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -239,6 +247,95 @@ function readSettings(): void {
   if (Number.isFinite(level)) SETTINGS.logLevel = level;
 }
 
+// --- Move list, men taken, spoken moves -------------------------------------------------------------
+
+// The list's line of words is the controller's "movelist" pane.
+function statusPane(list: MoveList): TextPane {
+  return {
+    get value() {
+      return list.statusText();
+    },
+    set value(text: string) {
+      list.status(text);
+    },
+    get scrollTop() {
+      return list.root.scrollTop;
+    },
+    set scrollTop(top: number) {
+      list.root.scrollTop = top;
+    },
+    get scrollHeight() {
+      return list.root.scrollHeight;
+    },
+  };
+}
+
+const PIECE_PICTURE = "/img/pieces/{piece}.svg";
+
+function showCaptured(men: CapturedMen): void {
+  for (const [side, codes] of [
+    ["white", men.white],
+    ["black", men.black],
+  ] as const) {
+    const row = byId(`captured-${side}`);
+    row.replaceChildren(
+      ...codes.map((code) => {
+        const img = document.createElement("img");
+        img.src = PIECE_PICTURE.replace("{piece}", code);
+        img.alt = "";
+        img.dataset.piece = code;
+        img.draggable = false;
+        return img;
+      }),
+    );
+    row.setAttribute("aria-label", `${side === "white" ? "White" : "Black"} men taken: ${CapturedWords(codes)}`);
+  }
+}
+
+// The same words twice in a row are still said: the region is emptied first.
+function announce(text: string): void {
+  const region = byId("announcer");
+  region.textContent = "";
+  requestAnimationFrame(() => {
+    region.textContent = text;
+  });
+}
+
+// --- Slots, copy and paste -----------------------------------------------------------------------------
+
+function showSlotLabels(): void {
+  const select = byId<HTMLSelectElement>("sel-slot");
+  for (const option of select.options) {
+    if (SLOT_KEYS.includes(option.value)) {
+      option.text = SlotText(SlotLabel(option.value), StoreRead(option.value), GetVariantName);
+    }
+  }
+}
+
+export const COPIED_NOTICE = "The game is on the clipboard.";
+export const NOT_COPIED_NOTICE = "The game could not be put on the clipboard.";
+export const NOT_READ_NOTICE = "The clipboard could not be read.";
+
+async function copyGame(): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(GameRecordText());
+    ShowNotice(COPIED_NOTICE);
+  } catch {
+    ShowNotice(NOT_COPIED_NOTICE);
+  }
+}
+
+async function pasteGame(): Promise<void> {
+  let text: string;
+  try {
+    text = await navigator.clipboard.readText();
+  } catch {
+    ShowNotice(NOT_READ_NOTICE);
+    return;
+  }
+  if (await PasteGame(text)) closePanel("newgame-panel");
+}
+
 // --- Start ------------------------------------------------------------------------------------------
 
 const NOT_KEPT_NOTICE = "Games are not being kept on this device.";
@@ -248,10 +345,17 @@ function init(): void {
   // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
   if (IsEmbedded()) KeepStoreInMemory();
   STORE_HOST.writeFailed = () => ShowNotice(NOT_KEPT_NOTICE);
+  const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
+    review: ReviewPly,
+    live: ReviewLive,
+  });
+  PAGE.moveList = moveList;
   PAGE.panes = {
-    movelist: byId<HTMLTextAreaElement>("movelist") as TextPane,
+    movelist: statusPane(moveList),
     console: byId<HTMLTextAreaElement>("console") as TextPane,
   };
+  PAGE.showCaptured = showCaptured;
+  PAGE.announce = announce;
   PAGE.setPopup = setPopup;
   PAGE.openPopup = openPopup;
   PAGE.closeNewGamePanel = () => closePanel("newgame-panel");
@@ -311,7 +415,13 @@ function init(): void {
   onChange("sel-tp", SetTrainingPosition);
   // "Load" and "Save", for the slot the slot select shows.
   onClick("btn-load", () => LoadGameFromLS(CONTROLS.get("slot") || "g1"));
-  onClick("btn-save", () => SaveGameToLS(CONTROLS.get("slot") || "g1"));
+  onClick("btn-save", () => {
+    SaveGameToLS(CONTROLS.get("slot") || "g1");
+    showSlotLabels();
+  });
+  onClick("btn-copy", () => void copyGame());
+  onClick("btn-paste", () => void pasteGame());
+  showSlotLabels();
   showThinkTime();
 
   InitPlatform({ resizeBoard: () => GetBoard()?.resize(), flip: FlipBoard, takeBack: TakeBack });

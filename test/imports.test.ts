@@ -1,6 +1,6 @@
-// The house reads one way: pages → controller → platform and board, shared data at the bottom; the legacy edition
-// uses the engine, the board, the platform and the shared data, never the main page's controller. No import circle
-// anywhere in the product's code. (The engine's own layers have their test beside the engine.)
+// The house reads one way: pages → controller → review → platform and board, shared data at the bottom; the
+// legacy edition uses the engine, the board, the platform and the shared data, never the main page's controller.
+// No import circle anywhere in the product's code. (The engine's own layers have their test beside the engine.)
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -40,6 +40,8 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
   ["board", (f) => f.startsWith("frontend/board/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
+  // the game's record read back for review, export and the spoken moves
+  ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
   ["controller", (f) => f === "frontend/VelmarChess"],
   ["legacy", (f) => f.startsWith("legacy/") && f !== "legacy/legacy-page"],
   [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DetectPlatform } from "./device.js";
 import {
   ConnectGameHost,
@@ -226,16 +226,24 @@ it("empties fen, history and theme at a new game, keeping the rest", () => {
 });
 
 describe("saved games", () => {
-  it("saves variant, FEN and history joined by '#' under the slot", () => {
+  it("saves variant, FEN, history and the day joined by '#' under the slot", () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 21, 50) });
     store(FULL);
     SaveGameToLS("g3");
-    expect(data.get("g3")).toBe(`Morvik#${AFTER_E3E5}#${HISTORY}`);
+    vi.useRealTimers();
+    expect(data.get("g3")).toBe(`Morvik#${AFTER_E3E5}#${HISTORY}#2026-12-23`);
     expect(log).toEqual(["send do::stop_demo", "notice Game is saved as: Game 3"]);
   });
 
   it("saves empty fields for keys that hold nothing", () => {
     SaveGameToLS("g7");
-    expect(data.get("g7")).toBe("##");
+    expect(data.get("g7")).toMatch(/^###\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("loads a slot saved with its day as one saved without", () => {
+    store({ ...FULL, g2: `Tavok#${START}##2026-12-23` });
+    LoadGameFromLS("g2");
+    expect([StoreRead("variant"), StoreRead("fen"), StoreRead("history")]).toEqual(["Tavok", START, ""]);
   });
 
   it("reports an empty slot and changes nothing", () => {

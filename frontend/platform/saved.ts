@@ -4,6 +4,7 @@
 import { isThemeName } from "../board/themes.js";
 import { IsVariantKey } from "../variants.js";
 import { DEVICE } from "./device.js";
+import { WriteSlotRecord } from "./slots.js";
 import { SOUND } from "./sound.js";
 import { StoreRead, StoreWrite } from "./store.js";
 
@@ -183,7 +184,7 @@ export function SlotLabel(slot: string): string {
 
 export function SaveGameToLS(slot: string): void {
   GAME_HOST.stopDemo();
-  StoreWrite(slot, `${StoreRead("variant")}#${StoreRead("fen")}#${StoreRead("history")}`);
+  StoreWrite(slot, WriteSlotRecord(StoreRead("variant"), StoreRead("fen"), StoreRead("history"), new Date()));
   GAME_HOST.notice(`Game is saved as: ${SlotLabel(slot)}`);
 }
 

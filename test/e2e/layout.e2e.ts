@@ -33,7 +33,11 @@ async function open(screen: Screen, scripts = true): Promise<Page> {
 
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value.includes("> Engine connected."),
+    (
+      (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+      document.getElementById("movelist")?.textContent ??
+      ""
+    ).includes("> Engine connected."),
   );
   await page.waitForFunction(
     () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.input === "on",

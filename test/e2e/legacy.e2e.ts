@@ -28,8 +28,9 @@ async function openLegacy(viewport?: { width: number; height: number }): Promise
   return page;
 }
 
+// The legacy page's move list is a text box, the main edition's (the other frame of a match) a list.
 function moveList(target: Page | Frame): Promise<string> {
-  return target.inputValue("#movelist");
+  return target.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
 }
 
 // The men shown on the board, square → man.

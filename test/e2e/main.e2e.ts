@@ -53,7 +53,10 @@ describe("the main page", () => {
     });
     await p.goto("/");
     await p.page.waitForFunction(
-      () => (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine connected."),
+      () => {
+        const list = document.getElementById("movelist") as HTMLTextAreaElement | null;
+        return (list?.value ?? list?.textContent ?? "").includes("> Engine connected.");
+      },
       null,
       { polling: "raf" },
     );
@@ -82,11 +85,10 @@ describe("an engine that cannot start", () => {
       void dialog.dismiss();
     });
     await withoutEngine(p);
-    await p.page.waitForFunction(() =>
-      (document.getElementById("movelist") as HTMLTextAreaElement).value.startsWith(
-        "Failed to load the WebWorker Engine.",
-      ),
-    );
+    await p.page.waitForFunction(() => {
+      const list = document.getElementById("movelist") as HTMLTextAreaElement | null;
+      return (list?.value ?? list?.textContent ?? "").startsWith("Failed to load the WebWorker Engine.");
+    });
     const box = p.page.locator("dialog.lg-dialog[open]");
     await box.waitFor({ state: "visible", timeout: 5000 });
     expect(await p.page.locator("dialog.lg-dialog").count()).toBe(1);
@@ -238,7 +240,10 @@ describe("a game", () => {
     await p.key("Escape");
     await enginesCreated(p, 2);
     await p.page.waitForFunction(
-      () => (document.getElementById("movelist") as HTMLTextAreaElement).value === "1. c3-c4  ",
+      () => {
+        const list = document.getElementById("movelist") as HTMLTextAreaElement | null;
+        return (list?.value ?? list?.textContent ?? "") === "1. c3-c4  ";
+      },
       null,
       { timeout: 5000 },
     );
@@ -347,7 +352,8 @@ describe("a game", () => {
     const cases: [string, string[], string][] = [
       ["sel-variant", ["Velmar:Velmar Classic", "Tavok:Tavok Keep", "UXA:Uxa Centre", "Morvik:Morvik Court"], "Velmar"],
       ["sel-colour", ["White:Play white", "Black:Play black"], "White"],
-      ["sel-slot", [1, 2, 3, 4, 5, 6, 7].map((n) => `g${n}:Game ${n}`), "g1"],
+      // a slot with nothing saved says so
+      ["sel-slot", [1, 2, 3, 4, 5, 6, 7].map((n) => `g${n}:Game ${n} · empty`), "g1"],
       [
         "sel-tp",
         [

@@ -8,14 +8,16 @@ import { ANSWER_MS, baseUrl, browserStories, type Player, plies } from "./harnes
 const story = browserStories();
 const NOTICE = "Not during an engine match.";
 
-const listOf = async (frame: FrameLocator) => plies(await frame.locator("#movelist").inputValue());
+const listOf = async (frame: FrameLocator) =>
+  plies(await frame.locator("#movelist").evaluate((el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? ""));
 
 async function matchPlies(p: Player, n: number): Promise<void> {
   await p.page.waitForFunction(
     (count) =>
       ["engine1", "engine2"].every((name) => {
         const doc = (document.getElementById(name) as HTMLIFrameElement | null)?.contentDocument;
-        const text = (doc?.getElementById("movelist") as HTMLTextAreaElement | null)?.value ?? "";
+        const list = doc?.getElementById("movelist");
+        const text = (list as HTMLTextAreaElement | null)?.value ?? list?.textContent ?? "";
         return (text.match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? []).length >= count;
       }),
     n,

@@ -39,14 +39,17 @@ async function ready(f: Frame): Promise<void> {
 const MOVE = /[a-k]\d{1,2}-[a-k]\d{1,2}[a-z]?/g;
 
 async function movesOf(f: Frame): Promise<string[]> {
-  const text = await f.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value);
+  const text = await f.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
   return text.match(MOVE) ?? [];
 }
 
 async function waitForPlies(f: Frame, plies: number, timeout: number): Promise<void> {
   await f.waitForFunction(
     ([n, source]) => {
-      const text = (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ?? "";
+      const text =
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        "";
       return (text.match(new RegExp(source as string, "g")) ?? []).length >= (n as number);
     },
     [plies, MOVE.source] as const,

@@ -66,11 +66,17 @@ afterAll(async () => {
   if (secondDir) rmSync(secondDir, { recursive: true, force: true });
 });
 
-const moveList = (page: Page) => page.inputValue("#movelist");
+const moveList = (page: Page) =>
+  page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
 
 async function engineConnected(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value.includes("> Engine connected."),
+    () =>
+      (
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        ""
+      ).includes("> Engine connected."),
     null,
     { timeout: ANSWER_MS },
   );
@@ -98,7 +104,10 @@ async function drag(page: Page, from: string, to: string): Promise<void> {
 async function waitForPlies(page: Page, plies: number): Promise<string> {
   await page.waitForFunction(
     (n) => {
-      const text = (document.getElementById("movelist") as HTMLTextAreaElement).value;
+      const text =
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        "";
       return (text.match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? []).length >= n;
     },
     plies,
@@ -148,7 +157,12 @@ describe("the game without a network", () => {
 
     await page.goto(`${base}/legacy/`);
     await page.waitForFunction(
-      () => (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value.includes("> Engine is ON."),
+      () =>
+        (
+          (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+          document.getElementById("movelist")?.textContent ??
+          ""
+        ).includes("> Engine is ON."),
       null,
       { timeout: ANSWER_MS },
     );

@@ -51,7 +51,12 @@ async function watch(page: Page): Promise<Watch> {
 
 const moveListHas = (target: Page, text: string) =>
   target.waitForFunction(
-    (t) => (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value.includes(t),
+    (t) =>
+      (
+        (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+        document.getElementById("movelist")?.textContent ??
+        ""
+      ).includes(t),
     text,
     { timeout: ANSWER_MS },
   );
@@ -117,8 +122,13 @@ describe("the content policy", () => {
     await p.drag("e3", "e5");
     await page.waitForFunction(
       () =>
-        ((document.getElementById("movelist") as HTMLTextAreaElement).value.match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? [])
-          .length >= 2,
+        (
+          (
+            (document.getElementById("movelist") as HTMLTextAreaElement | null)?.value ??
+            document.getElementById("movelist")?.textContent ??
+            ""
+          ).match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? []
+        ).length >= 2,
       null,
       { timeout: ANSWER_MS },
     );

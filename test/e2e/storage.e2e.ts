@@ -63,7 +63,10 @@ async function drag(p: Player, from: string, to: string): Promise<void> {
 async function waitForMoveList(p: Player, pattern: RegExp, timeout = 30000): Promise<string> {
   await p.page
     .waitForFunction(
-      (src) => new RegExp(src).test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+      (src) => {
+        const list = document.getElementById("movelist") as HTMLTextAreaElement | null;
+        return new RegExp(src).test(list?.value ?? list?.textContent ?? "");
+      },
       pattern.source,
       { timeout },
     )
@@ -228,8 +231,11 @@ describe("saved games", () => {
       await p.press("#btn-save");
     });
     await popupText(p, "Game is saved as: Game 3");
-    // no new game was started on this device yet, so no variant is stored: the first field is empty
-    expect(await p.stored("g3")).toBe(`#${savedFen}#${await p.stored("history")}`);
+    // no new game was started on this device yet, so no variant is stored: the first field is empty; the last
+    // is the day of saving
+    const slot = (await p.stored("g3")) ?? "";
+    expect(slot.slice(0, -11)).toBe(`#${savedFen}#${await p.stored("history")}`);
+    expect(slot.slice(-11)).toMatch(/^#\d{4}-\d{2}-\d{2}$/);
 
     await drag(p, "f3", "f4");
     await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. f3-f4 {2}$/);

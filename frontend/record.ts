@@ -1,0 +1,213 @@
+// A game as a text record of tag pairs and numbered moves, the form other board programs read and write:
+//
+//   [Event "Velmar Chess"]
+//   [Date "2026.12.23"]
+//   [White "Player"]
+//   [Black "Velmar engine"]
+//   [Result "*"]
+//   [Variant "Velmar"]
+//
+//   1. e3-e5 e9-e7 2. f2-f4 *
+//
+// Moves are in the game's own notation (from-square, "-", to-square, a promotion letter q/r/b/n). A game that
+// did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
+// only the form; whether the moves are legal is for the engine (paste.ts).
+
+import { ReadableFen } from "./platform/saved.js";
+import { VARIANT_KEYS, VARIANTS } from "./variants.js";
+
+export const RESULTS = ["1-0", "0-1", "1/2-1/2", "*"] as const;
+export type Result = (typeof RESULTS)[number];
+
+/** The most moves a record may hold: the engine's record of a game has room for 2048 plies. */
+export const MAX_PLIES = 2048;
+const MAX_TEXT = 200_000;
+
+export interface GameRecord {
+  event?: string;
+  date: Date;
+  white: string;
+  black: string;
+  result: Result;
+  variant: string;
+  /** The position the game began from; null or absent when it began at the variant's start. */
+  setUp?: string | null;
+  moves: readonly string[];
+}
+
+/** The record's result from the engine's game-end result; "*" while the game goes on. */
+export function ResultOf(engineResult: string | null | undefined): Result {
+  if (engineResult === "whitewins") return "1-0";
+  if (engineResult === "blackwins") return "0-1";
+  if (engineResult === "draw") return "1/2-1/2";
+  return "*";
+}
+
+/** Whether two FENs set up the same position (men, side, castle rights, en-passant square). */
+export function SamePosition(a: string, b: string): boolean {
+  return a.split(" ").slice(0, 4).join(" ") === b.split(" ").slice(0, 4).join(" ");
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+export const RecordDate = (d: Date) => `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
+
+function tag(name: string, value: string): string {
+  const clean = value.replace(/[\r\n]+/g, " ").replace(/[\\"]/g, (c) => `\\${c}`);
+  return `[${name} "${clean}"]`;
+}
+
+/** The first side to move of a FEN; White when there is none. */
+const firstSide = (fen: string | null | undefined) => (fen?.split(" ")[1] === "b" ? 1 : 0);
+
+export function WriteRecord(game: GameRecord): string {
+  const lines = [
+    tag("Event", game.event ?? "Velmar Chess"),
+    tag("Date", RecordDate(game.date)),
+    tag("White", game.white),
+    tag("Black", game.black),
+    tag("Result", game.result),
+    tag("Variant", game.variant),
+  ];
+  if (game.setUp) lines.push(tag("SetUp", "1"), tag("FEN", game.setUp));
+  const tokens: string[] = [];
+  const first = firstSide(game.setUp);
+  game.moves.forEach((move, i) => {
+    const ply = i + first;
+    const number = Math.floor(ply / 2) + 1;
+    if (ply % 2 === 0) tokens.push(`${number}.`);
+    else if (i === 0) tokens.push(`${number}...`);
+    tokens.push(move);
+  });
+  tokens.push(game.result);
+  // movetext lines of at most 80 characters
+  const text: string[] = [];
+  let line = "";
+  for (const t of tokens) {
+    if (line && line.length + 1 + t.length > 80) {
+      text.push(line);
+      line = t;
+    } else line = line ? `${line} ${t}` : t;
+  }
+  text.push(line);
+  return `${lines.join("\n")}\n\n${text.join("\n")}\n`;
+}
+
+// --- Reading ----------------------------------------------------------------------------------------
+
+export interface ReadGame {
+  tags: Record<string, string>;
+  variant: string;
+  /** The FEN tag of a game that did not begin at its variant's start; null otherwise. */
+  fen: string | null;
+  moves: string[];
+}
+
+export type ReadResult = ({ ok: true } & ReadGame) | { ok: false; error: string };
+
+const MOVE = /^([a-k](?:10|11|[1-9]))-([a-k](?:10|11|[1-9]))([qrbn]?)$/;
+const TAG = /^\[\s*([A-Za-z0-9_]+)\s+"((?:[^"\\\r\n]|\\.)*)"\s*\]/;
+
+const refuse = (error: string): ReadResult => ({ ok: false, error });
+const shorten = (t: string) => (t.length > 24 ? `${t.slice(0, 24)}…` : t);
+
+/** Where the reader stands, in a player's words: "move 3 (Black)". */
+function at(ply: number): string {
+  return `move ${Math.floor(ply / 2) + 1} (${ply % 2 === 0 ? "White" : "Black"})`;
+}
+
+/** Reads one game's record; refuses with a message naming the first token it cannot take. */
+export function ReadRecord(text: string): ReadResult {
+  if (text.length > MAX_TEXT) return refuse("The record is too long to be one game.");
+  const tags: Record<string, string> = {};
+  const moves: string[] = [];
+  let first = 0; // 1 when Black moves first (set by the FEN tag)
+  let inMoves = false;
+  let ended = "";
+  let i = 0;
+  const rest = () => text.slice(i);
+  while (i < text.length) {
+    const ch = text[i];
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    if (ended) return refuse(`Nothing may follow the result "${ended}": "${shorten(rest().split(/\s/)[0])}".`);
+    if (ch === "[") {
+      const line = rest().split(/\r?\n/)[0];
+      if (inMoves) return refuse(`The tag "${shorten(line)}" stands among the moves.`);
+      const m = TAG.exec(rest());
+      if (!m) return refuse(`The tag "${shorten(line)}" cannot be read: tags are written [Name "value"].`);
+      tags[m[1]] = m[2].replace(/\\(.)/g, "$1");
+      i += m[0].length;
+      continue;
+    }
+    if (ch === "{") {
+      const end = text.indexOf("}", i);
+      if (end < 0) return refuse("A comment opened with { is not closed.");
+      i = end + 1;
+      continue;
+    }
+    if (ch === ";") {
+      const end = text.indexOf("\n", i);
+      i = end < 0 ? text.length : end + 1;
+      continue;
+    }
+    if (!inMoves) {
+      inMoves = true;
+      const setUp = ReadSetUp(tags);
+      if (typeof setUp === "object" && setUp !== null) return setUp;
+      first = firstSide(setUp);
+    }
+    let token = /^\S+/.exec(rest())![0];
+    i += token.length;
+    if ((RESULTS as readonly string[]).includes(token)) {
+      ended = token;
+      continue;
+    }
+    const ply = moves.length + first;
+    const numbered = /^(\d+)(\.+)(.*)$/.exec(token);
+    if (numbered) {
+      const [, number, dots, after] = numbered;
+      const expected = Math.floor(ply / 2) + 1;
+      const black = dots.length >= 3;
+      if (Number(number) !== expected || black !== (ply % 2 === 1)) {
+        return refuse(`"${shorten(token)}" stands where ${at(ply)} was expected.`);
+      }
+      if (!after) continue;
+      token = after;
+    }
+    const move = MOVE.exec(token.replace(/[+#!?]+$/, ""));
+    if (!move) {
+      return refuse(`"${shorten(token)}" at ${at(ply)} is not a move: moves are written from-to, e.g. e3-e5.`);
+    }
+    if (moves.length >= MAX_PLIES) return refuse(`The record has more than ${MAX_PLIES} moves.`);
+    moves.push(move[0]);
+  }
+  const setUp = inMoves ? null : ReadSetUp(tags);
+  if (typeof setUp === "object" && setUp !== null) return setUp;
+  const variant = VariantOf(tags.Variant);
+  if (variant === null) return refuse(`The variant "${shorten(tags.Variant ?? "")}" is none of this game's four.`);
+  return { ok: true, tags, variant, fen: ReadSetUpFen(tags), moves };
+}
+
+// The start position named by the tags: a FEN text, null for the variant's start, or a refusal.
+function ReadSetUp(tags: Record<string, string>): string | null | { ok: false; error: string } {
+  const fen = ReadSetUpFen(tags);
+  if (tags.SetUp === "1" && fen === null)
+    return { ok: false, error: "The record sets up a position but has no FEN tag." };
+  if (fen !== null && !ReadableFen(fen)) return { ok: false, error: "The FEN tag is not a position of this game." };
+  return fen;
+}
+
+function ReadSetUpFen(tags: Record<string, string>): string | null {
+  if (tags.SetUp === "0") return null;
+  const fen = (tags.FEN ?? "").trim();
+  return fen === "" ? null : fen;
+}
+
+/** The variant key a Variant tag names (key or name, any case); the default when there is none. */
+export function VariantOf(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === "") return "Velmar";
+  const v = value.trim().toLowerCase();
+  return VARIANT_KEYS.find((k) => k.toLowerCase() === v || VARIANTS[k].name.toLowerCase() === v) ?? null;
+}
