@@ -9,6 +9,7 @@ import { init_engine } from "../engine/Init.js";
 import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
 import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
 import { type CliIo, STD_IO } from "./perft.js";
+import { lcgRandom } from "./seeded.js";
 
 export const BENCH_USAGE = "usage: velmar bench [--depth N]";
 export const BENCH_DEPTH = 6;
@@ -83,15 +84,6 @@ export const BENCH_POSITIONS: readonly BenchPosition[] = [
   },
 ];
 
-// Fixed-seed source for the hash keys, so every run draws the same keys.
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 export interface BenchResult {
   name: string;
   depth: number;
@@ -102,7 +94,8 @@ export interface BenchResult {
 // Searches one position from fresh tables; gives its node count and wall time.
 export function BenchOne(position: BenchPosition, depth: number): BenchResult {
   setVariantDefs(position.variant);
-  PLATFORM.random = seeded(0x5eed);
+  // a fixed seed, so every run draws the same hash keys
+  PLATFORM.random = lcgRandom(0x5eed);
   init_engine();
   if (!ParseFen(position.fen)) throw new Error(`bench position ${position.name} has an invalid FEN`);
   SRCH.srch_time = UNLIMITED_TIME;

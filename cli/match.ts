@@ -11,7 +11,6 @@ import { init_engine } from "../engine/Init.js";
 import { PrMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { setVariantDefs, VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
-import { SeededRandom } from "./matchEngine.js";
 import {
   type FaultKind,
   type GameOutcome,
@@ -24,6 +23,7 @@ import {
 import { EloWithInterval, FormatElo, Games, Los, Score, SprtBounds, SprtLlr, type Tally } from "./matchStats.js";
 import { OPENING_LINES } from "./openings.js";
 import { type CliIo, STD_IO } from "./perft.js";
+import { seededRandom } from "./seeded.js";
 
 export const MATCH_USAGE =
   "usage: velmar match --a <player> --b <player> [--games N] [--variant Velmar|Tavok|UXA|Morvik|all]\n" +
@@ -135,7 +135,7 @@ export function BookLine(variant: string, seed: number): string[] {
   const saved = { send: OUT.send, log: OUT.log, random: PLATFORM.random };
   OUT.send = () => {};
   OUT.log = () => {};
-  PLATFORM.random = SeededRandom(seed);
+  PLATFORM.random = seededRandom(seed);
   const texts: string[] = [];
   try {
     setVariantDefs(variant);

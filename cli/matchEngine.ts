@@ -10,22 +10,11 @@ import { SendBestMove } from "../engine/InputOutput.js";
 import { GenerateMoves } from "../engine/MoveGenerator.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
 import { LoadEngine, OUT, ProcessGuiMessage } from "../engine/VelmarChessEngine.js";
+import { seededRandom } from "./seeded.js";
 
 export interface EngineWorkerData {
   seed: number;
   random: boolean;
-}
-
-// Small deterministic generator (the runner's seeds are 32-bit).
-export function SeededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // A legal move of the side to move drawn with `draw`, or NOMOVE when there is none.
@@ -44,8 +33,8 @@ export function RandomLegalMove(draw: () => number): number {
 }
 
 function Start(port: NonNullable<typeof parentPort>, data: EngineWorkerData): void {
-  PLATFORM.random = SeededRandom(data.seed);
-  const moveDraw = SeededRandom(data.seed ^ 0x5a5a5a5a);
+  PLATFORM.random = seededRandom(data.seed);
+  const moveDraw = seededRandom(data.seed ^ 0x5a5a5a5a);
   OUT.send = (text: string) => port.postMessage(text);
   LoadEngine();
   port.on("message", (message: unknown) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { boardFen, findMove, initEngine, seededRandom, setup, snapshot } from "../test/engineFixtures.js";
+import { seededRandom } from "../cli/seeded.js";
+import { boardFen, findMove, initEngine, setup, snapshot } from "../test/engineFixtures.js";
 import {
   BoardToFen,
   BRD,

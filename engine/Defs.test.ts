@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { initEngine, seededRandom } from "../test/engineFixtures.js";
+import { seededRandom } from "../cli/seeded.js";
+import { initEngine } from "../test/engineFixtures.js";
 import { brd_pieces, SQVELMAR } from "./Board.js";
 import {
   BOOL,

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { lcgRandom } from "../cli/seeded.js";
 import { BoardToFen, BRD, brd_history, brd_moveList, brd_moveListStart, brd_pieces, ParseFen } from "./Board.js";
 import { DEFS, FR2SQ, FrameSQ, SQ121 } from "./Defs.js";
 import {
@@ -318,15 +319,6 @@ describe("EvalPosition", () => {
   });
 });
 
-// Small deterministic generator so the random positions are the same on every run.
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 const PLAYABLE: string[] = [];
 for (let r = 1; r <= 11; r++) {
   for (let f = 0; f < 11; f++) {
@@ -362,7 +354,7 @@ describe("colour symmetry", () => {
   it.each(Object.keys(START))(
     "keeps the score of random %s positions mirrored by ranks with colours swapped",
     (variant) => {
-      const rand = lcg(variant.length * 7919 + variant.charCodeAt(0));
+      const rand = lcgRandom(variant.length * 7919 + variant.charCodeAt(0));
       for (let n = 0; n < 300; n++) {
         const men = randomMen(rand);
         const side = rand() < 0.5 ? "w" : "b";
@@ -407,7 +399,7 @@ describe("running square values", () => {
   }
 
   it.each(Object.keys(START))("match the score from scratch along random games in %s", (variant) => {
-    const rand = lcg(variant.charCodeAt(1) * 104729);
+    const rand = lcgRandom(variant.charCodeAt(1) * 104729);
     for (let n = 0; n < 10; n++) playout(START[variant], variant, rand);
     for (let n = 0; n < 60; n++) {
       const men = randomMen(rand);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fenOf, SeededRandom, START_FEN } from "../test/engineSession.js";
+import { seededRandom } from "../cli/seeded.js";
+import { fenOf, START_FEN } from "../test/engineSession.js";
 import { BRD, brd_history, ParseFen } from "./Board.js";
 import { CBSQ2SQ, OUT, PLATFORM } from "./Defs.js";
 import {
@@ -19,7 +20,7 @@ import { setVariantDefs, VARIANT_START_FEN } from "./Variants.js";
 let sent: string[] = [];
 
 beforeEach(() => {
-  PLATFORM.random = SeededRandom(7);
+  PLATFORM.random = seededRandom(7);
   init_engine();
   setVariantDefs("Velmar");
   sent = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { seededRandom } from "../cli/seeded.js";
 import {
   boardFen,
   findMove,
@@ -7,7 +8,6 @@ import {
   initEngine,
   legalMoves,
   moveTexts,
-  seededRandom,
   setup,
 } from "../test/engineFixtures.js";
 import { BRD, brd_moveList, brd_moveListStart, brd_moveScores, brd_searchHistory, brd_searchKillers } from "./Board.js";

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../cli/seeded.js";
 import {
   boardFen,
   findMove,
@@ -6,7 +7,6 @@ import {
   initEngine,
   legalMoves,
   listOf,
-  seededRandom,
   setup,
   snapshot,
 } from "../test/engineFixtures.js";

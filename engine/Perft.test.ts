@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { boardFen, initEngine, legalMoves, seededRandom, setup } from "../test/engineFixtures.js";
+import { seededRandom } from "../cli/seeded.js";
+import { boardFen, initEngine, legalMoves, setup } from "../test/engineFixtures.js";
 import { parseRef, refLegalMoves, refPerft } from "../test/referenceRules.js";
 import { BoardToFen, BRD } from "./Board.js";
 import { OUT, PLATFORM } from "./Defs.js";

@@ -1,8 +1,9 @@
+import { seededRandom } from "../cli/seeded.js";
 // Random and mutated messages against the dispatcher: nothing may escape it, no handler may fail, and the
 // position must stay consistent after every message. Seeds are fixed so a failure repeats.
 
 import { describe, expect, it } from "vitest";
-import { openSession, SeededRandom, START_FEN } from "../test/engineSession.js";
+import { openSession, START_FEN } from "../test/engineSession.js";
 import { BRD, brd_moveList, brd_moveListStart, CheckBoard } from "./Board.js";
 import { BOOL, OUT, PLATFORM, SESSION } from "./Defs.js";
 import { BoardToHistory, PrMove } from "./InputOutput.js";
@@ -17,7 +18,7 @@ class Fuzzer {
   readonly rnd: () => number;
   lastWord = 0;
   constructor(seed: number) {
-    this.rnd = SeededRandom(seed);
+    this.rnd = seededRandom(seed);
   }
   int(n: number): number {
     return Math.floor(this.rnd() * n);

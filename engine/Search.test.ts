@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BENCH_POSITIONS } from "../cli/bench.js";
+import { lcgRandom } from "../cli/seeded.js";
 import {
   BoardToFen,
   BRD,
@@ -61,18 +62,9 @@ function fenOf(men: string, side: "w" | "b"): string {
     .join("/")} ${side} - - 0`;
 }
 
-// Small deterministic generator: the same hash keys, and so the same searches, on every run.
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 function setUp(fen: string, variant = "Velmar"): void {
   DEFS.variant = variant;
-  PLATFORM.random = lcg(20261223);
+  PLATFORM.random = lcgRandom(20261223);
   init_engine();
   expect(ParseFen(fen)).toBe(true);
 }

@@ -3,8 +3,9 @@
 // variant; each board after each ply is compared with the engine's own "pos" report.
 
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { seededRandom } from "../cli/seeded.js";
 import { VARIANT_START_FEN } from "../engine/Variants.js";
-import { boardOf, type EngineSession, fenOf, openGame, SeededRandom } from "../test/engineSession.js";
+import { boardOf, type EngineSession, fenOf, openGame } from "../test/engineSession.js";
 import { MoveText, PlyFactsOf, ReadHistory, ReplayBoards, StartFen } from "./replay.js";
 
 afterEach(() => {
@@ -30,7 +31,7 @@ const last = (s: EngineSession, title: string) =>
 function playGame(start: string, variant: string, plies: number, seed: number): Played {
   const s = openGame(start);
   s.send(`set::variant|${variant}`, `set::fen|${start}`);
-  const random = SeededRandom(seed);
+  const random = seededRandom(seed);
   const played: Played = { boards: [start.split(" ")[0]], fen: "", history: "", kinds: new Set(), texts: [] };
   for (let i = 0; i < plies; i++) {
     s.send("moves::");

@@ -4,6 +4,7 @@
 
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { lcgRandom } from "../cli/seeded.js";
 import { BRD, brd_moveList, brd_moveListStart, ParseFen } from "../engine/Board.js";
 import { INFINITE, OUT, PLATFORM } from "../engine/Defs.js";
 import { init_engine } from "../engine/Init.js";
@@ -17,14 +18,6 @@ const LINES_PER_VARIANT = 64;
 const PLIES = 6;
 const MARGIN = 30;
 const DEPTH = 2;
-
-function Seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 // Legal root moves with their 2-ply scores for the side to move.
 function ScoredMoves(): { move: number; score: number }[] {
@@ -49,11 +42,11 @@ OUT.send = () => {};
 OUT.log = () => {};
 PLATFORM.now = () => 0;
 SRCH.srch_time = UNLIMITED_TIME;
-const draw = Seeded(0x0be11e);
+const draw = lcgRandom(0x0be11e);
 const byVariant: Record<string, string[]> = {};
 for (const variant of VARIANT_KEYS) {
   setVariantDefs(variant);
-  PLATFORM.random = Seeded(7);
+  PLATFORM.random = lcgRandom(7);
   init_engine();
   const lines = new Set<string>();
   for (let tries = 0; lines.size < LINES_PER_VARIANT && tries < LINES_PER_VARIANT * 20; tries++) {

@@ -1,6 +1,7 @@
 // Shared helpers for the engine's unit tests: positions as FEN text, the generated moves as texts, and exact
 // snapshots of the position for before/after comparisons.
 
+import { seededRandom } from "../cli/seeded.js";
 import {
   BRD,
   brd_material,
@@ -18,18 +19,6 @@ import { PrMove } from "../engine/InputOutput.js";
 import { GenerateCaptures, GenerateMoves } from "../engine/MoveGenerator.js";
 import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
 import { setVariantDefs } from "../engine/Variants.js";
-
-// Small deterministic generator (mulberry32) for keys and random play.
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function initEngine(seed = 1): void {
   PLATFORM.random = seededRandom(seed);

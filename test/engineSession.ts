@@ -2,6 +2,7 @@
 // recorded with the time (ms since the session began) at which it was sent.
 
 import { vi } from "vitest";
+import { seededRandom } from "../cli/seeded.js";
 import { BRD, CheckBoard } from "../engine/Board.js";
 import { BOOL, COLOURS, GameController, OUT, PLATFORM, SESSION } from "../engine/Defs.js";
 import { ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
@@ -11,18 +12,6 @@ import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
 
 export const START_FEN =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
-
-// Small deterministic generator, so hash keys and book choices repeat from run to run.
-export function SeededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Board field of a FEN from square names: fenOf({ f2: "K", f10: "k" }) puts the men there, every other square "1".
 export function boardOf(men: Record<string, string>): string {
@@ -79,7 +68,7 @@ export function openSession(options: { debug?: boolean; seed?: number } = {}): E
   GameController.GameSaved = BOOL.TRUE;
   setVariantDefs("Velmar");
   BRD.brd_side = COLOURS.BOTH;
-  PLATFORM.random = SeededRandom(options.seed ?? 20261223);
+  PLATFORM.random = seededRandom(options.seed ?? 20261223);
   RouteDebugLog();
 
   const start = Date.now();

@@ -23,21 +23,6 @@ async function tapBeside(p: Player, panel: string): Promise<void> {
   await p.pressAt(spot);
 }
 
-// A select by touch or click, then the keys the list offers.
-async function choose(p: Player, select: string, value: string): Promise<void> {
-  await p.press(`#${select}`);
-  const values = await p.page.$$eval(`#${select} option`, (os) => os.map((o) => (o as HTMLOptionElement).value));
-  const from = values.indexOf(await p.page.$eval(`#${select}`, (el) => (el as HTMLSelectElement).value));
-  const to = values.indexOf(value);
-  for (let i = from; i < to; i++) await p.key("ArrowDown");
-  for (let i = from; i > to; i--) await p.key("ArrowUp");
-  await p.key("Enter");
-  await p.page.waitForFunction(([id, v]) => (document.getElementById(id) as HTMLSelectElement).value === v, [
-    select,
-    value,
-  ] as const);
-}
-
 describe.each(Object.keys(DEVICES) as DeviceName[])("every control on a %s", (device) => {
   it("opens both panels, works their switches, selects and slider, and closes them", async () => {
     const p = await story.player(device);
@@ -49,7 +34,7 @@ describe.each(Object.keys(DEVICES) as DeviceName[])("every control on a %s", (de
       await p.press(`label[for="${sw}"]`);
       expect(await p.page.$eval(`#${sw}`, (el) => (el as HTMLInputElement).checked)).toBe(!before);
     }
-    await choose(p, "sel-theme", "blue");
+    await p.choose("sel-theme", "blue");
     expect(await p.stored("theme")).toBe("blue");
     // the think-time slider, dragged to its far end
     const slider = await p.page.locator("#rng-thinktime").boundingBox();
@@ -69,7 +54,7 @@ describe.each(Object.keys(DEVICES) as DeviceName[])("every control on a %s", (de
     await p.page.waitForFunction(() => !(document.getElementById("settings-panel") as HTMLDialogElement).open);
 
     await openPanel(p, "btn-newgame", "newgame-panel");
-    await choose(p, "sel-slot", "g3");
+    await p.choose("sel-slot", "g3");
     await tapBeside(p, "newgame-panel");
     await p.page.waitForFunction(() => !(document.getElementById("newgame-panel") as HTMLDialogElement).open);
     // the board still takes a move afterwards

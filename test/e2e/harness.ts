@@ -16,6 +16,13 @@ export const DEVICES = {
   desktop: { viewport: { width: 1280, height: 800 }, touch: false },
 } as const;
 export type DeviceName = keyof typeof DEVICES;
+/** A window of any size, for stories about one layout. */
+export interface Screen {
+  viewport: { width: number; height: number };
+  touch: boolean;
+  /** A touch screen that is not a phone's browser (no mobile viewport); a phone's when left out. */
+  mobile?: boolean;
+}
 
 // The engine thinks 3 s by default; its answer may come a little later while the first depth finishes.
 export const ANSWER_MS = 15000;
@@ -25,12 +32,18 @@ export interface PlayerOptions {
   storage?: Record<string, string>;
   /** The page's log level, so the story can read the engine's messages in the page's log (2: all). */
   logLevel?: number;
+  /** The browser's user-agent text, for stories about what a kind of device starts with. */
+  userAgent?: string;
+  /** Off: the page as the style sheet alone lays it out. */
+  javaScript?: boolean;
+  /** Set up in every page of the profile before the page's own script (observers; the device's quirks). */
+  init?: () => void;
 }
 
 export interface Story {
   browser(): Browser;
   /** A fresh profile on the given device; page errors fail the story. */
-  player(device?: DeviceName, options?: PlayerOptions): Promise<Player>;
+  player(device?: DeviceName | Screen, options?: PlayerOptions): Promise<Player>;
   /** Page errors and console errors seen so far (checked after each story). */
   errors: string[];
 }
@@ -46,11 +59,17 @@ export function browserStories(): Story {
     },
     errors: [],
     async player(device = "phone", options = {}) {
-      const d = DEVICES[device];
-      const context = await story
-        .browser()
-        .newContext({ viewport: d.viewport, deviceScaleFactor: 1, hasTouch: d.touch, isMobile: d.touch });
+      const d: Screen = typeof device === "string" ? DEVICES[device] : device;
+      const context = await story.browser().newContext({
+        viewport: d.viewport,
+        deviceScaleFactor: 1,
+        hasTouch: d.touch,
+        isMobile: d.touch && d.mobile !== false,
+        userAgent: options.userAgent,
+        javaScriptEnabled: options.javaScript ?? true,
+      });
       contexts.push(context);
+      if (options.init) await context.addInitScript(options.init);
       const page = await context.newPage();
       page.on("pageerror", (e) => story.errors.push(String(e)));
       if (options.logLevel !== undefined) {
@@ -105,8 +124,13 @@ export class Player {
   // --- Pages ---
 
   async open(path = "/"): Promise<void> {
-    await this.page.goto(`${baseUrl()}${path}`);
+    await this.goto(path);
     await this.connected();
+  }
+
+  /** Only the navigation: for pages whose engine does not start, or that are not the main page. */
+  async goto(path = "/"): Promise<void> {
+    await this.page.goto(`${baseUrl()}${path}`);
   }
 
   async connected(): Promise<void> {
@@ -175,7 +199,12 @@ export class Player {
       await this.page.mouse.up();
       return;
     }
-    // Playwright's touchscreen only taps; a finger drag goes through the browser's own touch input.
+    await this.swipe(a, b);
+  }
+
+  /** A finger drawn from one point to another. Playwright's touchscreen only taps; a finger drag goes through
+   * the browser's own touch input. */
+  async swipe(a: { x: number; y: number }, b: { x: number; y: number }): Promise<void> {
     this.cdp ??= await this.context.newCDPSession(this.page);
     const cdp = this.cdp;
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
@@ -198,6 +227,63 @@ export class Player {
 
   async key(...keys: string[]): Promise<void> {
     for (const k of keys) await this.page.keyboard.press(k);
+  }
+
+  /** Opens a panel by its button and waits until it shows, slid in to its place (a press aimed at a control
+   * of a panel still on its way would land beside it). */
+  async openPanel(button: string, panel: string): Promise<void> {
+    await this.press(`#${button}`);
+    await this.page.waitForFunction((id) => {
+      const el = document.getElementById(id) as HTMLDialogElement;
+      return el.open && el.getAnimations({ subtree: true }).every((a) => a.playState !== "running");
+    }, panel);
+  }
+
+  /** Closes a panel by its close button (a no-op when it has closed itself). */
+  async closePanel(panel: string): Promise<void> {
+    if (await this.panelOpen(panel)) await this.press(`#${panel} .close`);
+    await this.page.waitForFunction((id) => !(document.getElementById(id) as HTMLDialogElement).open, panel);
+  }
+
+  /** A select by touch or click, then the keys the list offers. */
+  async choose(select: string, value: string): Promise<void> {
+    await this.press(`#${select}`);
+    const values = await this.page.$$eval(`#${select} option`, (os) => os.map((o) => (o as HTMLOptionElement).value));
+    const from = values.indexOf(await this.page.$eval(`#${select}`, (el) => (el as HTMLSelectElement).value));
+    const to = values.indexOf(value);
+    if (to < 0) throw new Error(`#${select} has no option ${value}`);
+    for (let i = from; i < to; i++) await this.key("ArrowDown");
+    for (let i = from; i > to; i--) await this.key("ArrowUp");
+    await this.key("Enter");
+    await this.page.waitForFunction(([id, v]) => (document.getElementById(id) as HTMLSelectElement).value === v, [
+      select,
+      value,
+    ] as const);
+  }
+
+  /** A range set by the keyboard: pressed, Home for its least value, then one arrow press a step. */
+  async slide(range: string, value: number): Promise<void> {
+    const el = this.page.locator(`#${range}`);
+    const box = await el.boundingBox();
+    if (!box) throw new Error(`#${range} is not shown`);
+    await this.pressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await this.key("Home");
+    const min = Number(await el.getAttribute("min"));
+    for (let v = min; v < value; v++) await this.key("ArrowRight");
+    await this.page.waitForFunction(([id, v]) => (document.getElementById(id) as HTMLInputElement).value === v, [
+      range,
+      String(value),
+    ] as const);
+  }
+
+  /** A switch, by its label, until it shows the wanted state. */
+  async setSwitch(id: string, on: boolean): Promise<void> {
+    if ((await this.page.$eval(`#${id}`, (el) => (el as HTMLInputElement).checked)) !== on)
+      await this.press(`label[for="${id}"]`);
+    await this.page.waitForFunction(([sw, v]) => (document.getElementById(sw) as HTMLInputElement).checked === v, [
+      id,
+      on,
+    ] as const);
   }
 
   // --- Observation ---

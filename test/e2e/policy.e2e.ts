@@ -4,27 +4,11 @@
 
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./browser.js";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ANSWER_MS, baseUrl, browserStories } from "./harness.js";
 
-const ANSWER_MS = 15000;
-
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const story = browserStories();
 
 const hostPage = (src: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>host</title></head><body><iframe src="${src}" width="400" height="700"></iframe></body></html>`;
@@ -77,27 +61,10 @@ const moveListHas = (target: Page, text: string) =>
     { timeout: ANSWER_MS },
   );
 
-async function centre(page: Page, square: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(`[data-square="${square}"]`).boundingBox();
-  if (!box) throw new Error(`square ${square} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function drag(page: Page, from: string, to: string): Promise<void> {
-  const a = await centre(page, from);
-  const b = await centre(page, to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 6 });
-  await page.mouse.move(b.x, b.y, { steps: 6 });
-  await page.mouse.up();
-}
-
 describe("framing", () => {
   it("a page of another origin cannot frame the game; a page of the site can", async () => {
-    const base = inject("baseUrl");
-    context = await browser.newContext({ viewport: { width: 500, height: 800 } });
-    const page = await context.newPage();
+    const base = baseUrl();
+    const { page } = await story.player({ viewport: { width: 500, height: 800 }, touch: false });
     const refusals: string[] = [];
     page.on("console", (m) => {
       if (/frame-ancestors/.test(m.text())) refusals.push(m.text());
@@ -133,9 +100,9 @@ describe("framing", () => {
 
 describe("the content policy", () => {
   it("every page of the game runs under it with no violation", async () => {
-    const base = inject("baseUrl");
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
-    const page = await context.newPage();
+    const base = baseUrl();
+    const p = await story.player({ viewport: { width: 390, height: 844 }, touch: true, mobile: false });
+    const page = p.page;
     const { violations } = await watch(page);
 
     // The policy arrives as a header and the page carries it too.
@@ -152,7 +119,7 @@ describe("the content policy", () => {
     await page.waitForFunction(
       () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.input === "on",
     );
-    await drag(page, "e3", "e5");
+    await p.drag("e3", "e5");
     await page.waitForFunction(
       () =>
         (

@@ -1,42 +1,28 @@
 // "Play 2 Engines" in Chromium: the host page loads two copies of the main page, the upper one is started
 // with its forward button, and the two engines play each other through the host.
 
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "../test/e2e/browser.js";
+import type { Frame } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserStories, type Player, type Screen } from "./harness.js";
 
+const story = browserStories();
+
+const HOST: Screen = { viewport: { width: 480, height: 1000 }, touch: false };
+// Frames wider than high, so each page lays out in landscape with its buttons beside the board: in a frame
+// about as wide as high the bar falls below the frame's bottom edge, out of a player's reach.
+const WIDE_HOST: Screen = { viewport: { width: 1000, height: 1000 }, touch: false };
 // Ten moves each at the slider's least think time (3 s), a search may run over while its first depth ends.
 const MATCH_MS = 150000;
 const PLIES = 20;
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let errors: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function openHost(query = ""): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 480, height: 1000 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${inject("baseUrl")}/frontend/match.html${query}`);
-  return page;
+async function openHost(query = "", screen = HOST): Promise<Player> {
+  const p = await story.player(screen);
+  await p.goto(`/frontend/match.html${query}`);
+  return p;
 }
 
-function frame(page: Page, name: string): Frame {
-  const f = page.frame({ name });
+function frame(p: Player, name: string): Frame {
+  const f = p.page.frame({ name });
   if (!f) throw new Error(`the host page has no frame "${name}"`);
   return f;
 }
@@ -73,9 +59,9 @@ async function waitForPlies(f: Frame, plies: number, timeout: number): Promise<v
 
 describe("Play 2 Engines", () => {
   it("shows two frames, engine1 above engine2, each half the window less 4 px", async () => {
-    const page = await openHost();
-    expect(await page.title()).toBe("Play 2 Engines");
-    const boxes = await page.$$eval("iframe", (list) =>
+    const p = await openHost();
+    expect(await p.page.title()).toBe("Play 2 Engines");
+    const boxes = await p.page.$$eval("iframe", (list) =>
       list.map((f) => {
         const r = f.getBoundingClientRect();
         return { name: f.name, top: r.top, width: r.width, height: r.height };
@@ -84,33 +70,33 @@ describe("Play 2 Engines", () => {
     expect(boxes.map((b) => b.name)).toEqual(["engine1", "engine2"]);
     expect(boxes[0].top).toBeLessThan(boxes[1].top);
     for (const b of boxes) expect(b).toMatchObject({ width: 480, height: 496 });
-    await page.setViewportSize({ width: 600, height: 700 });
-    await page.waitForFunction(() => document.querySelectorAll("iframe")[1]?.getBoundingClientRect().height === 346);
-    expect(await page.$eval("iframe", (f) => f.getBoundingClientRect().width)).toBe(600);
+    await p.page.setViewportSize({ width: 600, height: 700 });
+    await p.page.waitForFunction(() => document.querySelectorAll("iframe")[1]?.getBoundingClientRect().height === 346);
+    expect(await p.page.$eval("iframe", (f) => f.getBoundingClientRect().width)).toBe(600);
     // both hold the main page
     for (const name of ["engine1", "engine2"]) {
-      expect(new URL(frame(page, name).url()).pathname).toBe("/frontend/index.html");
+      expect(new URL(frame(p, name).url()).pathname).toBe("/frontend/index.html");
     }
   });
 
   it("a foreign address for a frame is not loaded; a page of the site is", async () => {
-    const page = await openHost("?engine1=https://example.invalid/x.html&engine2=../legacy/index.html");
-    expect(new URL(frame(page, "engine1").url()).pathname).toBe("/frontend/index.html");
-    expect(new URL(frame(page, "engine2").url()).pathname).toBe("/legacy/index.html");
+    const p = await openHost("?engine1=https://example.invalid/x.html&engine2=../legacy/index.html");
+    expect(new URL(frame(p, "engine1").url()).pathname).toBe("/frontend/index.html");
+    expect(new URL(frame(p, "engine2").url()).pathname).toBe("/legacy/index.html");
   });
 
   it(
     "the upper engine starts by its forward button and the two play at least ten moves each, in agreement",
     async () => {
-      const page = await openHost();
-      const upper = frame(page, "engine1");
-      const lower = frame(page, "engine2");
+      const p = await openHost("", WIDE_HOST);
+      const upper = frame(p, "engine1");
+      const lower = frame(p, "engine2");
       await Promise.all([ready(upper), ready(lower)]);
       const themeOf = (f: Frame) =>
         f.evaluate(() => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme ?? "");
       expect(await themeOf(lower)).not.toBe("blue");
 
-      await upper.dispatchEvent("#btn-forward", "pointerdown", { pointerType: "mouse", button: 0, isPrimary: true });
+      await upper.locator("#btn-forward").click();
       // the opening position turns the lower board blue, then its first move arrives
       await lower.waitForFunction(
         () => (document.querySelector(".vcb-board") as HTMLElement | null)?.dataset.theme === "blue",
@@ -127,7 +113,6 @@ describe("Play 2 Engines", () => {
       // a frame may be one move ahead while the other's copy is still on its way
       expect(Math.abs(a.length - b.length)).toBeLessThanOrEqual(1);
       expect(b.slice(0, n)).toEqual(a.slice(0, n));
-      expect(errors).toEqual([]);
     },
     MATCH_MS + 60000,
   );

@@ -4,45 +4,24 @@
 // cannot start its engine thread; and this edition as the lower frame of the match host page, playing the main
 // edition without touching the player's kept settings.
 
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "../test/e2e/browser.js";
+import type { Frame, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { baseUrl, browserStories, type Player, SHOTS } from "./harness.js";
 
-const SHOTS = "test-results";
+const story = browserStories();
 const ANSWER_MS = 15000;
 const LEGACY = "/legacy/index.html";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let errors: string[] = [];
+let current: Player | null = null;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(errors).toEqual([]);
-});
-
-async function newPage(viewport = { width: 1000, height: 640 }): Promise<Page> {
-  context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  errors = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return page;
+async function newPage(viewport = { width: 1000, height: 640 }, init?: () => void): Promise<Page> {
+  current = await story.player({ viewport, touch: false }, { init });
+  return current.page;
 }
 
 async function openLegacy(viewport?: { width: number; height: number }): Promise<Page> {
   const page = await newPage(viewport);
-  await page.goto(`${inject("baseUrl")}${LEGACY}`);
+  await page.goto(`${baseUrl()}${LEGACY}`);
   await page.waitForFunction(() =>
     (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
   );
@@ -71,6 +50,13 @@ async function tapMove(target: Page | Frame, from: string, to: string): Promise<
 
 const OPEN_DIALOG = "dialog.lg-dialog[open]";
 
+// Replaces a text field's text as a user would: a click into it, select all, type.
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await page.keyboard.press("ControlOrMeta+A");
+  await page.keyboard.insertText(text);
+}
+
 // A mouse click in the middle of an element, of the page or of one of its frames.
 async function press(page: Page, target: Page | Frame, selector: string): Promise<void> {
   const box = await target.locator(selector).boundingBox();
@@ -96,17 +82,17 @@ const KEPT_FEN =
   "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0";
 
 async function keep(settings: Record<string, string>): Promise<void> {
-  await context!.addCookies(
+  await current!.context.addCookies(
     Object.entries(settings).map(([name, value]) => ({
       name,
       value: value.replaceAll(" ", "%20"),
-      url: inject("baseUrl"),
+      url: baseUrl(),
     })),
   );
 }
 
 async function keptSettings(): Promise<Record<string, string>> {
-  const jar = await context!.cookies();
+  const jar = await current!.context.cookies();
   return Object.fromEntries(
     jar.filter((c) => ["fen", "tt", "variant"].includes(c.name)).map((c) => [c.name, decodeURIComponent(c.value)]),
   );
@@ -127,7 +113,7 @@ describe("the single-threaded edition", () => {
     // Every book line that opens e3-e5 answers g9-g7.
     expect(text.startsWith("1. e3-e5  g9-g7\n")).toBe(true);
     expect(text).toContain("ENGINE MaxTime:3000ms");
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await shownMen(page)).g7).toBe("bP");
     const men = await shownMen(page);
     expect(men.e5).toBe("wP");
     expect(men.g7).toBe("bP");
@@ -144,7 +130,7 @@ describe("the single-threaded edition", () => {
     expect(await dialog.locator("input").inputValue()).toMatch(/^f111111111f\/1rnbqksbnr1\/.* w KQkq - 0$/);
     const fen =
       "11111111111/11111k11111/1111p111111/11111111111/11111111111/11111111111/1111R111111/11111111111/11111111111/11111K11111/11111111111 w - - 0 1";
-    await dialog.locator("input").fill(fen);
+    await typeInto(page, dialog.locator("input"), fen);
     await dialog.locator("button.primary").click();
     await expect.poll(() => page.locator(OPEN_DIALOG).count()).toBe(0);
     await expect.poll(() => shownMen(page)).toEqual({ f10: "bK", e9: "bP", e5: "wR", f2: "wK" });
@@ -155,7 +141,7 @@ describe("the single-threaded edition", () => {
     const page = await openLegacy();
     const before = await shownMen(page);
     await page.click("#lg-fen");
-    await page.locator(`${OPEN_DIALOG} input`).fill("f111111111f/1rnbqksbnr1/9/x w - - 0 1");
+    await typeInto(page, page.locator(`${OPEN_DIALOG} input`), "f111111111f/1rnbqksbnr1/9/x w - - 0 1");
     await page.locator(`${OPEN_DIALOG} button.primary`).click();
     await expect.poll(() => page.locator(`${OPEN_DIALOG} p`).textContent()).toBe("Invalid FEN string");
     await page.locator(`${OPEN_DIALOG} button.primary`).click();
@@ -209,8 +195,8 @@ describe("the single-threaded edition", () => {
   ])("a kept variant with %s starts that variant's set-up under the opening lines", async (_name, kept) => {
     await newPage();
     await keep({ variant: "Tavok", ...kept });
-    const page = context!.pages()[0]!;
-    await page.goto(`${inject("baseUrl")}${LEGACY}`);
+    const page = current!.context.pages()[0]!;
+    await page.goto(`${baseUrl()}${LEGACY}`);
     // the variant's own man on h2, and the whole set-up
     await expect.poll(async () => (await shownMen(page)).h2).toBe("wS");
     expect(Object.keys(await shownMen(page))).toHaveLength(40);
@@ -220,8 +206,8 @@ describe("the single-threaded edition", () => {
 
   it("brings back think time, variant and position after a reload", async () => {
     const page = await openLegacy();
-    await page.selectOption("#lg-thinktime", "10");
-    await page.selectOption("#lg-variant", "Tavok");
+    await current!.choose("lg-thinktime", "10");
+    await current!.choose("lg-variant", "Tavok");
     const ask = page.locator(OPEN_DIALOG);
     await expect
       .poll(() => ask.locator("p").textContent())
@@ -232,7 +218,9 @@ describe("the single-threaded edition", () => {
 
     await tapMove(page, "e3", "e5");
     await expect.poll(() => moveList(page), { timeout: ANSWER_MS }).toMatch(/^1\. e3-e5 {2}[a-k]\d+-[a-k]\d+\n/);
-    await page.waitForTimeout(700);
+    // the board shows the engine's answer
+    const reply = (await moveList(page)).match(/^1\. e3-e5 {2}[a-k]\d+-([a-k]\d+)/)![1];
+    await expect.poll(async () => (await shownMen(page))[reply]?.[0]).toBe("b");
     const men = await shownMen(page);
 
     await page.reload();
@@ -248,15 +236,14 @@ describe("the single-threaded edition", () => {
 
 describe("the main page without an engine thread", () => {
   it("offers this edition 1500 ms after the failure, and yes opens it", async () => {
-    const page = await newPage({ width: 390, height: 844 });
-    await page.addInitScript(() => {
+    const page = await newPage({ width: 390, height: 844 }, () => {
       window.Worker = class {
         constructor() {
           throw new Error("Workers are switched off here.");
         }
       } as unknown as typeof Worker;
     });
-    await page.goto(`${inject("baseUrl")}/`);
+    await page.goto(`${baseUrl()}/`);
     const box = page.locator(OPEN_DIALOG);
     await box.waitFor({ state: "visible", timeout: 5000 });
     expect(await box.locator("p").innerText()).toMatch(
@@ -287,7 +274,7 @@ describe("a match against the main edition", () => {
     // the player's own game of this edition, which the match must leave alone
     const kept = { fen: KEPT_FEN, tt: "3", variant: "Tavok" };
     await keep(kept);
-    await page.goto(`${inject("baseUrl")}/frontend/match.html?engine2=${encodeURIComponent(LEGACY)}`);
+    await page.goto(`${baseUrl()}/frontend/match.html?engine2=${encodeURIComponent(LEGACY)}`);
     const upper = page.frame({ name: "engine1" });
     const lower = page.frame({ name: "engine2" });
     if (!upper || !lower) throw new Error("the host page has no engine frames");

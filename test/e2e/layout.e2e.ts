@@ -2,31 +2,13 @@
 // and the panes where the layout code puts them, so nothing jumps when the script runs. Measured as the
 // cumulative layout shift of cold loads, checked box by box with scripts off and on, and photographed.
 
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "../test/e2e/browser.js";
-import { type Box, LayoutFor } from "./platform/layout.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type Box, LayoutFor } from "../../frontend/platform/layout.js";
+import { browserStories, SHOTS } from "./harness.js";
 
-const SHOTS = "test-results";
+const story = browserStories();
 const LOADS = 5;
-
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 interface Screen {
   width: number;
@@ -41,16 +23,12 @@ const DESKTOP: Screen = { width: 1280, height: 800, touch: false };
 
 // A fresh profile, so every load is a cold one.
 async function open(screen: Screen, scripts = true): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: 1,
-    hasTouch: screen.touch,
-    isMobile: screen.touch,
-    javaScriptEnabled: scripts,
-  });
-  const page = await context.newPage();
-  await page.goto(`${inject("baseUrl")}/`);
-  return page;
+  const p = await story.player(
+    { viewport: { width: screen.width, height: screen.height }, touch: screen.touch },
+    { javaScript: scripts },
+  );
+  await p.goto("/");
+  return p.page;
 }
 
 async function started(page: Page): Promise<void> {
@@ -120,8 +98,7 @@ describe("layout at start-up", () => {
       const page = await open(screen);
       await started(page);
       shifts.push(await layoutShift(page));
-      await context?.close();
-      context = null;
+      await page.context().close();
     }
     console.log(`cumulative layout shift at ${screen.width}x${screen.height}: ${shifts.map((s) => s.toFixed(4))}`);
     expect(Math.max(...shifts)).toBeLessThan(0.05);
@@ -142,7 +119,7 @@ describe("layout at start-up", () => {
       true,
       false,
     ]);
-    await context?.close();
+    await bare.context().close();
 
     const page = await open(screen);
     await started(page);

@@ -1,24 +1,24 @@
 // The board display on its own, in Chromium: the widget is bundled here and put into an empty page served from
 // the production build's origin, so the piece pictures under /img/pieces/ load as they do on the real pages.
 
-import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "../../test/e2e/browser.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, browserStories } from "./harness.js";
 
 const root = resolve(import.meta.dirname, "../..");
 const shots = resolve(root, "test-results");
+const widget = resolve(root, "frontend/board/VelmarChessBoard.ts");
+const story = browserStories();
 let bundle = "";
-let browser: Browser;
 
 type Drop = [string, string, string, Record<string, string>, Record<string, string>, string];
 
 declare global {
   interface Window {
-    VelmarChessBoardBundle: typeof import("./VelmarChessBoard.js");
-    board: import("./VelmarChessBoard.js").VelmarChessBoardApi;
+    VelmarChessBoardBundle: typeof import("../../frontend/board/VelmarChessBoard.js");
+    board: import("../../frontend/board/VelmarChessBoard.js").VelmarChessBoardApi;
     drops: Drop[];
     dropAnswer: unknown;
     promoted: (string | null)[];
@@ -34,7 +34,7 @@ beforeAll(async () => {
       write: false,
       minify: false,
       lib: {
-        entry: resolve(import.meta.dirname, "VelmarChessBoard.ts"),
+        entry: widget,
         formats: ["iife"],
         name: "VelmarChessBoardBundle",
       },
@@ -42,12 +42,6 @@ beforeAll(async () => {
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const first = Array.isArray(out) ? out[0]! : out;
   bundle = (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
-  browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function openBoard(
@@ -55,15 +49,12 @@ async function openBoard(
   options: { size?: number; touch?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const size = options.size ?? 550;
-  const context = await browser.newContext({
+  const { page, context } = await story.player({
     viewport: { width: size + 80, height: size + 80 },
-    hasTouch: options.touch ?? false,
-    deviceScaleFactor: 1,
+    touch: options.touch ?? false,
+    mobile: false,
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  const url = `${inject("baseUrl")}/__board-test__.html`;
+  const url = `${baseUrl()}/__board-test__.html`;
   await page.route(url, (route) =>
     route.fulfill({
       contentType: "text/html",
@@ -84,7 +75,7 @@ async function openBoard(
       },
     });
   }, config);
-  expect(errors).toEqual([]);
+  expect(story.errors).toEqual([]);
   return { page, context };
 }
 
