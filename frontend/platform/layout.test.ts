@@ -17,11 +17,13 @@ describe("layout by orientation", () => {
     ["landscape 800 × 480", 800, 480, { board: "480x480", element: 480, controls: "42x480", panes: "258x468" }],
     ["portrait 480 × 800", 480, 800, { board: "480x480", element: 486, controls: "480x42", panes: "480x266" }],
     [
+      // the board gives up the bar's height, so the bar stays in the window
       "square 600 × 600 counts as portrait",
       600,
       600,
-      { board: "600x600", element: 606, controls: "600x42", panes: "600x0" },
+      { board: "558x558", element: 564, controls: "600x42", panes: "600x0" },
     ],
+    ["a match frame 480 × 496", 480, 496, { board: "454x454", element: 460, controls: "480x42", panes: "480x0" }],
     [
       "one pixel wider than high is landscape",
       601,

@@ -30,13 +30,15 @@ export function LayoutFor(W: number, H: number): PageLayout {
       panes: { left: H + BAR + 10, top: 6, width: Math.max(0, W - H - BAR - 20), height: Math.max(0, H - 12) },
     };
   }
+  // As wide as the window, but never so high that the bar falls below it (a window about as high as wide).
+  const side = Math.max(0, Math.min(W, H - BAR));
   return {
     landscape: false,
-    boardArea: { left: 0, top: 0, width: W, height: W },
+    boardArea: { left: 0, top: 0, width: side, height: side },
     // 6 px wider than its area, so the board's own border falls outside the visible square
-    boardWidth: W + 6,
-    controls: { left: 0, top: W, width: W, height: BAR },
-    panes: { left: 0, top: W + BAR + 6, width: W, height: Math.max(0, H - W - BAR - 12) },
+    boardWidth: side + 6,
+    controls: { left: 0, top: side, width: W, height: BAR },
+    panes: { left: 0, top: side + BAR + 6, width: W, height: Math.max(0, H - side - BAR - 12) },
   };
 }
 
