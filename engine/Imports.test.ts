@@ -50,18 +50,18 @@ describe("engine imports", () => {
   it.each(modules)("%s imports only lower layers and nothing outside the engine", (name) => {
     const source = readFileSync(join(HERE, `${name}.ts`), "utf8");
     const wrong: string[] = [];
-    for (const spec of importsOf(source)) {
-      if (spec.startsWith("node:")) {
-        wrong.push(spec);
+    for (const path of importsOf(source)) {
+      if (path.startsWith("node:")) {
+        wrong.push(path);
         continue;
       }
-      const local = /^\.\/([A-Za-z]+)\.js$/.exec(spec);
+      const local = /^\.\/([A-Za-z]+)\.js$/.exec(path);
       if (local === null) {
-        wrong.push(spec);
+        wrong.push(path);
         continue;
       }
       const target = layerOf.get(local[1]);
-      if (target === undefined || target >= (layerOf.get(name) ?? -1)) wrong.push(spec);
+      if (target === undefined || target >= (layerOf.get(name) ?? -1)) wrong.push(path);
     }
     expect(wrong).toEqual([]);
   });

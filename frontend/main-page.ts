@@ -376,12 +376,7 @@ function init(): void {
   CONTROLS.set("theme", storedTheme);
 
   const board = VelmarChessBoard("board", {
-    draggable: true,
-    dropOffBoard: "snapback",
-    moveSpeed: 300,
-    snapbackSpeed: 250,
-    snapSpeed: 100,
-    position: "start",
+    // the widget's own speeds and start position; the men can be dragged or tapped
     theme: storedTheme || "green",
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,

@@ -1,20 +1,10 @@
 // A move and the end of a game in words, for the live region and the move list's button names:
 // "White pawn e3 to e5", "Black wizard takes c7, check", "Checkmate. White wins."
 
+import { PIECE_WORDS } from "./board/state.js";
 import type { PlyFacts } from "./replay.js";
 
-export const MAN_NAMES: Readonly<Record<string, string>> = {
-  P: "pawn",
-  N: "knight",
-  W: "wizard",
-  C: "champion",
-  B: "bishop",
-  R: "rook",
-  S: "princess",
-  F: "fortress",
-  Q: "queen",
-  K: "king",
-};
+export const MAN_NAMES = PIECE_WORDS;
 
 const manName = (letter: string) => MAN_NAMES[letter] ?? "man";
 const article = (word: string) => (/^[aeiou]/.test(word) ? "an" : "a");

@@ -71,12 +71,7 @@ const embedded = IsEmbedded();
 let game: LegacyChess | null = null;
 
 const board = VelmarChessBoard(boardEl, {
-  draggable: true,
-  dropOffBoard: "snapback",
-  moveSpeed: 300,
-  snapbackSpeed: 250,
-  snapSpeed: 100,
-  position: "start",
+  // the widget's own speeds and start position; the men can be dragged or tapped
   theme: "green",
   onDrop: (source, target) => (game?.UserMove(source, target) ? undefined : "snapback"),
 });

@@ -24,9 +24,9 @@ const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+"([^"]+)"|(?:^|\n)\s*
 function importsOf(file: string): string[] {
   const found: string[] = [];
   for (const m of readFileSync(file, "utf8").matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec.startsWith(".")) continue;
-    found.push(relative(ROOT, resolve(dirname(file), spec)).replace(/\.(js|ts)$/, ""));
+    const path = m[1] ?? m[2] ?? m[3];
+    if (!path.startsWith(".")) continue;
+    found.push(relative(ROOT, resolve(dirname(file), path)).replace(/\.(js|ts)$/, ""));
   }
   return found;
 }

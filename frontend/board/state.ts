@@ -13,7 +13,8 @@ export const FILE_LETTERS = "abcdefghijk";
 export const GRID = 11;
 export const PIECE_LETTERS = "PNWCBRSFQK";
 
-const PIECE_WORDS: Record<string, string> = {
+/** The men by their letter, in words ("pawn", "wizard"). */
+export const PIECE_WORDS: Readonly<Record<string, string>> = {
   P: "pawn",
   N: "knight",
   W: "wizard",
