@@ -360,29 +360,49 @@ function ForbiddenSquare(pce: number, variantNo: number): number {
 
 // --- Pawns, castling, rendezvous -------------------------------------------------------------------------------
 
+// One pawn's captures, en passant last: shared by the full walk and the captures-only walk, in the same order.
+function whitePawnCapturesFrom(sq: number, uxa: boolean, enPas: number): void {
+  const pieces = brd_pieces;
+  let t = sq + 12;
+  let p = pieces[t];
+  if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+  t = sq + 14;
+  p = pieces[t];
+  if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
+  if (enPas !== NO_SQ) {
+    if (sq + 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    if (sq + 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+  }
+}
+
+function blackPawnCapturesFrom(sq: number, uxa: boolean, enPas: number): void {
+  const pieces = brd_pieces;
+  let t = sq - 12;
+  let p = pieces[t];
+  if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+  t = sq - 14;
+  p = pieces[t];
+  if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
+  if (enPas !== NO_SQ) {
+    if (sq - 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+    if (sq - 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
+  }
+}
+
 function WhitePawns(uxa: boolean): void {
   const pieces = brd_pieces;
   const enPas = BRD.brd_enPas;
   const n = brd_pceNum[wP];
   for (let i = 0; i < n; i++) {
     const sq = brd_pList[wP * 11 + i];
-    let t = sq + 13;
+    const t = sq + 13;
     if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
       whitePawnQuiet(sq, t);
       if (RanksBrd[sq] === RANKS.RANK_3 && pieces[sq + 26] === EMPTY) {
         addQuiet(mv(sq, sq + 26, EMPTY, EMPTY, MFLAGPS));
       }
     }
-    t = sq + 12;
-    let p = pieces[t];
-    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
-    t = sq + 14;
-    p = pieces[t];
-    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
-    if (enPas !== NO_SQ) {
-      if (sq + 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-      if (sq + 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-    }
+    whitePawnCapturesFrom(sq, uxa, enPas);
   }
 }
 
@@ -392,64 +412,37 @@ function BlackPawns(uxa: boolean): void {
   const n = brd_pceNum[bP];
   for (let i = 0; i < n; i++) {
     const sq = brd_pList[bP * 11 + i];
-    let t = sq - 13;
+    const t = sq - 13;
     if (pieces[t] === EMPTY && !(uxa && t === CENTRE)) {
       blackPawnQuiet(sq, t);
       if (RanksBrd[sq] === RANKS.RANK_9 && pieces[sq - 26] === EMPTY) {
         addQuiet(mv(sq, sq - 26, EMPTY, EMPTY, MFLAGPS));
       }
     }
-    t = sq - 12;
-    let p = pieces[t];
-    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
-    t = sq - 14;
-    p = pieces[t];
-    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
-    if (enPas !== NO_SQ) {
-      if (sq - 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-      if (sq - 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-    }
+    blackPawnCapturesFrom(sq, uxa, enPas);
   }
 }
 
 // The pawns' captures alone, for the captures-only generator: the captures of the two walks above, in their order.
 function WhitePawnCaptures(uxa: boolean): void {
-  const pieces = brd_pieces;
+  const _pieces = brd_pieces;
   const enPas = BRD.brd_enPas;
   const base = wP * 11;
   const n = brd_pceNum[wP];
   for (let i = 0; i < n; i++) {
     const sq = brd_pList[base + i];
-    let t = sq + 12;
-    let p = pieces[t];
-    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
-    t = sq + 14;
-    p = pieces[t];
-    if (p >= bP && p <= bK && !(uxa && t === CENTRE)) whitePawnCapture(sq, t, p);
-    if (enPas !== NO_SQ) {
-      if (sq + 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-      if (sq + 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-    }
+    whitePawnCapturesFrom(sq, uxa, enPas);
   }
 }
 
 function BlackPawnCaptures(uxa: boolean): void {
-  const pieces = brd_pieces;
+  const _pieces = brd_pieces;
   const enPas = BRD.brd_enPas;
   const base = bP * 11;
   const n = brd_pceNum[bP];
   for (let i = 0; i < n; i++) {
     const sq = brd_pList[base + i];
-    let t = sq - 12;
-    let p = pieces[t];
-    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
-    t = sq - 14;
-    p = pieces[t];
-    if (p >= wP && p <= wK && !(uxa && t === CENTRE)) blackPawnCapture(sq, t, p);
-    if (enPas !== NO_SQ) {
-      if (sq - 12 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-      if (sq - 14 === enPas) addEnPassant(mv(sq, enPas, EMPTY, EMPTY, MFLAGEP));
-    }
+    blackPawnCapturesFrom(sq, uxa, enPas);
   }
 }
 
