@@ -265,33 +265,28 @@ function PickHigh(moveNum: number): void {
   HIGH.count = n - 1;
 }
 
-// ScorePvMove for a list whose quiet moves are not scored yet: a quiet stored move joins the moves picked first.
-function ScorePvMoveHigh(): void {
+// Where the stored best move of this position stands in this ply's list, or -1.
+function PvMoveIndex(): number {
   const pvMove = ProbePvTable();
-  if (pvMove === NOMOVE) return;
+  if (pvMove === NOMOVE) return -1;
   const list = brd_moveList;
   const end = brd_moveListStart[BRD.brd_ply + 1];
-  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) {
-    if (list[i] === pvMove) {
-      if (brd_moveScores[i] === 0) HighPlaces[HIGH.count++] = i;
-      brd_moveScores[i] = PV_MOVE_SCORE;
-      return;
-    }
-  }
+  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) if (list[i] === pvMove) return i;
+  return -1;
+}
+
+// ScorePvMove for a list whose quiet moves are not scored yet: a quiet stored move joins the moves picked first.
+function ScorePvMoveHigh(): void {
+  const i = PvMoveIndex();
+  if (i < 0) return;
+  if (brd_moveScores[i] === 0) HighPlaces[HIGH.count++] = i;
+  brd_moveScores[i] = PV_MOVE_SCORE;
 }
 
 // Puts the stored best move of this position first, when it is in this ply's list.
 function ScorePvMove(): void {
-  const pvMove = ProbePvTable();
-  if (pvMove === NOMOVE) return;
-  const list = brd_moveList;
-  const end = brd_moveListStart[BRD.brd_ply + 1];
-  for (let i = brd_moveListStart[BRD.brd_ply]; i < end; i++) {
-    if (list[i] === pvMove) {
-      brd_moveScores[i] = PV_MOVE_SCORE;
-      return;
-    }
-  }
+  const i = PvMoveIndex();
+  if (i >= 0) brd_moveScores[i] = PV_MOVE_SCORE;
 }
 
 export function ClearForSearch(): void {
