@@ -19,9 +19,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ["Evaluator", "PvTable", "Book"],
   ["Init"],
   ["Search"],
-  ["Perft", "GameEnd"],
+  ["Perft", "GameEnd", "PlayControl"],
   ["Protocol"],
-  ["VelmarChessEngine"],
+  ["VelmarChessEngine", "EngineApi"],
   ["worker"],
 ];
 

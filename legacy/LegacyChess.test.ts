@@ -866,3 +866,37 @@ describe("a search that finds no move", () => {
     expect(moveList().endsWith(`${game.output}\r\n${END_FRAME}\r\nCheckmate! White wins.\r\n${END_FRAME}`)).toBe(true);
   });
 });
+
+// The legacy page's take-back and Forward are the engine's own: the same moves, taken back and replayed, give
+// the same game in both editions.
+describe("the two editions' play control", () => {
+  const pageEngine = async (moves: string[], backs: number, forwards: number) => {
+    const { openSession } = await import("../test/engineSession.js");
+    const session = openSession();
+    session.send("init::start_engine", `set::fen|${START_FEN_VELMAR}`);
+    for (const m of moves) {
+      session.send(`parse::${m}`);
+      const parsed = session.take().find((t) => t.startsWith("parsed::"));
+      session.send(`move::${parsed?.split("|")[1]}`);
+    }
+    for (let i = 0; i < backs; i++) session.send("do::takeback");
+    for (let i = 0; i < forwards; i++) session.send("do::forward");
+    return { fen: BoardToFen(), plies: BRD.brd_hisPly };
+  };
+
+  it.each([
+    ["one move back and forward", ["e3-e5"], 1, 1],
+    ["two back, one forward", ["e3-e5", "g9-g7"], 2, 1],
+    ["two back, two forward", ["e3-e5", "g9-g7"], 2, 2],
+    ["a Forward with nothing taken back changes nothing", ["e3-e5", "g9-g7"], 0, 1],
+    ["more take-backs than moves", ["e3-e5"], 3, 1],
+  ])("%s", async (_what, moves, backs, forwards) => {
+    const { game } = started();
+    game.EngineOnOff();
+    for (const m of moves) game.UserMove(...(m.split("-") as [string, string]));
+    for (let i = 0; i < backs; i++) game.TakeBack();
+    for (let i = 0; i < forwards; i++) game.Forward();
+    const legacy = { fen: BoardToFen(), plies: BRD.brd_hisPly };
+    expect(await pageEngine(moves, backs, forwards)).toEqual(legacy);
+  });
+});
