@@ -7,7 +7,7 @@ import { type GameEndResult, GameResult, KingSquare } from "./GameEnd.js";
 import { LegalMoveTexts, ParseMove, PrMove } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
 import { ReplayableMove, TakeBackChecked } from "./PlayControl.js";
-import { type Read, ReadStoredFen } from "./StoredText.js";
+import { type Read, ReadStoredFen } from "./StoredFen.js";
 
 export type { GameEndResult } from "./GameEnd.js";
 

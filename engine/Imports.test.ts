@@ -10,7 +10,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs", "StoredText"],
+  ["Defs", "StoredFen"],
+  ["StoredText"],
   ["Variants"],
   ["Board"],
   ["MoveGenerator"],

@@ -1,52 +1,34 @@
 // The texts a game is kept in outside the engine (the stored FEN, the history text, the level), each read in
 // one place: the main page, the legacy page and the engine's callers take the typed value or the reason.
 
-export type Read<T> = { ok: true; value: T } | { ok: false; error: string };
+import { fail, type Read } from "./StoredFen.js";
 
-const fail = <T>(error: string): Read<T> => ({ ok: false, error });
+export { type Read, ReadStoredFen } from "./StoredFen.js";
 
-// A stored FEN is usable when it can be this game's position: eleven rows of eleven men or "1"s, a side to
-// move, and one king a side. Anything else (an older version's text, a cut-off or foreign value) would set
-// up a board with men missing, so it is not offered to the engine.
-export function ReadStoredFen(text: string): Read<string> {
-  if (text.length > 200) return fail("The position is too long.");
-  const [board = "", side] = text.split(" ");
-  if (side !== "w" && side !== "b") return fail("The position names no side to move.");
-  const rows = board.split("/");
-  if (rows.length !== 11 || !rows.every((row) => /^[1PNWCBRSFQKpnwcbrsfqk]{11}$/.test(row))) {
-    return fail("The position is not eleven rows of eleven squares.");
-  }
-  if (board.split("K").length !== 2 || board.split("k").length !== 2) return fail("Each side needs one king.");
-  return { ok: true, value: text };
-}
-
-/** One entry of a history text: the move text and the six numbers the engine keeps with it. */
+/** One entry of a history text. */
 export interface HistoryEntry {
-  move: string;
-  numbers: number[];
+  text: string; // "e3-e5", as the engine writes it (no promotion letter)
+  word: number;
+  fifty: number; // before the move
+  enPas: number; // mailbox square before the move, 168 for none
+  castle: number; // castle-permission bits before the move
 }
 
 // A history text has the engine's shape: entries of seven "/" fields, the last six numbers, each ending in the
 // number of entries, every entry followed by a space. (The engine checks the moves against the board itself.)
 export function ReadStoredHistory(text: string): Read<HistoryEntry[]> {
   if (text === "") return { ok: true, value: [] };
-  if (text.length > 200_000 || !text.endsWith(" ")) return fail("The move list is cut off.");
-  const entries = text.slice(0, -1).split(" ");
-  const count = String(entries.length);
-  const read: HistoryEntry[] = [];
-  for (const entry of entries) {
-    const f = entry.split("/");
-    if (
-      f.length !== 7 ||
-      !/^[a-k]\d{1,2}-[a-k]\d{1,2}$/.test(f[0]) ||
-      !f.slice(1).every((n) => /^\d{1,10}$/.test(n)) ||
-      f[6] !== count
-    ) {
-      return fail(`The move list entry "${entry.slice(0, 40)}" cannot be read.`);
-    }
-    read.push({ move: f[0], numbers: f.slice(1).map(Number) });
+  if (text.length > 200_000 || !text.endsWith(" ")) return fail("cut off");
+  const parts = text.slice(0, -1).split(" ");
+  const count = String(parts.length);
+  const entries: HistoryEntry[] = [];
+  for (const part of parts) {
+    const f = part.split("/");
+    if (f.length !== 7 || !/^[a-k]\d{1,2}-[a-k]\d{1,2}$/.test(f[0]) || f[6] !== count) return fail(part);
+    if (!f.slice(1).every((n) => /^\d{1,10}$/.test(n))) return fail(part);
+    entries.push({ text: f[0], word: Number(f[1]), fifty: Number(f[3]), enPas: Number(f[4]), castle: Number(f[5]) });
   }
-  return { ok: true, value: read };
+  return { ok: true, value: entries };
 }
 
 /** A strength level: 1 to 10 play by a node budget; "time" plays by the think time. */
@@ -56,6 +38,6 @@ export const LEVEL_COUNT = 10;
 
 export function ReadLevel(text: string): Read<Level> {
   if (text === "time") return { ok: true, value: "time" };
-  if (!/^([1-9]|10)$/.test(text)) return fail(`"${text.slice(0, 20)}" is no level from 1 to ${LEVEL_COUNT}.`);
+  if (!/^([1-9]|10)$/.test(text)) return fail("no level");
   return { ok: true, value: Number(text) };
 }

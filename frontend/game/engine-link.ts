@@ -31,7 +31,7 @@ export function ResetEngineLink(): void {
   restartTimer = null;
   afterStart = [];
   syncSent = 0;
-  dropRequests("the game was reset");
+  dropRequests("");
 }
 
 // --- Sending --------------------------------------------------------------------------------------
@@ -90,9 +90,6 @@ export function Engine_SetHistory(history: string): void {
 
 // --- Requests -------------------------------------------------------------------------------------
 
-// The engine answered too late, was replaced, or there was none.
-export class NoAnswer extends Error {}
-
 interface Waiting {
   title: string;
   fits: (body: string) => boolean;
@@ -107,11 +104,11 @@ let waiting: Waiting[] = [];
 function dropRequests(why: string): void {
   const dropped = waiting;
   waiting = [];
-  for (const w of dropped) w.settle(new NoAnswer(why));
+  for (const w of dropped) w.settle(new Error(why));
 }
 
-// Sends `message` and gives the body of the engine's answer titled `title`; rejects with a NoAnswer that
-// says what happened when there is no engine, or no answer within `timeoutMs`.
+// Sends `message` and gives the body of the engine's answer titled `title`; rejects with an error that says
+// what happened when there is no engine, it was restarted, or no answer came within `timeoutMs`.
 export function Ask(
   message: string,
   title: string,
@@ -120,10 +117,7 @@ export function Ask(
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     let done = false;
-    const timer = setTimeout(
-      () => settle(new NoAnswer(`The engine did not answer "${message}" within ${timeoutMs} ms.`)),
-      timeoutMs,
-    );
+    const timer = setTimeout(() => settle(new Error(`No answer to ${message} in ${timeoutMs} ms.`)), timeoutMs);
     const settle = (answer: string | Error) => {
       if (done) return;
       done = true;
@@ -138,7 +132,7 @@ export function Ask(
       SendToEngine(message);
     } catch (err) {
       waiting = waiting.filter((w) => w !== entry);
-      settle(new NoAnswer(errorText(err)));
+      settle(err as Error);
     }
   });
 }

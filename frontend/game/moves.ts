@@ -73,8 +73,7 @@ export async function ParseMove(moveText: string, timeoutMs: number): Promise<Pa
     return { ok: false, error: errorText(err) };
   }
   const [text, word = "", kind = ""] = fields(body);
-  if (text === "NOMOVE") return { ok: false, error: `The engine refused ${moveText}.` };
-  if (text !== moveText) return { ok: false, error: `The engine answered ${text} for ${moveText}.` };
+  if (text !== moveText) return { ok: false, error: text === "NOMOVE" ? "not legal" : "answered for another move" };
   return { ok: true, word, kind };
 }
 

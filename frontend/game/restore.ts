@@ -2,7 +2,7 @@
 // report, copying the game as a record and pasting one. Everything goes straight to the engine link and the
 // view; nothing bounces through the page's controls.
 
-import { ReadStoredFen, ReadStoredHistory } from "../../engine/StoredText.js";
+import { ReadLevel, ReadStoredFen, ReadStoredHistory } from "../../engine/StoredText.js";
 import { isThemeName } from "../board/themes.js";
 import { CheckGame } from "../paste.js";
 import { DEVICE } from "../platform/device.js";
@@ -14,7 +14,7 @@ import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
 import { BeginNewGame, InMatch, LevelChosen, MIN_THINK, SendLevel, SetThinkTime, ThinkTimeOf } from "./commands.js";
-import { ReplaceGame, SendIfRunning, SendToEngine } from "./engine-link.js";
+import { Engine_SetHistory, ReplaceGame, SendIfRunning } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
 import { HistoryToPGN, Log, ShowNotice, UpdateMoveList } from "./view.js";
 
@@ -70,11 +70,10 @@ export function RestoreGameSettings(afterLoad = false): void {
     ShowNotice(UNREADABLE_RECORD_NOTICE);
   }
   if (history) {
-    if (GAME.VelmarChessEngine) {
-      SendIfRunning(`set::history|${history}`);
-      GAME.historyRestoring = true;
-    } else {
-      Log("The engine is not running.");
+    try {
+      Engine_SetHistory(history);
+    } catch (err) {
+      Log(errorText(err));
     }
     ShowStoredHistory(history);
   } else if (afterLoad) {
@@ -85,7 +84,7 @@ export function RestoreGameSettings(afterLoad = false): void {
   if (isThemeName(theme)) page.board?.theme(theme);
   // The level shows first: the think time is sent with the level chosen after it.
   const level = StoreRead("level");
-  if (/^([1-9]|10)$/.test(level) || level === "time") page.controls.set("level", level);
+  if (ReadLevel(level).ok) page.controls.set("level", level);
   const think = ThinkTimeOf(StoreRead("thinktime"));
   if (think !== null) {
     page.controls.set("thinktime", String(think));
@@ -210,11 +209,7 @@ export async function PasteGame(text: string): Promise<boolean> {
     ShowNotice(NOT_PASTED + checked.error);
     return false;
   }
-  try {
-    SendToEngine("do::stop_demo");
-  } catch (err) {
-    Log(errorText(err));
-  }
+  SendIfRunning("do::stop_demo");
   GAME.engine_autoplay = false;
   LoadGame({ variant: checked.variant, fen: checked.fen, history: checked.history });
   ShowNotice(PASTED_NOTICE);
