@@ -3,23 +3,13 @@ import { BoardToFen, BRD, brd_history, ParseFen } from "../engine/Board.js";
 import { DEFS, GameController, PLATFORM } from "../engine/Defs.js";
 import { SRCH } from "../engine/Search.js";
 import { type MessagePart, MessageText } from "../frontend/platform/dialogs.js";
+import { fenOf } from "../test/fen.js";
 import { END_FRAME, INTRO_LINES, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { LimitsFromThinkTime } from "./LegacySearch.js";
 
 const START_FEN_VELMAR =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
-
-// A FEN from a square → letter map; every other square is "1".
-function fenOf(men: Record<string, string>, side: "w" | "b" = "w"): string {
-  const rows: string[] = [];
-  for (let rank = 11; rank >= 1; rank--) {
-    let row = "";
-    for (const file of "abcdefghijk") row += men[`${file}${rank}`] ?? "1";
-    rows.push(row);
-  }
-  return `${rows.join("/")} ${side} - - 0 1`;
-}
 
 // White to move mates with Rb2-b10: the black king on f10 is shut in by its own pawns.
 const WHITE_MATES_IN_ONE = fenOf({ f2: "K", b2: "R", f10: "k", e9: "p", f9: "p", g9: "p" });
