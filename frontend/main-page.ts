@@ -2,6 +2,26 @@
 
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import {
+  announce,
+  byId,
+  closePopup,
+  openPopup,
+  PAGE_CONTROLS,
+  setPopup,
+  showCaptured,
+  showThinkTime,
+  statusPane,
+  THINK_SLIDER,
+} from "./main-page-parts.js";
+import { MoveList } from "./movelist.js";
+import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { ToggleConsole } from "./platform/layout.js";
+import { IsEmbedded } from "./platform/match-link.js";
+import { SlotText } from "./platform/slots.js";
+import { AudioOnOff } from "./platform/sound.js";
+import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
+import { StartOfflineSupport } from "./platform/update.js";
+import {
   AttachBoard,
   Engine_StartDemo,
   Engine_StopDemo,
@@ -27,27 +47,7 @@ import {
   TakeBack,
   type TextPane,
   ThinkTimeChosen,
-} from "./game/index.js";
-import {
-  announce,
-  byId,
-  closePopup,
-  openPopup,
-  PAGE_CONTROLS,
-  setPopup,
-  showCaptured,
-  showThinkTime,
-  statusPane,
-  THINK_SLIDER,
-} from "./main-page-parts.js";
-import { MoveList } from "./movelist.js";
-import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
-import { ToggleConsole } from "./platform/layout.js";
-import { IsEmbedded } from "./platform/match-link.js";
-import { SlotText } from "./platform/slots.js";
-import { AudioOnOff } from "./platform/sound.js";
-import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
-import { StartOfflineSupport } from "./platform/update.js";
+} from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
 

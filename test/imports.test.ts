@@ -44,7 +44,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
-  ["game", (f) => f.startsWith("frontend/game/")],
+  ["game", (f) => f.startsWith("frontend/game/") || f === "frontend/VelmarChess"],
   ["legacy", (f) => f.startsWith("legacy/") && f !== "legacy/legacy-page"],
   [
     "pages",
@@ -53,7 +53,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
         "frontend/main-page",
         "frontend/main-page-parts",
         "frontend/match-host",
-        "frontend/rules",
+        "frontend/rules-page",
         "frontend/rules-diagrams",
         "legacy/legacy-page",
       ].includes(f),
