@@ -1,12 +1,14 @@
 // The engine for callers outside it (the legacy page, the command line, tests): a small typed facade over the
 // engine's board, its play control and its search. Callers use these and not the engine's fields.
 
-import { BoardToFen, BRD, brd_pceNum, ParseFen, SqAttacked } from "./Board.js";
-import { NOMOVE, PIECES } from "./Defs.js";
+import { BoardToFen, BRD, brd_PvArray, brd_pceNum, ParseFen, SqAttacked } from "./Board.js";
+import { INFINITE, NOMOVE, PIECES } from "./Defs.js";
 import { type GameEndResult, GameResult, KingSquare } from "./GameEnd.js";
 import { LegalMoveTexts, ParseMove, PrMove } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
 import { ReplayableMove, TakeBackChecked } from "./PlayControl.js";
+import { GetPvLine } from "./PvTable.js";
+import { AlphaBeta, FailSafeResetBoard, SRCH } from "./Search.js";
 import { type Read, ReadStoredFen } from "./StoredFen.js";
 
 export type { GameEndResult } from "./GameEnd.js";
@@ -60,6 +62,39 @@ export function Forward(): number {
 /** How the game stands: ended (by which rule, for whom), or null while it goes on. */
 export function Result(): GameEndResult | null {
   return GameResult();
+}
+
+/** One full-window search to a fixed depth: its score, best move, and the node and cut-off counts so far. */
+export interface DepthSearch {
+  score: number;
+  move: number;
+  // the clock stopped it before the depth was done: its move means nothing
+  stopped: boolean;
+  nodes: number;
+  // the share of cut-offs made by the first move tried, in per cent, two decimals
+  ordering: string;
+}
+
+function depthResult(score: number, depth: number, stopped: boolean): DepthSearch {
+  const move = !stopped && GetPvLine(depth) > 0 ? brd_PvArray[0]! : NOMOVE;
+  const ordering = SRCH.srch_fh === 0 ? "0.00" : ((100 * SRCH.srch_fhf) / SRCH.srch_fh).toFixed(2);
+  return { score, move, stopped, nodes: SRCH.srch_nodes, ordering };
+}
+
+// Searches the position to `depth` within the search's time limit; `clockMayStop` lets the clock stop it even
+// at depth 1 (the engine's own deepening never stops its first depth).
+export function SearchToDepth(depth: number, clockMayStop: boolean): DepthSearch {
+  SRCH.Treshhold = clockMayStop ? Math.max(depth, 2) : depth;
+  const score = AlphaBeta(-INFINITE, INFINITE, depth, true);
+  return depthResult(score, depth, SRCH.srch_stop);
+}
+
+// A fail-safe round: the position rebuilt from its own FEN with fresh tables (the record is kept), then one
+// search to `depth` that the clock cannot stop.
+export function FailSafeSearch(depth: number, round: "L1" | "L2"): DepthSearch {
+  FailSafeResetBoard(round);
+  SRCH.Treshhold = 1;
+  return depthResult(AlphaBeta(-INFINITE, INFINITE, depth, true), depth, false);
 }
 
 export { NOMOVE, PrMove as MoveText };
