@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../cli/seeded.js";
 import { fenOf } from "../test/fen.js";
-import { CBSQ2SQ, PLATFORM } from "./Defs.js";
+import { PLATFORM } from "./Defs.js";
 import {
   Forward,
   LegalMoves,
@@ -17,7 +17,7 @@ import { init_engine } from "./Init.js";
 import { setVariantDefs, VARIANT_START_FEN } from "./Variants.js";
 
 const START = VARIANT_START_FEN.Velmar;
-const play = (from: string, to: string, letter = "") => PlayMove(CBSQ2SQ(from), CBSQ2SQ(to), letter);
+const play = PlayMove;
 
 beforeEach(() => {
   PLATFORM.random = seededRandom(7);

@@ -7,39 +7,46 @@
 // in the real page.
 
 import {
-  BoardToFen,
-  BRD,
-  brd_history,
-  brd_pieces,
-  ClearHistory,
-  ParseFen,
-  ResetBoard,
-  SqAttacked,
-} from "../engine/Board.js";
-import { BookMove } from "../engine/Book.js";
-import {
-  BOOL,
-  CBSQ2SQ,
-  COLOURS,
-  DEFS,
+  BookMove,
+  ClearSearch,
+  DropReplayable,
+  Forward,
   FROMSQ,
-  GameController,
-  MAXGAMEMOVES,
+  type GameEndResult,
+  GameMoves,
+  InitEngine,
+  IsGameOver,
+  KingInCheck,
   MFLAGCAP,
   MFLAGEP,
   MFLAGRZ,
+  MoveText,
+  NewPosition,
   NOMOVE,
   PIECE_NAMES,
   PIECES,
+  PieceOn,
+  PlayMove,
+  PlayWord,
+  Plies,
+  Position,
+  Result,
+  SetFen,
+  SetGameOver,
+  SetGameSaved,
+  SetPlayerSide,
+  SetPosition,
+  SetSearchLimits,
+  SetVariant,
+  SideToMove,
+  SquareName,
+  StartFen,
+  TakeBack,
   TOSQ,
-} from "../engine/Defs.js";
-import { Forward, SetPosition, TakeBack } from "../engine/EngineApi.js";
-import { type GameEndResult, GameResult, KingSquare } from "../engine/GameEnd.js";
-import { init_engine } from "../engine/Init.js";
-import { ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
-import { MakeMove } from "../engine/MoveHandler.js";
-import { ClearForSearch, SRCH } from "../engine/Search.js";
-import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
+  ToggleBoardFlipped,
+  TrainingFen,
+  Variant,
+} from "../engine/EngineApi.js";
 import { THEME_NAMES } from "../frontend/board/themes.js";
 import { GameEndNotice } from "../frontend/notices.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
@@ -169,39 +176,6 @@ function nextTheme(theme: string): string {
   return THEME_NAMES[(i + 1) % THEME_NAMES.length]!;
 }
 
-// A saved copy of the engine's game, to put back when a FEN text is refused.
-interface GameCopy {
-  fen: string;
-  hisPly: number;
-  moves: Int32Array;
-  castlePerm: Int32Array;
-  enPas: Int32Array;
-  fiftyMove: Int32Array;
-  posKey: Int32Array;
-}
-
-function copyGame(): GameCopy {
-  return {
-    fen: BoardToFen(),
-    hisPly: BRD.brd_hisPly,
-    moves: brd_history.move.slice(),
-    castlePerm: brd_history.castlePerm.slice(),
-    enPas: brd_history.enPas.slice(),
-    fiftyMove: brd_history.fiftyMove.slice(),
-    posKey: brd_history.posKey.slice(),
-  };
-}
-
-function putBackGame(copy: GameCopy): void {
-  ParseFen(copy.fen);
-  BRD.brd_hisPly = Math.min(copy.hisPly, MAXGAMEMOVES);
-  brd_history.move.set(copy.moves);
-  brd_history.castlePerm.set(copy.castlePerm);
-  brd_history.enPas.set(copy.enPas);
-  brd_history.fiftyMove.set(copy.fiftyMove);
-  brd_history.posKey.set(copy.posKey);
-}
-
 // The move-list note of a game end.
 function endNote(end: GameEndResult): string {
   switch (end.rule) {
@@ -250,11 +224,11 @@ export class LegacyChess {
     this.host.picture("theme", nextTheme(this.theme));
     this.host.picture("engine", "engine");
     this.host.picture("audio", "audio_off");
-    init_engine();
-    setVariantDefs(this.host.variant.value || "Velmar");
+    InitEngine();
+    SetVariant(this.host.variant.value || "Velmar");
     this.NewGame(false);
     this.host.moveList.text = INTRO_LINES.join(CRLF);
-    this.host.board.position(boardText(BoardToFen()), false);
+    this.host.board.position(boardText(Position()), false);
     this.restoreSettings();
   }
 
@@ -289,16 +263,17 @@ export class LegacyChess {
   // --- Move list -----------------------------------------------------------------------------------
 
   addNoteToMoveList(note: string): void {
-    this.brd_history_notes.set(BRD.brd_hisPly, note);
+    this.brd_history_notes.set(Plies(), note);
   }
 
   updateMoveList(): void {
     let text = "";
-    const length = BRD.brd_hisPly;
+    const moves = GameMoves();
+    const length = moves.length;
     for (let i = 0; i < length; i++) {
-      const move = brd_history.move[i]!;
+      const move = moves[i]!;
       if (i % 2 === 0) text += `${i / 2 + 1}. `;
-      text += `${PrSq(FROMSQ(move))}-${PrSq(TOSQ(move))}`;
+      text += `${SquareName(FROMSQ(move))}-${SquareName(TOSQ(move))}`;
       const note = this.brd_history_notes.get(i);
       if (note !== undefined) text += ` ${note}`;
       text += i % 2 === 0 ? "  " : "\n";
@@ -324,35 +299,32 @@ export class LegacyChess {
     // One engine move at a time: a second request while one is pending would move for the other side too.
     if (this.engineBusy()) return;
     this.sound(SND.click);
-    GameController.PlayerSide = BRD.brd_side ^ 1;
+    SetPlayerSide(SideToMove() ^ 1);
     this.host.board.wait(true);
     this.engineStep(LEGACY_DELAY.SEARCH, () => this.StartSearch());
   }
 
   StartSearch(): void {
     const limits = LimitsFromThinkTime(this.host.thinkTime.value, this.tt);
-    SRCH.srch_time = limits.time;
-    SRCH.srch_depth = limits.depth;
-    this.SearchPosition(limits.time, limits.depth);
-    const best = SRCH.srch_best;
-    if (best !== NOMOVE && MakeMove(best)) this.MoveGUIPiece(best);
+    SetSearchLimits(limits.time, limits.depth);
+    const best = this.SearchPosition(limits.time, limits.depth);
+    if (best !== NOMOVE && PlayWord(best)) this.MoveGUIPiece(best);
     // Without a move the summary (with its error text) still reaches the move list.
     else this.updateMoveList();
     this.host.board.wait(false);
     this.CheckAndSet();
   }
 
-  /** The search with its book, fail-safes and summary text; leaves its move in SRCH.srch_best. */
-  SearchPosition(time: number, depth: number): void {
+  /** The search with its book, fail-safes and summary text; gives its move, or NOMOVE. */
+  SearchPosition(time: number, depth: number): number {
     this.output = `---------------------${CRLF}ENGINE MaxTime:${time}ms`;
-    ClearForSearch();
+    ClearSearch();
 
-    const book = BookMove(false);
+    const book = BookMove();
     if (book !== NOMOVE) {
-      SRCH.srch_best = book;
       this.output += `${CRLF} - Book move.`;
       if (this.vs_engine) this.postMove(book);
-      return;
+      return book;
     }
 
     let { move, line } = LegacyIterativeDeepening(depth);
@@ -374,16 +346,14 @@ export class LegacyChess {
     }
 
     if (Unusable(move)) {
-      SRCH.srch_best = NOMOVE;
-      if (!GameController.GameOver) {
+      if (!IsGameOver()) {
         line = `${CRLF}${CRLF}------ ENGINE ERROR -----${CRLF}Engine is stopped. Game is stopped.`;
       }
       this.output += CRLF + line;
-      return;
+      return NOMOVE;
     }
 
-    SRCH.srch_best = move;
-    const target = brd_pieces[TOSQ(move)]!;
+    const target = PieceOn(TOSQ(move));
     if (target !== PIECES.EMPTY) {
       if (move & MFLAGRZ) this.addNoteToMoveList(NOTE.rendezvous);
       else {
@@ -394,14 +364,15 @@ export class LegacyChess {
     this.updateMoveList();
     if (this.vs_engine) this.postMove(move);
     this.output += CRLF + line;
+    return move;
   }
 
   /** Shows a move just made by the engine (or replayed, or received in a match). */
   MoveGUIPiece(move: number): void {
     this.updateMoveList();
-    this.host.board.position(boardText(BoardToFen()));
+    this.host.board.position(boardText(Position()));
     this.host.board.removehighlights();
-    this.host.board.highlight(PrSq(FROMSQ(move)), PrSq(TOSQ(move)));
+    this.host.board.highlight(SquareName(FROMSQ(move)), SquareName(TOSQ(move)));
     this.sound(SND.move);
     this.saveSettings();
   }
@@ -412,36 +383,27 @@ export class LegacyChess {
   }
 
   private checkPosition(dropReplayable: boolean): void {
-    const side = BRD.brd_side;
-    if (side === COLOURS.WHITE || side === COLOURS.BLACK) {
-      const king = KingSquare(side);
-      if (SqAttacked(king, side ^ 1)) {
-        this.host.board.highlight_check(PrSq(king));
-        this.sound(SND.check);
-      }
+    const king = KingInCheck();
+    if (king !== null) {
+      this.host.board.highlight_check(SquareName(king));
+      this.sound(SND.check);
     }
-    if (dropReplayable) {
-      this.CheckResult();
-      ClearHistory();
-      return;
-    }
-    // The end test tries moves, which writes over the record's next entry: the move Forward replays next.
-    const next = brd_history.move[BRD.brd_hisPly]!;
+    // The end test keeps the move Forward replays next; a new move drops it.
     this.CheckResult();
-    brd_history.move[BRD.brd_hisPly] = next;
+    if (dropReplayable) DropReplayable();
   }
 
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
   CheckResult(): boolean {
-    const end = GameResult();
+    const end = Result();
     if (end === null) {
-      GameController.GameOver = BOOL.FALSE;
+      SetGameOver(false);
       return false;
     }
-    GameController.GameOver = BOOL.TRUE;
-    GameController.GameSaved = BOOL.TRUE;
+    SetGameOver(true);
+    SetGameSaved(true);
     this.addNoteToMoveList(endNote(end));
-    if (end.rule === "checkmate") this.host.board.highlight_mate(PrSq(end.square));
+    if (end.rule === "checkmate") this.host.board.highlight_mate(SquareName(end.square));
     this.host.board.wait(false);
     this.AlertEndGame(end);
     return true;
@@ -465,11 +427,10 @@ export class LegacyChess {
   NewGame(welcome = true): void {
     if (welcome) this.later(LEGACY_DELAY.WELCOME, () => this.sound(SND.welcome));
     this.stopEngineSteps();
-    ResetBoard();
-    ParseFen(CURRENT_START.START_FEN);
-    GameController.PlayerSide = BRD.brd_side;
-    GameController.GameSaved = BOOL.FALSE;
-    GameController.GameOver = BOOL.FALSE;
+    NewPosition(StartFen());
+    SetPlayerSide(SideToMove());
+    SetGameSaved(false);
+    SetGameOver(false);
     this.brd_history_notes.clear();
     this.output = "";
     this.host.moveList.text = "";
@@ -482,17 +443,17 @@ export class LegacyChess {
   UserMove(from: string, to: string): boolean {
     // While an engine move is on its way the board is the engine's.
     if (this.engineBusy()) return false;
-    const move = ParseMove(CBSQ2SQ(from), CBSQ2SQ(to));
-    if (move === NOMOVE || !MakeMove(move)) return false;
+    const move = PlayMove(from, to);
+    if (move === NOMOVE) return false;
     this.sound(move & (MFLAGCAP | MFLAGEP) ? SND.capture : SND.move);
-    this.dropNotesFrom(BRD.brd_hisPly - 1);
+    this.dropNotesFrom(Plies() - 1);
     this.host.board.removehighlights();
     // Castling, the rendezvous, en passant and promotions change more than the dropped man.
-    this.host.board.position(boardText(BoardToFen()), false);
+    this.host.board.position(boardText(Position()), false);
     this.updateMoveList();
     this.CheckAndSet();
     this.saveSettings();
-    if (this.engine_on && !GameController.GameOver) this.MoveNow();
+    if (this.engine_on && !IsGameOver()) this.MoveNow();
     return true;
   }
 
@@ -508,10 +469,10 @@ export class LegacyChess {
     ]);
     if (!yes) {
       // The select goes back to the variant in play.
-      this.host.variant.value = DEFS.variant;
+      this.host.variant.value = Variant();
       return;
     }
-    setVariantDefs(key);
+    SetVariant(key);
     // The new game is no training position; the select must offer each one afresh.
     this.host.training.value = "0";
     const theme = GetVariantTheme(key);
@@ -520,7 +481,7 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.host.board.redraw();
     this.NewGame();
-    this.host.board.position(boardText(CURRENT_START.START_FEN));
+    this.host.board.position(boardText(StartFen()));
     this.host.board.wait(false);
     this.saveSettings("reset");
   }
@@ -540,19 +501,18 @@ export class LegacyChess {
       return;
     }
     this.stopEngineSteps();
-    ResetBoard();
-    ParseFen(Get_TP_Fen(`TP_FEN_${n}_${this.host.variant.value}`));
+    NewPosition(TrainingFen(`TP_FEN_${n}_${this.host.variant.value}`));
     this.newPosition();
     this.host.board.removehighlights();
-    this.host.board.position(boardText(BoardToFen()));
+    this.host.board.position(boardText(Position()));
     this.host.board.wait(false);
     this.saveSettings();
   }
 
   // A position set from FEN text starts a new record: its notes and summary go, the move list empties.
   private newPosition(): void {
-    GameController.PlayerSide = BRD.brd_side;
-    GameController.GameOver = BOOL.FALSE;
+    SetPlayerSide(SideToMove());
+    SetGameOver(false);
     this.brd_history_notes.clear();
     this.output = "";
     this.updateMoveList();
@@ -560,11 +520,11 @@ export class LegacyChess {
 
   Flip(): void {
     this.sound(SND.click);
-    GameController.BoardFlipped ^= 1;
+    ToggleBoardFlipped();
     this.host.board.flip();
-    this.host.board.position(boardText(BoardToFen()));
+    this.host.board.position(boardText(Position()));
     // A finished game is only looked at from the other side: there is no move left to search for.
-    if (this.engine_on && !GameController.GameOver) {
+    if (this.engine_on && !IsGameOver()) {
       this.host.board.wait(true);
       this.engineStep(LEGACY_DELAY.FLIP_MOVE, () => this.MoveNow());
     } else {
@@ -574,13 +534,13 @@ export class LegacyChess {
 
   TakeBack(): void {
     this.sound(SND.click);
-    if (BRD.brd_hisPly <= 0) return;
+    if (Plies() <= 0) return;
     this.stopEngineSteps();
     // the engine's own take-back: a record that does not match the board is refused
     if (!TakeBack()) return;
-    GameController.GameOver = BOOL.FALSE;
-    this.dropNotesFrom(BRD.brd_hisPly);
-    this.host.board.position(boardText(BoardToFen()));
+    SetGameOver(false);
+    this.dropNotesFrom(Plies());
+    this.host.board.position(boardText(Position()));
     this.updateMoveList();
     this.host.board.removehighlights();
     this.host.board.wait(false);
@@ -598,7 +558,7 @@ export class LegacyChess {
       this.checkPosition(false);
       return;
     }
-    if (this.engine_on && !GameController.GameOver) this.MoveNow();
+    if (this.engine_on && !IsGameOver()) this.MoveNow();
   }
 
   EngineOnOff(): void {
@@ -622,17 +582,15 @@ export class LegacyChess {
 
   async SetFen(): Promise<void> {
     this.sound(SND.click);
-    const answer = await this.host.dialogs.prompt("Insert new FEN", "Please enter position FEN:", BoardToFen());
+    const answer = await this.host.dialogs.prompt("Insert new FEN", "Please enter position FEN:", Position());
     if (answer === null || answer.trim() === "") return;
-    const before = copyGame();
-    if (!ParseFen(answer.trim())) {
-      putBackGame(before);
+    if (!SetFen(answer.trim())) {
       await this.host.dialogs.alert("Insert new FEN", "Invalid FEN string");
       return;
     }
     this.stopEngineSteps();
     this.host.board.removehighlights();
-    this.host.board.position(boardText(BoardToFen()));
+    this.host.board.position(boardText(Position()));
     this.newPosition();
     this.host.board.wait(false);
     this.CheckAndSet();
@@ -701,8 +659,8 @@ export class LegacyChess {
     const value = this.host.thinkTime.value;
     const n = Number(value);
     this.Settings("tt", value.trim() !== "" && Number.isFinite(n) && n <= 2 ? "3" : value, "save");
-    this.Settings("variant", DEFS.variant, "save");
-    this.Settings("fen", BoardToFen(), "save");
+    this.Settings("variant", Variant(), "save");
+    this.Settings("fen", Position(), "save");
   }
 
   restoreSettings(): void {
@@ -721,7 +679,7 @@ export class LegacyChess {
     if (variant !== "" && IsVariantKey(variant)) {
       this.later(LEGACY_DELAY.RESTORE_VARIANT, () => {
         this.host.variant.value = variant;
-        setVariantDefs(variant);
+        SetVariant(variant);
         const theme = GetVariantTheme(variant);
         if (theme) this.setTheme(theme);
         // Without a usable stored position the game starts from this variant's own set-up; the pane keeps its
@@ -730,24 +688,21 @@ export class LegacyChess {
           const text = this.host.moveList.text;
           this.NewGame(false);
           this.host.moveList.text = text;
-          this.host.board.position(boardText(BoardToFen()), false);
+          this.host.board.position(boardText(Position()), false);
         }
       });
     }
 
     if (fen !== "") {
-      const before = copyGame();
       if (SetPosition(fen).ok) {
         fenRead = true;
-        GameController.PlayerSide = BRD.brd_side;
+        SetPlayerSide(SideToMove());
         this.later(LEGACY_DELAY.RESTORE_FEN, () => {
-          this.host.board.position(boardText(BoardToFen()));
+          this.host.board.position(boardText(Position()));
           this.host.board.wait(false);
           // A kept position in check, or one whose game is over, shows it as it did before the reload.
           this.CheckAndSet();
         });
-      } else {
-        putBackGame(before);
       }
     }
   }
@@ -756,10 +711,10 @@ export class LegacyChess {
 
   /** A message from the host page of an engine match. */
   playForeignEngineMove(text: string): void {
-    if (text === "" || GameController.GameOver || !this.vs_engine) return;
+    if (text === "" || IsGameOver() || !this.vs_engine) return;
 
     if (text === "request") {
-      this.host.postToHost(`fen-${BoardToFen()}`);
+      this.host.postToHost(`fen-${Position()}`);
       this.engine = "engine1";
       return;
     }
@@ -767,15 +722,11 @@ export class LegacyChess {
     if (text.startsWith("fen")) {
       const dash = text.indexOf("-");
       const fen = dash >= 0 ? text.slice(dash + 1) : "";
-      const before = copyGame();
-      if (!ParseFen(fen)) {
-        putBackGame(before);
-        return;
-      }
+      if (!SetFen(fen)) return;
       this.stopEngineSteps();
       this.newPosition();
       this.host.board.removehighlights();
-      this.host.board.position(boardText(BoardToFen()));
+      this.host.board.position(boardText(Position()));
       this.engine = "engine2";
       this.setTheme("blue");
       // The opening position of a match is the one the other engine is moving in: its move follows. Only a
@@ -789,8 +740,8 @@ export class LegacyChess {
 
     const moveText = text.split("|")[0] ?? "";
     const [from = "", to = ""] = moveText.split("-");
-    const move = from !== "" && to !== "" ? ParseMove(CBSQ2SQ(from), CBSQ2SQ(to)) : NOMOVE;
-    if (move === NOMOVE || !MakeMove(move)) {
+    const move = from !== "" && to !== "" ? PlayMove(from, to) : NOMOVE;
+    if (move === NOMOVE) {
       this.requested = true;
       this.host.postToHost("request");
       return;
@@ -798,13 +749,13 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.MoveGUIPiece(move);
     this.CheckAndSet();
-    if (!GameController.GameOver) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
+    if (!IsGameOver()) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
   }
 
   /** Sends this page's engine move to the host. */
   postMove(move: number): void {
     if (this.engine === "") this.engine = "engine1";
-    this.host.postToHost(`${this.engine}-${PrMove(move)}`);
+    this.host.postToHost(`${this.engine}-${MoveText(move)}`);
   }
 }
 
