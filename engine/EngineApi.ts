@@ -33,8 +33,6 @@ import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "./Variants.js";
 // The engine's vocabulary (move words and their parts, men, sides) and its two ports: where its messages go
 // (OUT) and its random source and clock (PLATFORM).
 export {
-  CBSQ2SQ,
-  COLOURS,
   FROMSQ,
   MAXDEPTH,
   MFLAGCAP,
