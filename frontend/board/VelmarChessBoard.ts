@@ -13,8 +13,10 @@
  * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
  * the board goes back to its square and the handler is not called. The handler may call the board's operations.
  *
- * A drag in progress is cancelled (the man goes back) by `position`, `move`, `flip`, `orientation`, `resize`,
- * `redraw`, `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. A man
+ * A drag in progress is cancelled (the man goes back) by `flip`, `orientation`, `resize`, `redraw`,
+ * `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. `position` and
+ * `move` never cancel what the player's finger or mouse is doing: a position the board already shows changes
+ * nothing, and another one is shown once the gesture has ended (unless the gesture made a move meanwhile). A man
  * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
@@ -204,7 +206,19 @@ export function VelmarChessBoard(
     snapSpeed: () => snapSpeed,
     marksChanged: refreshMarks,
     setDragging: (on) => view.setDragging(on),
+    gestureEnded: () => showDeferred(),
   });
+
+  // A position asked for during a gesture, with the version it was asked at; shown when the gesture ends.
+  let deferred: { next: BoardPosition; ms: number; at: number } | null = null;
+  // The drop handler is running: the view shows the man where it was dropped, not where the state has it.
+  let dropping = false;
+
+  function showDeferred(): void {
+    const d = deferred;
+    deferred = null;
+    if (d && !destroyed && d.at === version) show(d.next, d.ms);
+  }
 
   function tryMove(from: string, to: string, how: "drag" | "tap"): void {
     const piece = state.position[from];
@@ -214,11 +228,14 @@ export function VelmarChessBoard(
     const before = version;
     let result: unknown;
     if (config.onDrop) {
+      dropping = true;
       try {
         result = config.onDrop(from, to, piece, { ...newPosition }, { ...oldPosition }, state.orientation);
       } catch (err) {
         console.error(err);
         result = "snapback";
+      } finally {
+        dropping = false;
       }
     }
     if (destroyed || version !== before) return;
@@ -233,6 +250,17 @@ export function VelmarChessBoard(
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
+    if (!dropping) {
+      if (boardText(next) === boardText(state.position)) {
+        deferred = null;
+        return { ...next };
+      }
+      if (input.busy()) {
+        deferred = { next, ms, at: version };
+        return { ...next };
+      }
+    }
+    deferred = null;
     cancelPicker?.();
     // A tap selection survives a redraw that leaves its man in place.
     const sel = state.selected;

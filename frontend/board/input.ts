@@ -24,6 +24,8 @@ export interface InputHost {
   snapSpeed(): number;
   marksChanged(): void;
   setDragging(on: boolean): void;
+  /** A press, tap or drag has ended, however it ended (after its move was tried). */
+  gestureEnded(): void;
 }
 
 type Gesture =
@@ -42,6 +44,8 @@ type Gesture =
 export interface BoardInput {
   /** Ends a gesture in progress: a dragged man goes back; the selection is dropped too unless kept. */
   cancel(keepSelection?: boolean): void;
+  /** A finger, pen or mouse button is down on a man or a target. */
+  busy(): boolean;
   detach(): void;
 }
 
@@ -143,6 +147,11 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     const g = gesture;
     gesture = null;
     release(e.pointerId);
+    finishGesture(g, e);
+    host.gestureEnded();
+  };
+
+  const finishGesture = (g: Gesture, e: PointerEvent) => {
     if (g.kind === "target") {
       const from = st.selected;
       st.selected = null;
@@ -190,6 +199,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (!keepSelection) st.selected = null;
     st.hover = null;
     host.marksChanged();
+    if (g) host.gestureEnded();
   };
 
   // Keyboard: one square of the grid is in the tab order; the arrows move over the grid as it is seen, Enter or
@@ -276,6 +286,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   root.addEventListener("focusin", onFocusIn);
   return {
     cancel,
+    busy: () => gesture !== null,
     detach() {
       root.removeEventListener("pointerdown", onDown);
       root.removeEventListener("pointermove", onMove);
@@ -330,14 +341,18 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     e.preventDefault();
     e.stopPropagation();
   };
-  // Pointer input is taken on release, as a click; a press beside the men cancels.
+  // Pointer input is taken on release, as a click; a press beside the men cancels. Only a press begun on the
+  // men picks: the tap that opened the choice ends right under the finger, and its click must not choose too.
+  // A click without a press (detail 0) comes from the keyboard or assistive technology.
+  let pressed = false;
   const onDown = (e: PointerEvent) => {
     e.stopPropagation();
     if (!(e.target as HTMLElement).dataset?.promote) end(null);
+    else pressed = true;
   };
   const onClick = (e: MouseEvent) => {
     const letter = (e.target as HTMLElement).dataset?.promote;
-    if (letter) end(letter);
+    if (letter && (pressed || e.detail === 0)) end(letter);
   };
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);

@@ -1,0 +1,87 @@
+// What a player does is never lost and nothing changes under them: a promotion chosen by taps, a drag begun just
+// after the engine's answer, the two editions' stored games, the words that say what rules.
+
+import { describe, expect, it } from "vitest";
+import { browserStories, type DeviceName, type Player, plies } from "./harness.js";
+
+const story = browserStories();
+
+// A FEN from men on squares, every other square empty.
+function fenOf(men: Record<string, string>, side: "w" | "b" = "w"): string {
+  const rows: string[] = [];
+  for (let rank = 11; rank >= 1; rank--) {
+    let row = "";
+    for (let file = 0; file < 11; file++) row += men[`${"abcdefghijk".charAt(file)}${rank}`] ?? "1";
+    rows.push(row);
+  }
+  return `${rows.join("/")} ${side} - - 0 1`;
+}
+
+// A drag that takes its time, as a hand does: the mouse, or a finger through the browser's own touch input.
+async function slowDrag(p: Player, from: string, to: string, ms: number): Promise<void> {
+  const a = await p.centre(from);
+  const b = await p.centre(to);
+  const steps = 12;
+  const at = (i: number) => ({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+  if (!p.touch) {
+    await p.page.mouse.move(a.x, a.y);
+    await p.page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await p.page.waitForTimeout(ms / steps);
+      await p.page.mouse.move(at(i).x, at(i).y);
+    }
+    await p.page.mouse.up();
+    return;
+  }
+  const cdp = await p.context.newCDPSession(p.page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", q?: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: q ? [{ x: q.x, y: q.y, id: 1 }] : [] });
+  await touch("touchStart", a);
+  for (let i = 1; i <= steps; i++) {
+    await p.page.waitForTimeout(ms / steps);
+    await touch("touchMove", at(i));
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+describe("promotion", () => {
+  const PROMOTING = fenOf({ e9: "P", f2: "K", j10: "k" });
+
+  it.each(["phone", "desktop"] as DeviceName[])(
+    "on a %s, tapping the pawn and then its last square offers the choice; a thumb-sized knight is taken",
+    async (device) => {
+      const p = await story.player(device, { storage: { fen: PROMOTING, engine: "off" } });
+      await p.open();
+      await p.waitForPiece("e9", "wP");
+      await p.tapMove("e9", "e10");
+      await p.page.locator(".vcb-pick").first().waitFor();
+      // The tap that opened the choice chose nothing.
+      expect(await p.page.locator(".vcb-pick").count()).toBe(4);
+      expect(plies(await p.moveList())).toEqual([]);
+      const knight = p.page.locator('.vcb-pick[data-promote="n"]');
+      const box = await knight.boundingBox();
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+      await p.page.screenshot({ path: `test-results/promotion-by-taps-${device}.png` });
+      await p.pressAt({ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 });
+      await p.waitForPiece("e10", "wN");
+      expect(plies(await p.waitForPlies(1))).toEqual(["e9-e10n"]);
+    },
+  );
+});
+
+describe("a drag begun just after the engine's answer", () => {
+  it.each(["phone", "desktop"] as DeviceName[])("on a %s is made, not dropped by the redraw", async (device) => {
+    const p = await story.player(device);
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForPlies(2);
+    await p.waitForInput();
+    // The drag spans the redraw that follows the engine's answer.
+    await slowDrag(p, "d3", "d4", 800);
+    await p.waitForPiece("d4", "wP");
+    expect(plies(await p.waitForPlies(3))[2]).toBe("d3-d4");
+    await p.waitForStoredPlies(4);
+  });
+});
