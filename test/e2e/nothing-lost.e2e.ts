@@ -85,3 +85,46 @@ describe("a drag begun just after the engine's answer", () => {
     await p.waitForStoredPlies(4);
   });
 });
+
+describe("the two editions' games", () => {
+  const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36";
+
+  it("on Android, a move on the single-threaded page leaves the main page's game as it was", async () => {
+    const p = await story.player("phone", { userAgent: ANDROID, storage: { engine: "off" } });
+    await p.open();
+    for (const [from, to] of [
+      ["e3", "e5"],
+      ["e9", "e7"],
+      ["d3", "d5"],
+    ] as const) {
+      await p.tapMove(from, to);
+      await p.waitForPiece(to, `${from === "e9" ? "b" : "w"}P`);
+    }
+    await p.waitForStoredPlies(3);
+    const main = { fen: await p.stored("fen"), history: await p.stored("history") };
+
+    await p.goto("/legacy/index.html");
+    await p.page.waitForFunction(() =>
+      (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
+    );
+    // The legacy page starts its own game, not the main page's position.
+    expect(await p.pieceOn("e3")).toBe("wP");
+    await p.tapMove("i3", "i4");
+    await p.page.waitForFunction(
+      () => /^1\. i3-i4/.test((document.getElementById("movelist") as HTMLTextAreaElement).value),
+      undefined,
+      { timeout: 15000 },
+    );
+    expect({ fen: await p.stored("fen"), history: await p.stored("history") }).toEqual(main);
+
+    await p.open("/");
+    await p.waitForPiece("d5", "wP");
+    expect(await p.pieceOn("i3")).toBe("wP");
+    expect(await p.pieceOn("e7")).toBe("bP");
+    expect(plies(await p.moveList())).toEqual(["e3-e5", "e9-e7", "d3-d5"]);
+    // A take-back walks back over the right men.
+    await p.press("#btn-takeback");
+    await p.waitForPiece("d3", "wP");
+    expect(await p.pieceOn("e7")).toBe("bP");
+  });
+});
