@@ -304,7 +304,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
 
 /**
  * Input of the promotion choice: a tap or click on a man picks it; the arrows move between the men (the focus
- * starts on the first), Enter or Space picks, Escape or a tap beside the men gives null. `done` is called once.
+ * starts on the first), Enter or Space picks, Escape, a tap beside the men or a "cancel" event on the men's group
+ * gives null. `done` is called once.
  */
 export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string | null) => void): () => void {
   const picker = buttons[0]?.parentElement;
@@ -354,13 +355,17 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     const letter = (e.target as HTMLElement).dataset?.promote;
     if (letter && (pressed || e.detail === 0)) end(letter);
   };
+  // Cancelled from outside, as a dialog is (the page's Back).
+  const onCancel = () => end(null);
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);
   picker.addEventListener("click", onClick);
+  picker.addEventListener("cancel", onCancel);
   const detach = () => {
     picker.removeEventListener("keydown", onKey);
     picker.removeEventListener("pointerdown", onDown);
     picker.removeEventListener("click", onClick);
+    picker.removeEventListener("cancel", onCancel);
   };
   return () => end(null);
 }

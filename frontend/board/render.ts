@@ -392,6 +392,8 @@ export class BoardView {
     picker.className = "vcb-picker";
     picker.setAttribute("role", "group");
     picker.setAttribute("aria-label", `Promote on ${square} to`);
+    // the page's Back closes it first, with a "cancel" event
+    picker.dataset.backCloses = "";
     const buttons = letters.map((letter, i) => {
       const b = doc.createElement("button");
       b.type = "button";

@@ -128,3 +128,62 @@ describe("the two editions' games", () => {
     expect(await p.pieceOn("e7")).toBe("bP");
   });
 });
+
+describe("the browser's Back", () => {
+  // A tab that came to the game from another page of the site.
+  async function cameFromRules(p: Player): Promise<void> {
+    await p.goto("/frontend/rules.html");
+    await p.open("/");
+  }
+
+  it("in a browser tab closes an open panel first, then leaves the game as on any site", async () => {
+    const p = await story.player("phone", { storage: { engine: "off" } });
+    await cameFromRules(p);
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(1);
+    await p.openPanel("btn-settings", "settings-panel");
+    await p.page.goBack();
+    await p.page.waitForFunction(() => !(document.getElementById("settings-panel") as HTMLDialogElement).open);
+    expect(new URL(p.page.url()).pathname).toBe("/");
+    expect(await p.pieceOn("e5")).toBe("wP");
+    await p.page.goBack();
+    await p.page.waitForURL(/\/frontend\/rules\.html$/);
+  });
+
+  it("in a browser tab closes the promotion choice, the pawn back on its square; the next Back leaves", async () => {
+    const p = await story.player("phone", { storage: { fen: fenOf({ e9: "P", f2: "K", j10: "k" }), engine: "off" } });
+    await cameFromRules(p);
+    await p.waitForPiece("e9", "wP");
+    await p.tapMove("e9", "e10");
+    await p.page.locator(".vcb-pick").first().waitFor();
+    await p.page.goBack();
+    await p.page.locator(".vcb-picker").waitFor({ state: "detached" });
+    await p.waitForPiece("e9", "wP");
+    expect(plies(await p.moveList())).toEqual([]);
+    await p.page.goBack();
+    await p.page.waitForURL(/\/frontend\/rules\.html$/);
+  });
+
+  it("installed as an app closes an open panel first, then takes a move back and stays", async () => {
+    // The installed app's window: the browser reports the standalone display mode.
+    const standalone = () => {
+      const own = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query.replace(/\s/g, "") === "(display-mode:standalone)"
+          ? ({ ...own(query), matches: true, media: query } as MediaQueryList)
+          : own(query);
+    };
+    const p = await story.player("phone", { storage: { engine: "off" }, init: standalone });
+    await cameFromRules(p);
+    expect(await p.page.evaluate(() => matchMedia("(display-mode: standalone)").matches)).toBe(true);
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(1);
+    await p.openPanel("btn-settings", "settings-panel");
+    await p.page.goBack();
+    await p.page.waitForFunction(() => !(document.getElementById("settings-panel") as HTMLDialogElement).open);
+    expect(await p.pieceOn("e5")).toBe("wP");
+    await p.page.goBack();
+    await p.waitForPiece("e3", "wP");
+    expect(new URL(p.page.url()).pathname).toBe("/");
+  });
+});
