@@ -69,9 +69,8 @@ const marks = (target: Page | Frame) =>
     .locator("[data-square][data-mark]")
     .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-square")}:${e.getAttribute("data-mark")}`));
 
+// A web visitor is not asked for an app-store rating.
 const INTRO = [
-  "If you like this game, please do not forget to give it a rating and review on Google Play.",
-  "------------------",
   "> Audio is OFF.",
   "> Engine is ON.",
   // the pane's text has its line breaks as LF

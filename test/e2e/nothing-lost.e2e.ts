@@ -187,3 +187,43 @@ describe("the browser's Back", () => {
     expect(new URL(p.page.url()).pathname).toBe("/");
   });
 });
+
+describe("words", () => {
+  it("the think-time slider says that a chosen level rules, and not once Think time is chosen", async () => {
+    const p = await story.player("phone");
+    await p.open();
+    await p.openPanel("btn-settings", "settings-panel");
+    const note = p.page.locator("#settings-panel .slider-note");
+    expect(await note.isVisible()).toBe(true);
+    expect(await note.textContent()).toBe(
+      "The level chosen above rules. Choose “Think time” there to use this slider.",
+    );
+    await p.page.screenshot({ path: "test-results/think-time-under-level.png" });
+    await p.choose("sel-level", "time");
+    await note.waitFor({ state: "hidden" });
+  });
+
+  it("the match page says how to start, until the match has begun", async () => {
+    const p = await story.player({ viewport: { width: 480, height: 1000 }, touch: false });
+    await p.goto("/frontend/match.html");
+    const hint = p.page.locator("#match-hint");
+    await hint.waitFor();
+    expect(await hint.textContent()).toBe("Press Forward in the upper board to start.");
+    await p.page.screenshot({ path: "test-results/match-hint.png" });
+    const upper = p.page.frameLocator("#engine1");
+    await upper.locator(".vcb-board[data-input='on']").waitFor({ timeout: 30000 });
+    await upper.locator("#btn-forward").click();
+    await hint.waitFor({ state: "hidden", timeout: 30000 });
+  });
+
+  it("the rules page offers the way back to the game at its top, on a phone", async () => {
+    const p = await story.player("phone");
+    await p.goto("/frontend/rules.html");
+    const back = p.page.getByRole("link", { name: "Back to the game" }).first();
+    const box = await back.boundingBox();
+    expect(box!.y + box!.height).toBeLessThan(844);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    await p.press(back);
+    await p.page.waitForURL(/\/frontend\/index\.html$/);
+  });
+});
