@@ -86,6 +86,21 @@ describe("a drag begun just after the engine's answer", () => {
   });
 });
 
+describe("a drag begun just after a move in a game of two players", () => {
+  it.each(["phone", "desktop"] as DeviceName[])("on a %s is made, not dropped by the board's turn", async (device) => {
+    const p = await story.player(device, { storage: { engine: "off" } });
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForPlies(1);
+    await p.waitForInput();
+    // The board turns to Black under the drag; the drag goes on over the squares it began on.
+    await slowDrag(p, "e9", "e7", 1200);
+    await p.waitForPiece("e7", "bP");
+    expect(plies(await p.waitForPlies(2))).toEqual(["e3-e5", "e9-e7"]);
+    await p.waitForStoredPlies(2);
+  });
+});
+
 describe("the two editions' games", () => {
   const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36";
 
