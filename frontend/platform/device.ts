@@ -110,14 +110,15 @@ export function InstallBackButton(back: () => void, installed: boolean = IsInsta
     if (!onGuard()) history.pushState(GUARD, "");
   };
   if (installed) {
-    guard();
     window.addEventListener("popstate", () => {
       if (onGuard()) return;
       if (!CloseTopLayer()) back();
       guard();
     });
-    // Some browsers skip history entries added without a user gesture; the next gesture puts it back.
+    // Browsers skip the entry of a page that adds one without a user gesture: the entry comes with the first
+    // press or key, and comes back with the next one after a back step.
     window.addEventListener("pointerdown", guard, true);
+    window.addEventListener("keydown", guard, true);
     return;
   }
   // In a tab: the entry comes with the first thing opened and goes with the last thing closed.

@@ -122,6 +122,7 @@ describe("the two editions' games", () => {
     await p.page.waitForFunction(() =>
       (document.getElementById("movelist") as HTMLTextAreaElement).value.includes("> Engine is ON."),
     );
+    await p.waitForInput();
     // The legacy page starts its own game, not the main page's position.
     expect(await p.pieceOn("e3")).toBe("wP");
     await p.tapMove("i3", "i4");
