@@ -490,6 +490,55 @@ describe("take-back and replay", () => {
   });
 });
 
+describe("forward with the player's side", () => {
+  // A take-back during the engine's think: the page starts a new engine on the stored game (the user's move
+  // included) and takes that move back.
+  function takenBackDuringThink(): EngineSession {
+    const first = openGame();
+    play(first, "e3-e5");
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 3 });
+    s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "set::depth|2", "init::turn_on");
+    s.send("do::takeback");
+    s.take();
+    return s;
+  }
+
+  it("a replay onto the engine's move with nothing more to replay starts its search", () => {
+    const s = takenBackDuringThink();
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history", "info"]);
+    s.advance(100);
+    expect(s.take().some((t) => t.startsWith("bestmove::"))).toBe(true);
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+
+  it("without the side, the replay is all, as before", () => {
+    const s = takenBackDuringThink();
+    s.send("do::forward");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    s.advance(1000);
+    expect(s.take()).toEqual([]);
+  });
+
+  it("after two take-backs the first replay waits: the engine's own move is the next to replay", () => {
+    const s = openGame();
+    s.send("init::turn_on");
+    play(s, "e3-e5");
+    s.advance(200);
+    s.send("do::takeback", "do::takeback");
+    s.take();
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    s.advance(1000);
+    expect(s.take()).toEqual([]);
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+});
+
 describe("move now", () => {
   // The engine thinking about its answer to e3-e5, its search still to come.
   function thinking(): EngineSession {

@@ -709,7 +709,7 @@ export function ProcessGuiMessage_Set(body: string): void {
 export function ProcessGuiMessage_Do(text: string): void {
   const known = ["flip", "takeback", "forward", "start_demo", "stop_demo", "move_now"];
   const fields = text.split("|");
-  const body = fields[0] === "move_now" ? "move_now" : text;
+  const body = fields[0] === "move_now" || fields[0] === "forward" ? fields[0] : text;
   if (!known.includes(body)) {
     debuglog("Do::message not recognised.");
     return;
@@ -731,7 +731,7 @@ export function ProcessGuiMessage_Do(text: string): void {
       TakeBack();
       break;
     case "forward":
-      Forward();
+      Forward(fields[1] === "0" || fields[1] === "1" ? Number(fields[1]) : null);
       break;
     case "start_demo":
       StartEngineDemo();
@@ -803,24 +803,32 @@ function TakeBack(): void {
   SendPosition();
 }
 
-// Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
-function Forward(): void {
+// The move Forward replays: the one taken back last, word for word, when it is still legal here; else NOMOVE.
+function ReplayableMove(): number {
   const at = BRD.brd_hisPly;
   const stored = at < MAXGAMEMOVES ? brd_history.move[at] : NOMOVE;
-  if (stored !== NOMOVE && RecordHasRoom()) {
-    SaveEntry(at);
-    const sameSquares = ParseMove(FROMSQ(stored), TOSQ(stored)) !== NOMOVE;
-    const legal = sameSquares && MoveExists(stored) === BOOL.TRUE;
-    RestoreEntry(at);
-    if (legal) {
-      MakeMove(stored);
-      PrintBoardIfLogging();
-      SendPosition();
-      // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
-      // it stay replayable, as no position report runs.
-      SendGameState();
-      return;
-    }
+  if (stored === NOMOVE || !RecordHasRoom()) return NOMOVE;
+  SaveEntry(at);
+  const sameSquares = ParseMove(FROMSQ(stored), TOSQ(stored)) !== NOMOVE;
+  const legal = sameSquares && MoveExists(stored) === BOOL.TRUE;
+  RestoreEntry(at);
+  return legal ? stored : NOMOVE;
+}
+
+// Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
+// Given the player's side ("do::forward|0" for White), a replay that leaves the engine to move with nothing
+// more to replay (its answer was taken back before it came) starts the engine's search.
+function Forward(player: number | null): void {
+  const move = ReplayableMove();
+  if (move !== NOMOVE) {
+    MakeMove(move);
+    PrintBoardIfLogging();
+    SendPosition();
+    // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
+    // it stay replayable, as no position report runs.
+    SendGameState();
+    if (SESSION.engine_on && player !== null && BRD.brd_side !== player && ReplayableMove() === NOMOVE) MoveNow();
+    return;
   }
   if (SESSION.engine_on) MoveNow();
 }
