@@ -90,6 +90,8 @@ export interface VelmarChessBoardConfig {
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
+  /** A press or key on a square while the board takes no move (inactive, waiting, a choice open). */
+  onRefused?: (square: string) => void;
 }
 
 export interface VelmarChessBoardApi {
@@ -207,6 +209,9 @@ export function VelmarChessBoard(
     marksChanged: refreshMarks,
     setDragging: (on) => view.setDragging(on),
     gestureEnded: () => showDeferred(),
+    refused: (sq) => {
+      if (!destroyed) config.onRefused?.(sq);
+    },
   });
 
   // A position asked for during a gesture, with the version it was asked at; shown when the gesture ends.

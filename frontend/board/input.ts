@@ -26,6 +26,8 @@ export interface InputHost {
   setDragging(on: boolean): void;
   /** A press, tap or drag has ended, however it ended (after its move was tried). */
   gestureEnded(): void;
+  /** A press or key on a square while the board takes no input. */
+  refused(square: string): void;
 }
 
 type Gesture =
@@ -85,8 +87,12 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onDown = (e: PointerEvent) => {
-    if (gesture || !host.interactive()) return;
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (!gesture && !host.interactive()) {
+      const at = squareAt(e);
+      if (at) host.refused(at);
+    }
+    if (gesture || !host.interactive()) return;
     const sq = squareAt(e);
     const sel = st.selected;
     const piece = sq ? st.position[sq] : undefined;
@@ -255,6 +261,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       if (host.interactive() && !gesture) tapSquare(sq);
+      else if (!gesture) host.refused(sq);
     } else if (e.key === "Escape" && st.selected) {
       st.selected = null;
       st.hover = null;
