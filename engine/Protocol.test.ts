@@ -598,6 +598,20 @@ describe("move now", () => {
     expect(GameController.PlayerSide).toBe(0);
   });
 
+  it("an engine started anew plays its first legal move for a press with no move found yet", () => {
+    const first = openGame();
+    play(first, "e3-e5");
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 5 });
+    s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "init::turn_on");
+    const legal = firstLegal(s);
+    s.take();
+    s.send("do::move_now|");
+    expect(s.take()[0]).toMatch(new RegExp(`^bestmove::${legal}\\|`));
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+
   it("a think time or level set during the think applies from the engine's next move", () => {
     const s = thinking();
     s.send("set::level|1");

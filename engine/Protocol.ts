@@ -737,24 +737,25 @@ export function ProcessGuiMessage_Do(text: string): void {
       StartEngineDemo();
       break;
     case "move_now":
-      PlayNow(fields[1] ?? "");
+      PlayNow(fields.length > 1 ? fields[1] : null);
       break;
   }
 }
 
 // "Move now": the engine plays at once. A think waiting for its search is cut short; the move is the one named
 // when it is legal here (the first of the last principal line the engine reported, which the page keeps when it
-// has to end a busy engine and start it anew), else the first legal move. With no think pending and no move
-// named there is nothing to hurry: a late press never makes the engine move for the player.
-function PlayNow(named: string): void {
+// has to end a busy engine and start it anew), else the first legal move. With no think pending, only a press
+// that names its move ("do::move_now|e9-e7", or "do::move_now|" for none found yet) is taken, from a page that
+// has just started the engine anew on its turn: a late press never makes the engine move for the player.
+function PlayNow(named: string | null): void {
   const pending = thinkTimer !== null;
-  if (!pending && (named === "" || !SESSION.engine_on || GameController.GameOver)) {
+  if (!pending && (named === null || !SESSION.engine_on || GameController.GameOver)) {
     debuglog("Move now: no think to hurry.");
     return;
   }
   CancelThink();
   GameController.PlayerSide = BRD.brd_side ^ 1;
-  const move = RecordHasRoom() ? NamedOrFirstMove(named) : NOMOVE;
+  const move = RecordHasRoom() ? NamedOrFirstMove(named ?? "") : NOMOVE;
   debuglog(`Move now: ${move === NOMOVE ? "NOMOVE" : PrMove(move)}`);
   if (move !== NOMOVE) {
     SendBestMove(move);
