@@ -605,8 +605,8 @@ describe("move now", () => {
     const history = BoardToHistory();
     const s = openSession({ seed: 5 });
     s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "init::turn_on");
-    const legal = firstLegal(s);
     s.take();
+    const legal = firstLegal(s);
     s.send("do::move_now|");
     expect(s.take()[0]).toMatch(new RegExp(`^bestmove::${legal}\\|`));
     expect(BRD.brd_hisPly).toBe(2);
