@@ -23,6 +23,7 @@ import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./
 import { StartOfflineSupport } from "./platform/update.js";
 import {
   AttachBoard,
+  BoardRefused,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -31,6 +32,7 @@ import {
   GameRecordText,
   LoadGameFromLS,
   MoveForward,
+  MoveNow,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -219,6 +221,9 @@ function init(): void {
     closeNewGamePanel: () => closePanel("newgame-panel"),
     confirm: askYesNo,
     hintPicture: new URL("../img/ui/hint.svg", import.meta.url).href,
+    showMoveNow: (on) => {
+      byId("btn-movenow").hidden = !on;
+    },
   });
 
   // The theme control shows the stored choice from the start.
@@ -234,6 +239,7 @@ function init(): void {
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
+    onRefused: BoardRefused,
   });
   AttachBoard(board);
 
@@ -241,6 +247,7 @@ function init(): void {
   onPress("btn-newgame", () => openPanel("newgame-panel"));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
+  onPress("btn-movenow", MoveNow);
   onPress("btn-flip", FlipBoard);
   onPress("btn-pane", ToggleConsole);
   wirePanel("settings-panel");

@@ -16,7 +16,7 @@ import { DEFAULT_START_FEN, GetVariantTheme, IsVariantKey, VariantStartFen } fro
 import { BeginNewGame, InMatch, LevelChosen, MIN_THINK, SendLevel, SetThinkTime, ThinkTimeOf } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
-import { HistoryToPGN, Log, ShowNotice, UpdateMoveList } from "./view.js";
+import { HistoryToPGN, Log, RemoveHighlights, ShowNotice, UpdateMoveList } from "./view.js";
 
 export const SLOT_KEYS = ["g1", "g2", "g3", "g4", "g5", "g6", "g7"];
 export const UNREADABLE_RECORD_NOTICE = "The stored move list could not be read; the position is kept.";
@@ -145,6 +145,11 @@ export function LoadGame(game: StoredGame): boolean {
   if (!Loadable(game)) return false;
   // A load replaces the game on a running engine: what it still reports of the old one is not stored.
   ReplaceGame();
+  // Nor does the old game's last move, check or mate stay marked on the new board.
+  GAME.engine_move = "";
+  GAME.checkSquare = "";
+  GAME.mateSquare = "";
+  RemoveHighlights();
   StoreWrite("variant", game.variant);
   StoreWrite("fen", game.fen);
   StoreWrite("history", game.history);
