@@ -33,6 +33,7 @@ import {
   LoadGameFromLS,
   MoveForward,
   MoveNow,
+  NewGameUndoable,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -40,15 +41,14 @@ import {
   SaveGameToLS,
   SetLevel,
   SetTheme,
-  SetTrainingPosition,
   ShowNotice,
   SLOT_KEYS,
   SlotLabel,
   StartGame,
-  StartNewGame,
   TakeBack,
   type TextPane,
   ThinkTimeChosen,
+  TrainingPositionUndoable,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
@@ -201,7 +201,10 @@ function init(): void {
     review: ReviewPly,
     live: ReviewLive,
   });
-  byId("popup").addEventListener("pointerdown", closePopup);
+  // A tap on the notice closes it, except on its button ("Undo"), which acts.
+  byId("popup").addEventListener("pointerdown", (e) => {
+    if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
+  });
 
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
@@ -266,13 +269,12 @@ function init(): void {
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
-  onClick("btn-start", StartNewGame);
-  onChange("sel-tp", SetTrainingPosition);
+  onClick("btn-start", NewGameUndoable);
+  onChange("sel-tp", TrainingPositionUndoable);
   // "Load" and "Save", for the slot the slot select shows.
   onClick("btn-load", () => LoadGameFromLS(PAGE_CONTROLS.get("slot") || "g1"));
   onClick("btn-save", () => {
-    SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1");
-    showSlotLabels();
+    void SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1").then(showSlotLabels);
   });
   onClick("btn-copy", () => void copyGame());
   onClick("btn-paste", () => void pasteGame());

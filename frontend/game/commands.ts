@@ -196,17 +196,22 @@ export function Engine_StopDemo(): void {
   ShowNotice("Engine AutoPlay is stopped.");
 }
 
-export function SetTrainingPosition(): void {
-  if (InMatch()) return;
+// Gives the notice it showed ("" when it changed nothing).
+export function SetTrainingPosition(): string {
+  if (InMatch()) return "";
   const n = page.controls.get("tp") || "0";
   if (n === "0") {
     StartNewGame();
-    ShowNotice(`Standard Position for "${GetVariantName(GAME.variant)}"`);
-    return;
+    const text = `Standard Position for "${GetVariantName(GAME.variant)}"`;
+    ShowNotice(text);
+    return text;
   }
   const label = page.controls.label("tp");
   Attempt(() => Engine_SetTP(`TP_FEN_${n}_${GAME.variant}`));
-  ShowNotice(`Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`);
+  RemoveHighlights();
+  const text = `Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`;
+  ShowNotice(text);
+  return text;
 }
 
 export function SetTheme(name: string): void {

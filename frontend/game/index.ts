@@ -28,7 +28,16 @@ export {
 } from "./commands.js";
 export { RestartEngine } from "./engine-link.js";
 export { boardMoved, onBoardPieceDrop } from "./moves.js";
-export { GameRecordText, LoadGameFromLS, PasteGame, SaveGameToLS, SLOT_KEYS, SlotLabel } from "./restore.js";
+export {
+  GameRecordText,
+  LoadGameFromLS,
+  NewGameUndoable,
+  PasteGame,
+  SaveGameToLS,
+  SLOT_KEYS,
+  SlotLabel,
+  TrainingPositionUndoable,
+} from "./restore.js";
 export type { BoardDisplay, Controls, EngineWorker, MoveListDisplay, Notice, PageParts, TextPane } from "./state.js";
 export { BoardRefused, ReviewLive, ReviewPly, ShowNotice } from "./view.js";
 

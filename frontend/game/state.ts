@@ -56,6 +56,7 @@ export interface Notice {
   text: string;
   title?: string; // shown in bold above the text
   picture?: string; // shown before the text
+  action?: { label: string; run: () => void }; // a button after the text ("Undo")
 }
 
 // Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp",
