@@ -243,3 +243,197 @@ describe("words", () => {
     await p.page.waitForURL(/\/frontend\/index\.html$/);
   });
 });
+
+// --- The game on the page --------------------------------------------------------------------------
+
+// A first move the opening book does not know, so the engine searches for its think time.
+const OUT_OF_BOOK = ["i3", "i4"] as const;
+
+async function thinking(p: Player): Promise<void> {
+  await p.page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "wait");
+}
+
+async function noticeWith(p: Player, text: string): Promise<void> {
+  await p.page.waitForFunction(
+    (t) =>
+      document.getElementById("popup")?.matches(":popover-open") &&
+      document.getElementById("popup")!.textContent!.includes(t),
+    text,
+    { timeout: 15000 },
+  );
+}
+
+const lastMarks = (p: Player) =>
+  p.page.$$eval(".vcb-sq[data-mark~='last']", (els) => els.map((e) => e.getAttribute("data-square")));
+
+describe("a game replaced", () => {
+  it("a new game over a game in progress offers Undo, which brings the game back exactly", async () => {
+    const p = await story.player("phone", { storage: { level: "3" } });
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(2);
+    await p.waitForInput();
+    const before = { fen: await p.stored("fen"), history: await p.stored("history"), level: await p.stored("level") };
+    const list = plies(await p.moveList());
+    await p.openPanel("btn-newgame", "newgame-panel");
+    await p.press("#btn-start");
+    await p.waitForStoredPlies(0);
+    await noticeWith(p, "A new game has begun.");
+    await p.page.screenshot({ path: "test-results/undo-new-game.png" });
+    await p.press("#popup .popup-action");
+    await noticeWith(p, "The previous game is back.");
+    await p.waitForStoredPlies(2);
+    expect(plies(await p.waitForPlies(2))).toEqual(list);
+    await p.waitForPiece("e5", "wP");
+    expect({ fen: await p.stored("fen"), history: await p.stored("history"), level: await p.stored("level") }).toEqual(
+      before,
+    );
+  });
+
+  it("saving over a slot that holds a game asks first, naming it; No keeps the slot", async () => {
+    const p = await story.player("phone", { storage: { engine: "off" } });
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(1);
+    await p.openPanel("btn-newgame", "newgame-panel");
+    await p.press("#btn-save");
+    await noticeWith(p, "Game is saved as: Game 1");
+    const kept = await p.stored("g1");
+    await p.closePanel("newgame-panel");
+    await p.tapMove("e9", "e7");
+    await p.waitForStoredPlies(2);
+    await p.openPanel("btn-newgame", "newgame-panel");
+    await p.press("#btn-save");
+    const box = p.page.locator("dialog.lg-dialog[open]");
+    await box.waitFor();
+    expect(await box.textContent()).toMatch(
+      /Game 1 holds a game: Velmar Classic, 1 move, \d{4}-\d{2}-\d{2}\. Save this game over it\?/,
+    );
+    await p.press(box.getByRole("button", { name: "No" }));
+    await box.waitFor({ state: "detached" });
+    expect(await p.stored("g1")).toBe(kept);
+  });
+});
+
+describe("the engine's move and the player's side", () => {
+  it("on a slow device the move waits for the engine's answer and is made", async () => {
+    // Every word of the engine reaches the page a quarter of a second late.
+    const slow = () => {
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          const deliver = (event: MessageEvent) => {
+            setTimeout(() => this.dispatchEvent(new MessageEvent("late", { data: event.data })), 250);
+          };
+          super.addEventListener("message", (e) => {
+            if (e instanceof MessageEvent && e.type === "message") {
+              e.stopImmediatePropagation();
+              deliver(e);
+            }
+          });
+          super.addEventListener("late", (e) =>
+            this.onmessage?.call(this, new MessageEvent("message", { data: (e as MessageEvent).data })),
+          );
+        }
+      };
+    };
+    const p = await story.player("phone", { init: slow, storage: { engine: "off" } });
+    await p.open();
+    await p.tapMove("e3", "e5");
+    expect(plies(await p.waitForPlies(1))).toEqual(["e3-e5"]);
+    await p.waitForStoredPlies(1);
+    await p.waitForPiece("e5", "wP");
+  });
+
+  it("Forward with nothing to replay gives the engine the player's side: the board turns and the notice says so", async () => {
+    const p = await story.player("phone");
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(2);
+    await p.waitForInput();
+    await p.press("#btn-forward");
+    await noticeWith(p, "You now play Black.");
+    await p.waitForStoredPlies(3);
+    expect(await p.boardData("orientation")).toBe("black");
+    expect(await p.stored("colour")).toBe("Black");
+  });
+
+  it("Forward after a take-back during the think replays the move and the engine answers it", async () => {
+    const p = await story.player("phone", { storage: { level: "time" } });
+    await p.open();
+    await p.tapMove(...OUT_OF_BOOK);
+    await thinking(p);
+    await p.press("#btn-takeback");
+    await p.waitForPiece("i3", "wP");
+    await p.waitForInput();
+    await p.press("#btn-forward");
+    await p.waitForPiece("i4", "wP");
+    expect(plies(await p.waitForPlies(2))[0]).toBe("i3-i4");
+    await p.waitForStoredPlies(2);
+  });
+
+  it.each([
+    ["Move now", "#btn-movenow"],
+    ["Forward", "#btn-forward"],
+  ])("at a think time of 100 s, %s during the think makes the engine play at once", async (_, button) => {
+    const p = await story.player("phone", { storage: { level: "time", thinktime: "100" } });
+    await p.open();
+    await p.tapMove(...OUT_OF_BOOK);
+    await thinking(p);
+    await p.page.locator("#btn-movenow").waitFor();
+    await p.page.screenshot({ path: "test-results/move-now.png" });
+    await p.press(button);
+    expect(plies(await p.waitForPlies(2, 15000))[0]).toBe("i3-i4");
+    await p.waitForStoredPlies(2, 15000);
+    await p.waitForInput();
+    expect(await p.page.locator("#btn-movenow").isVisible()).toBe(false);
+  });
+
+  it("a level chosen during the think applies from the engine's next move, and the page says so", async () => {
+    const p = await story.player("phone", { storage: { level: "time", thinktime: "10" } });
+    await p.open();
+    await p.tapMove(...OUT_OF_BOOK);
+    await thinking(p);
+    await p.openPanel("btn-settings", "settings-panel");
+    await p.choose("sel-level", "1");
+    await noticeWith(p, "Level 1 applies from the engine's next move.");
+  });
+});
+
+describe("marks and review", () => {
+  it("a pasted game leaves none of the old game's last-move marks", async () => {
+    const p = await story.player("phone");
+    await p.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(2);
+    await expect.poll(() => lastMarks(p), { timeout: 5000 }).toHaveLength(2);
+    const fen = fenOf({ e2: "K", e10: "k", b3: "R" });
+    await p.page.evaluate((t) => navigator.clipboard.writeText(t), `[SetUp "1"]\n[FEN "${fen}"]\n`);
+    await p.openPanel("btn-newgame", "newgame-panel");
+    await p.press("#btn-paste");
+    await noticeWith(p, "The game is pasted.");
+    await p.waitForPiece("b3", "wR");
+    await p.page.waitForTimeout(1000); // past the marks' own delay
+    expect(await lastMarks(p)).toEqual([]);
+  });
+
+  it("a move tried while reviewing says so, and the emblem shows the side to move there", async () => {
+    const p = await story.player("phone", { storage: { engine: "off" } });
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(1);
+    await p.tapMove("e9", "e7");
+    await p.waitForStoredPlies(2);
+    await p.press(p.page.locator(".ml-move").first());
+    await p.page.locator("#btn-live").waitFor();
+    expect(await p.boardData("logo")).toBe("black_to_move");
+    await p.tapSquare("d3");
+    await noticeWith(p, "Reviewing move 1 — press Live to play.");
+    await p.press("#btn-live");
+    await p.page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+    );
+  });
+});
