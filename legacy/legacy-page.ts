@@ -4,6 +4,7 @@
 import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
 import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { PageDialogs } from "../frontend/platform/dialogs.js";
+import "../frontend/platform/frame-names.js";
 import { IsEmbedded } from "../frontend/platform/match-link.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
 import { StartOfflineSupport } from "../frontend/platform/update.js";
