@@ -150,6 +150,8 @@ function layOut(orientationChanged = false): void {
   const l = LegacyLayoutFor(W, H, orientationChanged);
   document.body.dataset.layout = l.landscape ? "landscape" : "portrait";
   document.documentElement.style.setProperty("--lg-button", `${l.button}px`);
+  document.documentElement.style.setProperty("--lg-target-w", `${l.target.width}px`);
+  document.documentElement.style.setProperty("--lg-target-h", `${l.target.height}px`);
   boardEl.style.width = `${l.boardWidth}px`;
   moves.style.width = `${l.area.width}px`;
   moves.style.marginLeft = `${l.area.marginLeft}px`;

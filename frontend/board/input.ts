@@ -344,14 +344,18 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     e.preventDefault();
     e.stopPropagation();
   };
-  // Pointer input is taken on release, as a click; a press beside the men cancels.
+  // Pointer input is taken on release, as a click; a press beside the men cancels. Only a click whose press
+  // came down on a man counts: the tap that made the move which opened the choice ends with a click of its own,
+  // which would otherwise pick the man that has just appeared under the finger.
+  let pressed: EventTarget | null = null;
   const onDown = (e: PointerEvent) => {
     e.stopPropagation();
+    pressed = e.target;
     if (!(e.target as HTMLElement).dataset?.promote) end(null);
   };
   const onClick = (e: MouseEvent) => {
     const letter = (e.target as HTMLElement).dataset?.promote;
-    if (letter) end(letter);
+    if (letter && pressed === e.target) end(letter);
   };
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);
