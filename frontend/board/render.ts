@@ -60,6 +60,7 @@ export class BoardView {
   private readonly shownMarks = new Map<string, string>();
   private readonly shownTargets = new Map<string, string>();
   private picker: HTMLDivElement | null = null;
+  private pickerSquare = "";
 
   constructor(
     readonly host: HTMLElement,
@@ -410,7 +411,6 @@ export class BoardView {
     picker.className = "vcb-picker";
     picker.setAttribute("role", "group");
     picker.setAttribute("aria-label", `Promote on ${square} to`);
-    picker.dataset.square = square;
     const buttons = letters.map((letter, i) => {
       const b = doc.createElement("button");
       b.type = "button";
@@ -424,6 +424,7 @@ export class BoardView {
       return b;
     });
     this.picker = picker;
+    this.pickerSquare = square;
     this.root.appendChild(picker);
     buttons[0]?.focus();
     return buttons;
@@ -436,7 +437,7 @@ export class BoardView {
     if (!picker) return;
     const hadFocus = picker.contains(picker.ownerDocument.activeElement);
     picker.remove();
-    if (hadFocus) this.squares.get(picker.dataset.square ?? "")?.focus({ preventScroll: true });
+    if (hadFocus) this.squares.get(this.pickerSquare)?.focus({ preventScroll: true });
   }
 
   setDragging(on: boolean): void {

@@ -44,6 +44,22 @@ const smallTargets = (page: Page, selector: string) =>
       .filter((b) => b.w < 44 || b.h < 44),
   );
 
+/** The selects whose chosen option's text is wider than the room the select gives it (cut off). */
+const cutSelects = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => {
+    const measure = document.createElement("canvas").getContext("2d")!;
+    return els
+      .map((el) => {
+        const s = el as HTMLSelectElement;
+        const style = getComputedStyle(s);
+        measure.font = style.font;
+        const need = measure.measureText(s.selectedOptions[0]?.textContent ?? "").width;
+        const room = s.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return { id: s.id, need: Math.ceil(need), room };
+      })
+      .filter((s) => s.need > s.room);
+  });
+
 /** Whatever sticks out of the window sideways, or is cut by its own box (a select's text, a table). */
 const outOfWindow = (page: Page, selector: string) =>
   page.$$eval(selector, (els) =>
@@ -70,6 +86,7 @@ describe("axe with every rule", () => {
     }
     // the promotion choice
     await p.waitForPiece("e9", "wP");
+    // the choice stays open: the click that ends the tap does not pick the queen that appears under it
     await p.tapMove("e9", "e10");
     await p.page.locator(".vcb-picker").waitFor();
     expect(await violations(p.page)).toEqual([]);
@@ -208,11 +225,7 @@ describe("large text and a narrow window", () => {
       await p.openPanel(button!, panel!);
       // every control of the panel inside the window, none cut by the panel's edge
       expect(await outOfWindow(p.page, `#${panel} select, #${panel} button, #${panel} .name`)).toEqual([]);
-      expect(
-        await p.page.$$eval(`#${panel} select`, (els) =>
-          els.filter((s) => s.scrollWidth > s.clientWidth + 1).map((s) => s.id),
-        ),
-      ).toEqual([]);
+      expect(await cutSelects(p.page, `#${panel} select`)).toEqual([]);
       await p.page.screenshot({ path: `${SHOTS}/a11y-${panel}-${tag}.png` });
       await p.closePanel(panel!);
     }
@@ -229,22 +242,7 @@ describe("large text and a narrow window", () => {
     await legacy.page.locator(".vcb-board").waitFor();
     expect(await outOfWindow(legacy.page, "#lg-selects select, #lg-sidebar button")).toEqual([]);
     // each select as wide as its text needs: nothing of the chosen option is cut off
-    expect(
-      await legacy.page.$$eval("#lg-selects select", (els) =>
-        els
-          .filter((s) => {
-            const probe = document.createElement("span");
-            probe.style.font = getComputedStyle(s).font;
-            probe.style.position = "absolute";
-            probe.textContent = (s as HTMLSelectElement).selectedOptions[0]?.textContent ?? "";
-            document.body.append(probe);
-            const need = probe.getBoundingClientRect().width;
-            probe.remove();
-            return need > s.clientWidth;
-          })
-          .map((s) => s.id),
-      ),
-    ).toEqual([]);
+    expect(await cutSelects(legacy.page, "#lg-selects select")).toEqual([]);
     expect(
       await legacy.page.$$eval("#lg-sidebar button", (els) =>
         els.filter((el) => el.getBoundingClientRect().bottom > innerHeight + 0.5).map((el) => el.id),
@@ -263,7 +261,8 @@ describe("large text and a narrow window", () => {
       scrolls: getComputedStyle(el).overflowX === "auto",
     }));
     expect(table).toEqual({ fits: true, scrolls: true });
-    await rules.page.locator("#castling").screenshot({ path: `${SHOTS}/a11y-rules-castling-${tag}.png` });
+    await rules.page.locator("#castling .scroll").scrollIntoViewIfNeeded();
+    await rules.page.screenshot({ path: `${SHOTS}/a11y-rules-castling-${tag}.png` });
   });
 });
 
