@@ -132,7 +132,10 @@ export class BoardView {
     this.root.setAttribute("role", "img");
     this.root.setAttribute("aria-label", label);
     this.logoEl.removeAttribute("role");
-    for (const layer of [this.squaresLayer, this.piecesLayer, this.logoEl]) layer.inert = true;
+    for (const layer of [this.squaresLayer, this.piecesLayer, this.logoEl]) {
+      layer.inert = true;
+      layer.setAttribute("aria-hidden", "true");
+    }
   }
 
   /** The board area in page coordinates, for input. */
