@@ -18,9 +18,20 @@ const PROMOTING =
 const MATE_IN_ONE =
   "11111111111/11111k11111/1111ppp1111/11111111111/11111111111/11111111111/1Q111111111/11111111111/11111111111/11111K11111/11111111111 w - - 0 1";
 
-/** Every violation axe reports with all its rules, best practice included, of any impact. */
+// axe leaves its experimental rules out unless asked.
+const EXPERIMENTAL = [
+  "css-orientation-lock",
+  "focus-order-semantics",
+  "hidden-content",
+  "p-as-heading",
+  "table-fake-caption",
+  "td-has-header",
+];
+
+/** Every violation axe reports with all its rules, best practice and experimental included, of any impact. */
 async function violations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const rules = Object.fromEntries(EXPERIMENTAL.map((id) => [id, { enabled: true }]));
+  const { violations } = await new AxeBuilder({ page }).options({ rules }).analyze();
   return violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
