@@ -148,6 +148,54 @@ describe("axe with every rule", () => {
   });
 });
 
+// A short game of two players that ends in a mate: the princess's diagonal through the vacated f3.
+const HELPMATE = ["f3-f4", "e9-e8", "g2-d5", "g10-e9", "d5-h9"];
+
+const focusedSquare = (p: Player) =>
+  p.page.evaluate(
+    () => (document.activeElement as HTMLElement | null)?.dataset.square ?? document.activeElement?.tagName,
+  );
+
+/** The arrows from the focused square to `to`, as the board is seen now, then Enter. */
+async function keyTo(p: Player, to: string): Promise<void> {
+  const from = await focusedSquare(p);
+  const white = (await p.boardData("orientation")) === "white";
+  const at = (sq: string) => ({ file: "abcdefghijk".indexOf(sq[0]!), rank: Number(sq.slice(1)) });
+  const a = at(from!);
+  const b = at(to);
+  const right = (b.file - a.file) * (white ? 1 : -1);
+  const up = (b.rank - a.rank) * (white ? 1 : -1);
+  for (let i = 0; i < Math.abs(right); i++) await p.key(right > 0 ? "ArrowRight" : "ArrowLeft");
+  for (let i = 0; i < Math.abs(up); i++) await p.key(up > 0 ? "ArrowUp" : "ArrowDown");
+  expect(await focusedSquare(p)).toBe(to);
+  await p.key("Enter");
+}
+
+describe("keyboard", () => {
+  it("plays a whole game of two players by keyboard alone, the focus on the board after every move", async () => {
+    const p = await story.player("desktop", { storage: { engine: "off" } });
+    await p.open();
+    for (let i = 0; i < 30 && !(await focusedSquare(p))?.match(/^[a-k]\d/); i++) await p.key("Tab");
+    expect(await focusedSquare(p)).toMatch(/^[a-k]\d+$/);
+    for (const [k, move] of HELPMATE.entries()) {
+      const [from, to] = move.split("-") as [string, string];
+      await keyTo(p, from);
+      await keyTo(p, to);
+      await p.waitForPiece(from, null);
+      await p.waitForPlies(k + 1);
+      // the board turns for the next player (not after the mate); the focus stays on the square of the move
+      if (k < HELPMATE.length - 1)
+        await p.page.waitForFunction(
+          (o) => (document.querySelector(".vcb-board") as HTMLElement).dataset.orientation === o,
+          k % 2 === 0 ? "black" : "white",
+        );
+      expect(await focusedSquare(p), move).toBe(to);
+    }
+    expect(await p.notice()).toContain("Checkmate");
+    expect(await focusedSquare(p)).toBe("h9");
+  });
+});
+
 describe("thumbs", () => {
   it("every button and link a thumb presses is at least 44 × 44 pixels, the board's squares aside", async () => {
     const p = await story.player("phone");
