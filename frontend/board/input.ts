@@ -344,18 +344,18 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     e.preventDefault();
     e.stopPropagation();
   };
-  // Pointer input is taken on release, as a click; a press beside the men cancels. Only a click whose press
-  // came down on a man counts: the tap that made the move which opened the choice ends with a click of its own,
-  // which would otherwise pick the man that has just appeared under the finger.
-  let pressed: EventTarget | null = null;
+  // Pointer input is taken on release, as a click; a press beside the men cancels. Only a press begun on the
+  // men picks: the tap that opened the choice ends right under the finger, and its click must not choose too.
+  // A click without a press (detail 0) comes from the keyboard or assistive technology.
+  let pressed = false;
   const onDown = (e: PointerEvent) => {
     e.stopPropagation();
-    pressed = e.target;
     if (!(e.target as HTMLElement).dataset?.promote) end(null);
+    else pressed = true;
   };
   const onClick = (e: MouseEvent) => {
     const letter = (e.target as HTMLElement).dataset?.promote;
-    if (letter && pressed === e.target) end(letter);
+    if (letter && (pressed || e.detail === 0)) end(letter);
   };
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);
