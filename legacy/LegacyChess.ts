@@ -18,17 +18,19 @@ import {
 import { GetVariantTheme, IsVariantKey } from "../frontend/variants.js";
 import { LegacyCommands } from "./LegacyCommands.js";
 import { CRLF } from "./LegacySearch.js";
-import { boardText, INTRO_LINES, LEGACY_DELAY, nextTheme, THINK_TIME_VALUES } from "./LegacyTexts.js";
+import { boardText, IntroLines, LEGACY_DELAY, nextTheme, THINK_TIME_VALUES } from "./LegacyTexts.js";
 
 export type { LegacyBoard, LegacyHost, LegacySelect } from "./LegacyHost.js";
 export {
   END_FRAME,
   ENGINE_NAME,
   INTRO_LINES,
+  IntroLines,
   LEGACY_DELAY,
   LEGACY_SETTINGS,
   MailUrl,
   NOTE,
+  RATING_LINES,
   SND,
   THINK_TIME_VALUES,
 } from "./LegacyTexts.js";
@@ -48,7 +50,7 @@ export class LegacyChess extends LegacyCommands {
     InitEngine();
     SetVariant(this.host.variant.value || "Velmar");
     this.NewGame(false);
-    this.host.moveList.text = INTRO_LINES.join(CRLF);
+    this.host.moveList.text = IntroLines().join(CRLF);
     this.host.board.position(boardText(Position()), false);
     this.restoreSettings();
   }

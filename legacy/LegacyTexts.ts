@@ -2,6 +2,7 @@
 
 import type { GameEndResult } from "../engine/EngineApi.js";
 import { THEME_NAMES } from "../frontend/board/themes.js";
+import { IsInstalled, is_Android } from "../frontend/platform/device.js";
 import {
   SND_BLACKWINS,
   SND_CAPTURE,
@@ -24,12 +25,17 @@ export const LEGACY_SETTINGS = {
 
 export const ENGINE_NAME = "Velmar Chess Engine | Version 1.3.8";
 
-export const INTRO_LINES = [
+export const INTRO_LINES = ["> Audio is OFF.", "> Engine is ON."];
+
+// The request for a rating in the app store belongs only to the game installed as an app on Android.
+export const RATING_LINES = [
   "If you like this game, please do not forget to give it a rating and review on Google Play.",
   "------------------",
-  "> Audio is OFF.",
-  "> Engine is ON.",
 ];
+
+export function IntroLines(installedOnAndroid = IsInstalled() && is_Android()): string[] {
+  return installedOnAndroid ? [...RATING_LINES, ...INTRO_LINES] : INTRO_LINES;
+}
 
 // The platform's sounds, from this page one folder down.
 export const up = (path: string) => `../${path}`;
