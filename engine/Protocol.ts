@@ -47,16 +47,9 @@ import {
   SendGameState,
   SendPosition,
 } from "./InputOutput.js";
+import { LEVELS } from "./Levels.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import {
-  DEPTH1_NODE_FLOOR,
-  LEVELS,
-  NO_NODE_LIMIT,
-  NO_QS_LIMIT,
-  SearchPosition,
-  SRCH,
-  UNLIMITED_TIME,
-} from "./Search.js";
+import { DEPTH1_NODE_FLOOR, NO_NODE_LIMIT, NO_QS_LIMIT, SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
 
 // Delays of play control, in milliseconds.
@@ -317,9 +310,15 @@ function ApplyStrength(): void {
   const level = SESSION.level > 0 ? LEVELS[SESSION.level - 1] : null;
   SRCH.level = SESSION.level;
   SRCH.node_limit = level !== null ? level.nodes : SESSION.node_budget > 0 ? SESSION.node_budget : NO_NODE_LIMIT;
+  // A level's first iteration stops just short of twice its budget (the stop takes hold a node or two after it
+  // is set), a bare budget's only past the floor.
   SRCH.node_limit_depth1 =
-    SRCH.node_limit === NO_NODE_LIMIT ? NO_NODE_LIMIT : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
-  SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
+    SRCH.node_limit === NO_NODE_LIMIT
+      ? NO_NODE_LIMIT
+      : level !== null
+        ? 2 * level.nodes - 10
+        : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
+  SRCH.qs_limit = level !== null && level.qs > 0 ? level.qs : NO_QS_LIMIT;
   SRCH.choice_margin = level !== null ? level.margin : 0;
   SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
   SRCH.choice_seed = SESSION.level_seed;
