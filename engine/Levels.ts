@@ -21,20 +21,20 @@ export interface Level {
 }
 
 export const LEVELS: readonly Level[] = [
-  { nodes: 1000, qs: 1, margin: 400, choiceDepth: 0, minThink: 400, rating: 0, longer: false },
-  { nodes: 1500, qs: 2, margin: 150, choiceDepth: 0, minThink: 400, rating: 0, longer: false },
-  { nodes: 2000, qs: 3, margin: 100, choiceDepth: 0, minThink: 400, rating: 0, longer: false },
-  { nodes: 6000, qs: 2, margin: 120, choiceDepth: 1, minThink: 400, rating: 0, longer: false },
-  { nodes: 8000, qs: 3, margin: 85, choiceDepth: 1, minThink: 400, rating: 0, longer: false },
-  { nodes: 10000, qs: 4, margin: 30, choiceDepth: 1, minThink: 300, rating: 0, longer: false },
-  { nodes: 30000, qs: 4, margin: 60, choiceDepth: 2, minThink: 300, rating: 0, longer: false },
-  { nodes: 30000, qs: 4, margin: 30, choiceDepth: 2, minThink: 300, rating: 0, longer: false },
-  { nodes: 10000, qs: 6, margin: 0, choiceDepth: 0, minThink: 300, rating: 0, longer: false },
-  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 200, rating: 0, longer: false },
-  { nodes: 100000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 0, longer: false },
-  { nodes: 250000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 0, longer: false },
-  { nodes: 700000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 0, longer: true },
-  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 0, longer: true },
+  { nodes: 1000, qs: 1, margin: 400, choiceDepth: 0, minThink: 400, rating: 330, longer: false },
+  { nodes: 1500, qs: 2, margin: 150, choiceDepth: 0, minThink: 400, rating: 480, longer: false },
+  { nodes: 2000, qs: 3, margin: 100, choiceDepth: 0, minThink: 400, rating: 700, longer: false },
+  { nodes: 6000, qs: 2, margin: 120, choiceDepth: 1, minThink: 400, rating: 930, longer: false },
+  { nodes: 8000, qs: 3, margin: 85, choiceDepth: 1, minThink: 400, rating: 1100, longer: false },
+  { nodes: 10000, qs: 4, margin: 30, choiceDepth: 1, minThink: 300, rating: 1260, longer: false },
+  { nodes: 30000, qs: 4, margin: 60, choiceDepth: 2, minThink: 300, rating: 1410, longer: false },
+  { nodes: 30000, qs: 4, margin: 30, choiceDepth: 2, minThink: 300, rating: 1640, longer: false },
+  { nodes: 10000, qs: 6, margin: 0, choiceDepth: 0, minThink: 300, rating: 1880, longer: false },
+  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 200, rating: 2100, longer: false },
+  { nodes: 100000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2330, longer: false },
+  { nodes: 250000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2520, longer: false },
+  { nodes: 700000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2600, longer: true },
+  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2850, longer: true },
 ];
 
 export const LEVEL_COUNT = LEVELS.length;
@@ -43,18 +43,32 @@ export const LEVEL_COUNT = LEVELS.length;
 export const DEFAULT_LEVEL = 4;
 
 // The levels of the ten-level scale of earlier versions, each mapped to the level of the nearest strength.
-const EARLIER_LEVELS: readonly number[] = [1, 2, 4, 5, 6, 7, 9, 10, 11, 13];
+const EARLIER_LEVELS: readonly number[] = [1, 2, 3, 4, 7, 8, 10, 11, 13, 14];
 
 export const EARLIER_LEVEL_COUNT = EARLIER_LEVELS.length;
 
-// A whole number of 1 to the top level, from a level number of this scale.
-export function IsLevel(n: number): boolean {
-  return Number.isInteger(n) && n >= 1 && n <= LEVEL_COUNT;
+// The level of this scale for a level of the earlier ten-level scale, or null for none of 1 to 10.
+export function LevelFromEarlier(n: number): number | null {
+  return Number.isInteger(n) && n >= 1 && n <= EARLIER_LEVELS.length ? EARLIER_LEVELS[n - 1] : null;
 }
 
-// The level of this scale for a level stored by an earlier version (1 to 10).
-export function LevelFromEarlier(n: number): number {
-  return Number.isInteger(n) && n >= 1 && n <= EARLIER_LEVELS.length ? EARLIER_LEVELS[n - 1] : DEFAULT_LEVEL;
+// The number in a level's text ("1" to the top level), or null.
+export function ReadLevel(text: string): number | null {
+  if (!/^[1-9]\d?$/.test(text)) return null;
+  const n = Number(text);
+  return n <= LEVEL_COUNT ? n : null;
+}
+
+// The stored choice of strength: a level of this scale or "time" (the think time), from the text stored under
+// this scale's key, else from the one an earlier version stored (its ten levels mapped to this scale's); null
+// when neither holds one.
+export function StoredStrength(stored: string, earlier: string): string | null {
+  if (stored === "time") return stored;
+  const level = ReadLevel(stored);
+  if (level !== null) return String(level);
+  if (earlier === "time") return earlier;
+  const mapped = /^\d{1,2}$/.test(earlier) ? LevelFromEarlier(Number(earlier)) : null;
+  return mapped === null ? null : String(mapped);
 }
 
 // "Level 6 · 1130", and for the top levels "Level 13 · 2050 · thinks longer".

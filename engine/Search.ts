@@ -599,7 +599,7 @@ export function LevelChoiceSearch(): number {
       if (score > top) top = score;
     }
     if (i < count) break;
-    choiceScores.set(passScores.subarray(0, count));
+    for (let j = 0; j < count; j++) choiceScores[j] = passScores[j];
   }
   SRCH.srch_stop = false;
   SRCH.hint = "";
