@@ -17,7 +17,7 @@ describe("the level table", () => {
   it("rises in rating, budget within each kind, and only the top levels think longer", () => {
     for (let i = 1; i < LEVEL_COUNT; i++) {
       expect(LEVELS[i].rating, `level ${i + 1}`).toBeGreaterThan(LEVELS[i - 1].rating);
-      if ((LEVELS[i].margin > 0) === (LEVELS[i - 1].margin > 0)) {
+      if (LEVELS[i].margin > 0 === LEVELS[i - 1].margin > 0) {
         expect(LEVELS[i].nodes).toBeGreaterThanOrEqual(LEVELS[i - 1].nodes);
       }
     }
