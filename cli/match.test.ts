@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { LEVEL_COUNT } from "../engine/Levels.js";
-import { type MatchOptions, ParseMatchArgs, RunMatch, runMatch } from "./match.js";
+import { type MatchOptions, ParseMatchArgs, RunMatch, runMatch, ScheduleGame } from "./match.js";
 import { type GameOutcome, type GameSetup, PlayGame, type Relay } from "./matchGame.js";
 import { OPENING_LINES } from "./openings.js";
 
@@ -33,8 +33,19 @@ describe("match arguments", () => {
     [["--a", "random", "--b", "random", "--games"], "missing value for --games"],
     [["--a", "random", "--b", "random", "--bogus", "1"], "unknown argument: --bogus"],
     [["--a", "random", "--b", "random", "extra"], "unknown argument: extra"],
+    [["--a", "random", "--b", "random", "--level-seed", "x"], "--level-seed must be a whole number"],
   ])("%j is refused (%s)", (args, text) => {
     expect(ParseMatchArgs(args)).toContain(text);
+  });
+});
+
+describe("level seeds", () => {
+  it("are drawn per game from the match seed, or one for every game with --level-seed", () => {
+    const drawn = options(["--a", "level:2", "--b", "level:1"]);
+    const fixed = options(["--a", "level:2", "--b", "level:1", "--level-seed", "0"]);
+    expect([0, 1, 2].map((i) => ScheduleGame(drawn, i).setup.levelSeed)).toEqual([null, null, null]);
+    expect(new Set([0, 1, 2].map((i) => ScheduleGame(drawn, i).setup.seed)).size).toBe(3);
+    expect([0, 1, 2].map((i) => ScheduleGame(fixed, i).setup.levelSeed)).toEqual([0, 0, 0]);
   });
 });
 

@@ -27,7 +27,8 @@ import { OPENING_LINES } from "./openings.js";
 import { seededRandom } from "./seeded.js";
 
 export const MATCH_USAGE = `usage: velmar match --a <player> --b <player> [--games N] [--variant Velmar|Tavok|UXA|Morvik|all]
-                    [--openings lines|book|none] [--concurrency N] [--seed N] [--out FILE] [--sprt elo0,elo1]
+                    [--openings lines|book|none] [--concurrency N] [--seed N] [--level-seed N] [--out FILE]
+                    [--sprt elo0,elo1]
   plays engine-versus-engine games and reports the result of player A
   a player is level:N (1-${LEVEL_MAX}), time:MS, nodes:N, random, or cmd:PROGRAM ARGS (a program on the stdio protocol)
   --games N        games to play (100), in pairs with the same opening and the colours swapped
@@ -35,6 +36,7 @@ export const MATCH_USAGE = `usage: velmar match --a <player> --b <player> [--gam
   --openings       the committed opening lines, lines from the book, or the start position (lines)
   --concurrency N  games at a time (the machine's cores less one)
   --seed N         the seed of the openings, hash keys and level choices (1)
+  --level-seed N   one level seed for every game instead of one drawn per game
   --out FILE       one line per game: variant#FEN#history#result#rule#white#black#game
   --sprt e0,e1     stop once the test accepts elo0 or elo1
   -h, --help       this text
@@ -51,6 +53,7 @@ export interface MatchOptions {
   openings: "lines" | "book" | "none";
   concurrency: number;
   seed: number;
+  levelSeed: number | null;
   out: string | null;
   sprt: { elo0: number; elo1: number } | null;
 }
@@ -64,6 +67,7 @@ export function ParseMatchArgs(args: readonly string[]): MatchOptions | string |
     openings: { type: "string" },
     concurrency: { type: "string" },
     seed: { type: "string" },
+    "level-seed": { type: "string" },
     out: { type: "string" },
     sprt: { type: "string" },
   });
@@ -83,6 +87,7 @@ export function ParseMatchArgs(args: readonly string[]): MatchOptions | string |
     openings: "lines",
     concurrency: Math.max(1, availableParallelism() - 1),
     seed: 1,
+    levelSeed: null,
     out: v.out ?? null,
     sprt: null,
   };
@@ -106,6 +111,10 @@ export function ParseMatchArgs(args: readonly string[]): MatchOptions | string |
     if (n < least)
       return least > 0 ? `--${name} must be a number from 1: ${text}` : `--seed must be a whole number: ${text}`;
     options[name] = n;
+  }
+  if (v["level-seed"] !== undefined) {
+    options.levelSeed = Whole(v["level-seed"]);
+    if (options.levelSeed < 0) return `--level-seed must be a whole number: ${v["level-seed"]}`;
   }
   if (v.sprt !== undefined) {
     const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(v.sprt);
@@ -176,6 +185,7 @@ export function ScheduleGame(options: MatchOptions, index: number): ScheduledGam
       white: aIsWhite ? options.a : options.b,
       black: aIsWhite ? options.b : options.a,
       seed: MixSeed(options.seed, index + 1),
+      levelSeed: options.levelSeed,
     },
   };
 }

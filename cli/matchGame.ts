@@ -260,6 +260,8 @@ export interface GameSetup {
   white: PlayerSpec;
   black: PlayerSpec;
   seed: number;
+  // The level seed of both players in every game, in place of one drawn from the game's seed.
+  levelSeed?: number | null;
   hangMs?: number;
   killGraceMs?: number;
   maxPlies?: number;
@@ -308,7 +310,7 @@ export async function PlayGame(setup: GameSetup): Promise<GameOutcome> {
       const engine = engines[side];
       engine.send("init::hello", "init::start_engine");
       await engine.readUntil((line) => line === "init::engine_started", hangMs, "start");
-      const settings = PlayerSettings(players[side], setup.seed + side);
+      const settings = PlayerSettings(players[side], setup.levelSeed ?? setup.seed + side);
       const lines = await engine.exchange(
         [`set::variant|${setup.variant}`, `set::fen|${setup.fen}`, ...settings],
         hangMs,
