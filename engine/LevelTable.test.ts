@@ -2,16 +2,8 @@
 // an earlier version's ten levels included.
 
 import { describe, expect, it } from "vitest";
-import {
-  DEFAULT_LEVEL,
-  EARLIER_LEVEL_COUNT,
-  LEVEL_COUNT,
-  LEVELS,
-  LevelFromEarlier,
-  LevelLabel,
-  ReadLevel,
-  StoredStrength,
-} from "./Levels.js";
+import { DEFAULT_LEVEL, EARLIER_LEVEL_COUNT, LEVEL_COUNT, LEVELS, LevelFromEarlier, LevelLabel } from "./Levels.js";
+import { ReadLevel, ReadStoredLevel } from "./StoredText.js";
 
 describe("the level table", () => {
   it("rises in rating, budget within each kind, and only the top levels think longer", () => {
@@ -57,11 +49,16 @@ describe("the level table", () => {
     ["07", "0", null],
     [" 7", "x", null],
   ])("stored %j with the earlier %j gives %j", (stored, earlier, chosen) => {
-    expect(StoredStrength(stored, earlier)).toBe(chosen);
+    const read = ReadStoredLevel(stored, earlier);
+    expect(read.ok ? String(read.value) : null).toBe(chosen);
   });
 
   it("reads a level's number only as plain digits in range", () => {
-    expect(["1", "9", "14", "0", "15", "1.0", "1e1", "-1", ""].map(ReadLevel)).toEqual([
+    const read = (text: string) => {
+      const r = ReadLevel(text);
+      return r.ok ? r.value : null;
+    };
+    expect(["1", "9", "14", "0", "15", "1.0", "1e1", "-1", "", "time"].map(read)).toEqual([
       1,
       9,
       14,
@@ -71,6 +68,7 @@ describe("the level table", () => {
       null,
       null,
       null,
+      "time",
     ]);
   });
 });

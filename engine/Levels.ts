@@ -52,25 +52,6 @@ export function LevelFromEarlier(n: number): number | null {
   return Number.isInteger(n) && n >= 1 && n <= EARLIER_LEVELS.length ? EARLIER_LEVELS[n - 1] : null;
 }
 
-// The number in a level's text ("1" to the top level), or null.
-export function ReadLevel(text: string): number | null {
-  if (!/^[1-9]\d?$/.test(text)) return null;
-  const n = Number(text);
-  return n <= LEVEL_COUNT ? n : null;
-}
-
-// The stored choice of strength: a level of this scale or "time" (the think time), from the text stored under
-// this scale's key, else from the one an earlier version stored (its ten levels mapped to this scale's); null
-// when neither holds one.
-export function StoredStrength(stored: string, earlier: string): string | null {
-  if (stored === "time") return stored;
-  const level = ReadLevel(stored);
-  if (level !== null) return String(level);
-  if (earlier === "time") return earlier;
-  const mapped = /^\d{1,2}$/.test(earlier) ? LevelFromEarlier(Number(earlier)) : null;
-  return mapped === null ? null : String(mapped);
-}
-
 // "Level 6 · 1130", and for the top levels "Level 13 · 2050 · thinks longer".
 export function LevelLabel(n: number): string {
   const level = LEVELS[n - 1];

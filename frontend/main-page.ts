@@ -5,6 +5,7 @@ import {
   announce,
   byId,
   closePopup,
+  FillLevelSelect,
   openPopup,
   PAGE_CONTROLS,
   setPopup,
@@ -201,6 +202,7 @@ function init(): void {
   });
   byId("popup").addEventListener("pointerdown", closePopup);
 
+  FillLevelSelect();
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
   StartGame({
