@@ -22,7 +22,7 @@ describe("the level table", () => {
 
   it("labels a level with its rating, the top ones with their longer thought", () => {
     expect(LevelLabel(6)).toBe(`Level 6 · ${LEVELS[5].rating}`);
-    expect(LevelLabel(LEVEL_COUNT)).toBe(`Level ${LEVEL_COUNT} · ${LEVELS[LEVEL_COUNT - 1].rating} · thinks longer`);
+    expect(LevelLabel(LEVEL_COUNT)).toBe(`Level ${LEVEL_COUNT} · ${LEVELS[LEVEL_COUNT - 1].rating} · slow`);
   });
 
   it("maps the earlier ten levels in order onto this scale, the top onto the top", () => {

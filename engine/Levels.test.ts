@@ -74,7 +74,7 @@ describe("set::level and set::nodes", () => {
 });
 
 describe("a level's moves", () => {
-  it.each([2, 5])("level %i plays the same game under other hash keys, and another seed changes it", (level) => {
+  it.each([2, 5, 9, 11])("level %i plays the same game under other hash keys, and another seed changes it", (level) => {
     const game = (keySeed: number, levelSeed: number) => {
       const s = openSession({ seed: keySeed });
       s.send("init::start_engine", `set::fen|${START_FEN}`, `set::level|${level}|${levelSeed}`);

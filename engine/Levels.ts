@@ -52,9 +52,10 @@ export function LevelFromEarlier(n: number): number | null {
   return Number.isInteger(n) && n >= 1 && n <= EARLIER_LEVELS.length ? EARLIER_LEVELS[n - 1] : null;
 }
 
-// "Level 6 · 1130", and for the top levels "Level 13 · 2050 · thinks longer".
+// "Level 6 · 1130"; the top levels, which think longer, say so in a word short enough for a phone's select:
+// "Level 14 · 2850 · slow".
 export function LevelLabel(n: number): string {
   const level = LEVELS[n - 1];
   const label = `Level ${n} · ${level.rating}`;
-  return level.longer ? `${label} · thinks longer` : label;
+  return level.longer ? `${label} · slow` : label;
 }
