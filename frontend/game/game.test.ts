@@ -1468,6 +1468,26 @@ describe("pasting a game", () => {
   });
 });
 
+describe("pasting a game with its seed", () => {
+  it("goes on with the seed the record names", async () => {
+    readyEngine();
+    GAME.seed = 1;
+    const checker = page.createEngine;
+    page.createEngine = () => {
+      const c = checker!() as FakeEngine;
+      const post = c.postMessage.bind(c);
+      c.postMessage = (m: string) => {
+        post(m);
+        if (m.startsWith("sync::") && !c.echoSync) c.emit(m);
+      };
+      return c;
+    };
+    expect(await PasteGame('[Variant "Tavok"]\n[Seed "4000000000"]\n\n*')).toBe(true);
+    expect(GAME.seed).toBe(4000000000);
+    expect(P.store.get("seed")).toBe("4000000000");
+  });
+});
+
 describe("why a drop is refused, and the promotion choice", () => {
   const LIST = "e3-e5/quite e3-e4/quite e9-e10q/promote e9-e10r/promote e9-e10b/promote e9-e10n/promote";
 
