@@ -32,9 +32,9 @@ export const LEVELS: readonly Level[] = [
   { nodes: 10000, qs: 6, margin: 0, choiceDepth: 0, minThink: 300, rating: 1880, longer: false },
   { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 200, rating: 2100, longer: false },
   { nodes: 100000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2330, longer: false },
-  { nodes: 250000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2520, longer: false },
-  { nodes: 700000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2600, longer: true },
-  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2850, longer: true },
+  { nodes: 250000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2530, longer: false },
+  { nodes: 700000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2680, longer: true },
+  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2830, longer: true },
 ];
 
 export const LEVEL_COUNT = LEVELS.length;
@@ -43,7 +43,7 @@ export const LEVEL_COUNT = LEVELS.length;
 export const DEFAULT_LEVEL = 4;
 
 // The levels of the ten-level scale of earlier versions, each mapped to the level of the nearest strength.
-const EARLIER_LEVELS: readonly number[] = [1, 2, 3, 4, 7, 8, 10, 11, 13, 14];
+const EARLIER_LEVELS: readonly number[] = [1, 2, 3, 4, 7, 8, 10, 11, 12, 14];
 
 export const EARLIER_LEVEL_COUNT = EARLIER_LEVELS.length;
 
@@ -53,7 +53,7 @@ export function LevelFromEarlier(n: number): number | null {
 }
 
 // "Level 6 · 1130"; the top levels, which think longer, say so in a word short enough for a phone's select:
-// "Level 14 · 2850 · slow".
+// "Level 14 · 2830 · slow".
 export function LevelLabel(n: number): string {
   const level = LEVELS[n - 1];
   const label = `Level ${n} · ${level.rating}`;
