@@ -159,11 +159,12 @@ async function paste(p: Player): Promise<string> {
   await openPanel(p, "btn-newgame", "newgame-panel");
   await p.press("#btn-paste");
   await p.page.waitForFunction(
-    () => /^The game (is pasted|was not pasted)/.test(document.getElementById("popup")?.textContent ?? ""),
+    () => /^The game (is pasted|was not pasted)/.test(document.querySelector("#popup .popup-text")?.textContent ?? ""),
     undefined,
     { timeout: ANSWER_MS },
   );
-  return p.page.$eval("#popup", (el) => el.textContent ?? "");
+  // the notice's words, without the Undo button that follows a replaced game
+  return p.page.$eval("#popup .popup-text", (el) => el.textContent ?? "");
 }
 
 describe("copy and paste a game", () => {
