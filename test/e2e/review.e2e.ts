@@ -179,9 +179,10 @@ describe("copy and paste a game", () => {
       const d = new Date();
       return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, "0")}.${String(d.getDate()).padStart(2, "0")}`;
     });
+    const seed = await p.stored("seed");
     expect(record).toBe(
-      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine (level 5)"]\n[Result "*"]\n` +
-        `[Variant "Velmar"]\n\n1. ${moves[0]} ${moves[1]} 2. ${moves[2]} ${moves[3]} *\n`,
+      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine (level 4)"]\n[Result "*"]\n` +
+        `[Variant "Velmar"]\n[Seed "${seed}"]\n\n1. ${moves[0]} ${moves[1]} 2. ${moves[2]} ${moves[3]} *\n`,
     );
     const men = await boardMen(p);
 
