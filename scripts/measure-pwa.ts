@@ -4,7 +4,8 @@
 // phone at ×4 (main-thread tasks over 50 ms, page work per ply early and late, tap → marks and drop → redraw as
 // interactions), Lighthouse's mobile scores when Lighthouse is installed, and the load average.
 //
-// Run: npm run build:web && npx tsx scripts/measure-pwa.ts [--against <commit>] [--plies 150] [--skip-lighthouse]
+// Run: npm run build:web && npx tsx scripts/measure-pwa.ts [--against <commit>] [--plies 150] [--runs 7]
+//        [--only start,game,lighthouse] [--site <another checkout, built>]
 // The older commit is built in a git worktree under the system's temp folder (kept for the next run).
 // Lighthouse is large (about 200 packages), so it is not part of the install: `npm i --no-save lighthouse@12`.
 // Chromium on PATH, or CHROME_PATH. The game is played by real input: finger taps and drags through CDP.
@@ -25,7 +26,9 @@ const { values: args } = parseArgs({
     against: { type: "string", default: "9d03d9b" },
     plies: { type: "string", default: "150" },
     runs: { type: "string", default: "7" },
-    "skip-lighthouse": { type: "boolean", default: false },
+    only: { type: "string", default: "start,game,lighthouse" },
+    // the checkout whose dist/ is "the build": this one unless named
+    site: { type: "string", default: "" },
   },
 });
 const RUNS = Number(args.runs);
@@ -357,7 +360,6 @@ interface Lhr {
 }
 
 async function lighthouseRunner(): Promise<((url: string) => Promise<Scores>) | string> {
-  if (args["skip-lighthouse"]) return "skipped";
   let lighthouse: (url: string, flags: object) => Promise<{ lhr: Lhr } | undefined>;
   try {
     const name = "lighthouse";
@@ -367,12 +369,11 @@ async function lighthouseRunner(): Promise<((url: string) => Promise<Scores>) | 
   }
   return async (url: string) => {
     // a browser of its own with a debugging port, as Lighthouse drives it over CDP
-    const profile = mkdtempSync(join(tmpdir(), "velmar-lh-"));
     const port = 9300 + Math.floor(Math.random() * 500);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ["--disable-gpu", "--no-first-run", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`],
+      args: ["--disable-gpu", "--no-first-run", `--remote-debugging-port=${port}`],
     });
     try {
       const result = await lighthouse(url, {
@@ -393,16 +394,20 @@ async function lighthouseRunner(): Promise<((url: string) => Promise<Scores>) | 
       };
     } finally {
       await browser.close();
-      rmSync(profile, { recursive: true, force: true });
     }
   };
 }
 
 // --- The run ----------------------------------------------------------------------------------------------------
 
-const sites: Site[] = [olderSite(args.against!), { label: "build", dir: root }];
+const sites: Site[] = [olderSite(args.against!), { label: "build", dir: args.site ? resolve(args.site) : root }];
 const rows: [string, ...string[]][] = [];
-const row = (name: string, values: string[]) => rows.push([name, ...values]);
+// each figure is also told as soon as it is known, so a failure later keeps what was measured
+const row = (name: string, values: string[]) => {
+  rows.push([name, ...values]);
+  console.error(`${name}: ${values.join(" | ")}`);
+};
+const only = new Set(args.only!.split(","));
 
 const size = sites.map(sizes);
 let installable = "not checked";
@@ -418,7 +423,7 @@ row(
 for (const s of sites) await serve(s);
 const browser = await launchBrowser();
 try {
-  for (const rate of [1, 4]) {
+  for (const rate of only.has("start") ? [1, 4] : []) {
     const times: number[][] = [];
     for (const s of sites) times.push(await offlineStarts(browser, s, rate));
     row(
@@ -428,20 +433,24 @@ try {
   }
 
   const games: Game[] = [];
-  for (const s of sites) games.push(await playGame(browser, s));
+  if (only.has("game")) for (const s of sites) games.push(await playGame(browser, s));
   const range = (g: Game, a: number, b: number) => g.perPly.slice(a - 1, b);
-  row(
-    "game at ×4: plies played",
-    games.map((g) => `${g.plies}${g.ended ? ` (${g.ended})` : ""}`),
-  );
-  row(
-    "main-thread tasks > 50 ms at ×4 (longest)",
-    games.map((g) => `${g.longTasks.length} (${Math.round(Math.max(0, ...g.longTasks))} ms)`),
-  );
-  for (const [a, b] of [
-    [1, 20],
-    [130, 150],
-  ] as const) {
+  if (games.length)
+    row(
+      "game at ×4: plies played",
+      games.map((g) => `${g.plies}${g.ended ? ` (${g.ended})` : ""}`),
+    );
+  if (games.length)
+    row(
+      "main-thread tasks > 50 ms at ×4 (longest)",
+      games.map((g) => `${g.longTasks.length} (${Math.round(Math.max(0, ...g.longTasks))} ms)`),
+    );
+  for (const [a, b] of games.length
+    ? ([
+        [1, 20],
+        [130, 150],
+      ] as const)
+    : []) {
     row(
       `page work per ply at ×4, plies ${a}–${b}: task / script ms`,
       games.map((g) => {
@@ -461,19 +470,21 @@ try {
     xs.length
       ? `median ${median(xs) || "<16"}, p98 ${[...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.98)] || "<16"}, max ${Math.max(...xs) || "<16"} ms (${xs.length})`
       : "-";
-  row(
-    "tap on a man → marks at ×4 (interaction)",
-    games.map((g) => inp(g.tap)),
-  );
-  row(
-    "drop → board redrawn at ×4 (interaction)",
-    games.map((g) => inp(g.drop)),
-  );
+  if (games.length)
+    row(
+      "tap on a man → marks at ×4 (interaction)",
+      games.map((g) => inp(g.tap)),
+    );
+  if (games.length)
+    row(
+      "drop → board redrawn at ×4 (interaction)",
+      games.map((g) => inp(g.drop)),
+    );
 } finally {
   await browser.close();
 }
 
-const lh = await lighthouseRunner();
+const lh = only.has("lighthouse") ? await lighthouseRunner() : "not asked for";
 if (typeof lh === "string")
   row(
     "Lighthouse mobile",
@@ -481,22 +492,31 @@ if (typeof lh === "string")
   );
 else {
   const all: Scores[][] = sites.map(() => []);
-  for (let i = 0; i < 3; i++) for (const [k, s] of sites.entries()) all[k]!.push(await lh(s.base!));
+  try {
+    for (let i = 0; i < 3; i++) for (const [k, s] of sites.entries()) all[k]!.push(await lh(s.base!));
+  } catch (e) {
+    row(
+      "Lighthouse mobile",
+      sites.map(() => `failed: ${String(e).split("\n")[0]}`),
+    );
+  }
   const med = (k: number, f: (s: Scores) => number) => median(all[k]!.map(f));
-  row(
-    "Lighthouse mobile perf / a11y / best practices (median of 3)",
-    sites.map(
-      (_, k) =>
-        `${med(k, (s) => s.performance)} / ${med(k, (s) => s.accessibility)} / ${med(k, (s) => s.bestPractices)} (perf ${all[k]!.map((s) => s.performance).join(" ")})`,
-    ),
-  );
-  row(
-    "Lighthouse LCP / TBT / CLS (median of 3)",
-    sites.map(
-      (_, k) =>
-        `${(med(k, (s) => s.lcp) / 1000).toFixed(2)} s / ${Math.round(med(k, (s) => s.tbt))} ms / ${med(k, (s) => s.cls).toFixed(3)}`,
-    ),
-  );
+  if (all[1]!.length)
+    row(
+      "Lighthouse mobile perf / a11y / best practices (median of 3)",
+      sites.map(
+        (_, k) =>
+          `${med(k, (s) => s.performance)} / ${med(k, (s) => s.accessibility)} / ${med(k, (s) => s.bestPractices)} (perf ${all[k]!.map((s) => s.performance).join(" ")})`,
+      ),
+    );
+  if (all[1]!.length)
+    row(
+      "Lighthouse LCP / TBT / CLS (median of 3)",
+      sites.map(
+        (_, k) =>
+          `${(med(k, (s) => s.lcp) / 1000).toFixed(2)} s / ${Math.round(med(k, (s) => s.tbt))} ms / ${med(k, (s) => s.cls).toFixed(3)}`,
+      ),
+    );
 }
 
 // Installability needs a profile of its own: Chromium never offers to install from an incognito window.
