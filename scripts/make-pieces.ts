@@ -1,5 +1,6 @@
-// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg.
-// Run: npx tsx scripts/make-pieces.ts
+// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg, and the same men as one sprite of
+// symbols, frontend/board/men.ts, from which the board draws them (one picture parsed with the page's script
+// instead of twenty documents). Run: npx tsx scripts/make-pieces.ts
 // Each man is a few shapes on a 100 × 100 canvas: "body" parts are filled and outlined, "line" parts are strokes in
 // the detail colour, "cut" parts are filled in the detail colour, "gem" parts carry the accent colour.
 
@@ -135,22 +136,42 @@ const COLOURS = {
   b: { top: "#4d4a46", bottom: "#1b1a18", stroke: "#0b0a09", detail: "#efe9dc", gem: "#f0c040" },
 };
 
-function svg(colour: "w" | "b", letter: string): string {
+// The shapes of one man: `fill` is the body's paint (the gradient's address).
+function shapes(colour: "w" | "b", letter: string, fill: string): string {
   const c = COLOURS[colour];
-  const id = `g${colour}${letter}`;
   const out: string[] = [];
   for (const p of MEN[letter]!) {
-    if (p.kind === "body") out.push(`<path d="${p.d}" fill="url(#${id})" stroke="${c.stroke}"/>`);
+    if (p.kind === "body") out.push(`<path d="${p.d}" fill="${fill}" stroke="${c.stroke}"/>`);
     else if (p.kind === "line") out.push(`<path d="${p.d}" fill="none" stroke="${c.detail}" stroke-width="3.2"/>`);
     else if (p.kind === "cut") out.push(`<path d="${p.d}" fill="${c.detail}" stroke="${c.stroke}" stroke-width="2"/>`);
     else out.push(`<path d="${p.d}" fill="${c.gem}" stroke="${c.stroke}" stroke-width="2.4"/>`);
   }
+  return `<g stroke-width="4.2" stroke-linejoin="round" stroke-linecap="round">${out.join("")}</g>`;
+}
+
+const gradient = (colour: "w" | "b", id: string) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1">` +
+  `<stop offset="0" stop-color="${COLOURS[colour].top}"/><stop offset="1" stop-color="${COLOURS[colour].bottom}"/>` +
+  "</linearGradient>";
+
+function svg(colour: "w" | "b", letter: string): string {
+  const id = `g${colour}${letter}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
-    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1">` +
-    `<stop offset="0" stop-color="${c.top}"/><stop offset="1" stop-color="${c.bottom}"/></linearGradient></defs>` +
-    `<g stroke-width="4.2" stroke-linejoin="round" stroke-linecap="round">${out.join("")}</g></svg>\n`
+    `<defs>${gradient(colour, id)}</defs>${shapes(colour, letter, `url(#${id})`)}</svg>\n`
   );
+}
+
+// One gradient per side, shared by that side's men; the symbols' ids are the board's (see men.ts).
+function sprite(): string {
+  const parts: string[] = [];
+  for (const colour of ["w", "b"] as const) parts.push(gradient(colour, `vcb-g${colour}`));
+  for (const colour of ["w", "b"] as const)
+    for (const letter of Object.keys(MEN))
+      parts.push(
+        `<symbol id="vcb-man-${colour}${letter}" viewBox="0 0 100 100">${shapes(colour, letter, `url(#vcb-g${colour})`)}</symbol>`,
+      );
+  return parts.join("");
 }
 
 const dir = resolve(import.meta.dirname, "../img/pieces");
@@ -158,4 +179,10 @@ mkdirSync(dir, { recursive: true });
 for (const colour of ["w", "b"] as const) {
   for (const letter of Object.keys(MEN)) writeFileSync(resolve(dir, `${colour}${letter}.svg`), svg(colour, letter));
 }
-console.log(`wrote ${Object.keys(MEN).length * 2} pictures to ${dir}`);
+const module = resolve(import.meta.dirname, "../frontend/board/men.ts");
+writeFileSync(
+  module,
+  "// Written by scripts/make-pieces.ts: the men as symbols of one inline sprite, `vcb-man-wP` … `vcb-man-bK`.\n" +
+    `export const MEN_SPRITE =\n  '${sprite()}';\n`,
+);
+console.log(`wrote ${Object.keys(MEN).length * 2} pictures to ${dir} and their sprite to ${module}`);

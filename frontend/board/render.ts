@@ -2,6 +2,7 @@
 // percentage transforms (so a resize never reflows them), marks, coordinates and the status emblem.
 
 import { diffPositions, fade, tween } from "./anim.js";
+import { MEN_SPRITE } from "./men.js";
 import {
   type BoardPosition,
   type DisplayState,
@@ -41,6 +42,35 @@ const TARGET_WORDS: Record<string, string> = {
 
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+// The men's symbols, once per document. Kept in the layout with no size rather than hidden, since a hidden
+// sprite's gradients do not paint.
+function ensureSprite(doc: Document): void {
+  if (doc.getElementById("vcb-men")) return;
+  const svg = doc.createElementNS(SVG_NS, "svg");
+  svg.id = "vcb-men";
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("width", "0");
+  svg.setAttribute("height", "0");
+  svg.style.position = "absolute";
+  svg.style.overflow = "hidden";
+  svg.innerHTML = MEN_SPRITE;
+  doc.body.appendChild(svg);
+}
+
+/** A man's picture from the sprite, filling its element. */
+function manPicture(doc: Document, code: PieceCode): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("viewBox", "0 0 100 100");
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("class", "vcb-man");
+  const use = doc.createElementNS(SVG_NS, "use");
+  use.setAttribute("href", `#vcb-man-${code}`);
+  svg.appendChild(use);
+  return svg;
+}
+
 export function cellTransform(col: number, row: number): string {
   return `translate(${col * 100}%, ${row * 100}%)`;
 }
@@ -71,10 +101,12 @@ export class BoardView {
   constructor(
     readonly host: HTMLElement,
     label: string,
-    private readonly pieceUrl: (code: PieceCode) => string,
+    /** Pictures of the men by address; null draws them from the board's own sprite. */
+    private readonly pieceUrl: ((code: PieceCode) => string) | null,
   ) {
     const doc = host.ownerDocument;
     ensureStyles(doc);
+    if (!pieceUrl) ensureSprite(doc);
     this.idPrefix = `vcb${++boardCount}-`;
     this.root = doc.createElement("div");
     this.root.className = "vcb-board";
@@ -171,10 +203,15 @@ export class BoardView {
     el.id = `${this.idPrefix}${this.nextPieceId++}`;
     el.setAttribute("role", "img");
     el.dataset.piece = code;
-    el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+    this.picture(el, code);
     this.label(el, square);
     this.piecesLayer.appendChild(el);
     return el;
+  }
+
+  private picture(el: HTMLElement, code: PieceCode): void {
+    if (this.pieceUrl) el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+    else el.appendChild(manPicture(el.ownerDocument, code));
   }
 
   private label(el: HTMLDivElement, square: string): void {
@@ -399,7 +436,7 @@ export class BoardView {
       b.dataset.promote = letter;
       b.setAttribute("aria-label", PROMOTION_WORDS[letter] ?? letter);
       b.style.transform = cellTransform(cell.col, cell.row + dir * i);
-      b.style.backgroundImage = `url("${this.pieceUrl(side + letter.toUpperCase())}")`;
+      this.picture(b, side + letter.toUpperCase());
       b.tabIndex = i === 0 ? 0 : -1;
       picker.appendChild(b);
       return b;

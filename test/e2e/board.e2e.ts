@@ -1,5 +1,5 @@
 // The board display on its own, in Chromium: the widget is bundled here and put into an empty page served from
-// the production build's origin, so the piece pictures under /img/pieces/ load as they do on the real pages.
+// the production build's origin, as on the real pages.
 
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -136,18 +136,20 @@ describe("the board display", () => {
     // a fortress stands in every citadel: no citadel name is drawn over it
     expect(await page.locator(".vcb-sqname:visible").count()).toBe(0);
     expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
-    // Every man's picture is there.
-    const broken = await page.evaluate(async () => {
-      const urls = [...document.querySelectorAll<HTMLElement>("[data-piece]")].map(
-        (el) => `/img/pieces/${el.dataset.piece}.svg`,
-      );
-      const bad: string[] = [];
-      for (const u of new Set(urls)) {
-        const r = await fetch(u);
-        if (!r.ok || !(await r.text()).includes("<svg")) bad.push(u);
-      }
-      return bad;
-    });
+    // Every man is drawn from its symbol of the one sprite, filling its square.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-piece]")]
+        .filter((el) => {
+          const href = el.querySelector("use")?.getAttribute("href") ?? "";
+          const symbol = document.getElementById(href.slice(1));
+          return href !== `#vcb-man-${el.dataset.piece}` || symbol?.localName !== "symbol";
+        })
+        .map((el) => el.dataset.piece),
+    );
+    expect(await page.locator("#vcb-men").count()).toBe(1);
+    expect(await page.locator("[data-piece] svg").first().boundingBox()).toEqual(
+      await page.locator("[data-piece]").first().boundingBox(),
+    );
     expect(broken).toEqual([]);
     await context.close();
   });
@@ -653,8 +655,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("wQ.svg");
+          .evaluate((el) => el.querySelector("use")?.getAttribute("href")),
+      ).toBe("#vcb-man-wQ");
       // The men stand in the promotion square's column, from it toward the middle.
       const e10 = await page.locator('[data-square="e10"]').boundingBox();
       const boxes = await page.locator(".vcb-pick").evaluateAll((els) =>
@@ -691,8 +693,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("bQ.svg");
+          .evaluate((el) => el.querySelector("use")?.getAttribute("href")),
+      ).toBe("#vcb-man-bQ");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowUp");
