@@ -241,6 +241,25 @@ const settled = (page: Page, plies: number) =>
     { timeout: 20000, polling: 50 },
   );
 
+// The move is listed, or the promotion choice is open.
+const landed = (page: Page, plies: number) =>
+  page
+    .waitForFunction(
+      (n) => {
+        const el = document.getElementById("movelist") as HTMLTextAreaElement | null;
+        const text = el?.value || el?.textContent || "";
+        return (
+          (text.match(/[a-k]\d{1,2}-[a-k]\d{1,2}/g) ?? []).length >= n || document.querySelector(".vcb-picker") !== null
+        );
+      },
+      plies,
+      { timeout: 4000, polling: 50 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+
 async function press(page: Page, selector: string): Promise<void> {
   await page.locator(selector).tap();
 }
@@ -305,6 +324,15 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
     const to = targets[Math.floor(random() * targets.length)]!;
     marks.push({ kind: "drop", at: await page.evaluate(() => performance.now()) });
     await swipe(cdp, await centre(page, from), await centre(page, to));
+    // a drag the page let go of (a lost pointer capture) is made again by taps
+    for (let attempt = 0; attempt < 3 && !(await landed(page, ply)); attempt++) {
+      const selected = await page.$eval(`[data-square="${from}"]`, (el) => el.getAttribute("aria-selected") === "true");
+      if (!selected) {
+        await page.touchscreen.tap(...(Object.values(await centre(page, from)) as [number, number]));
+        await afterFrames(page);
+      }
+      await page.touchscreen.tap(...(Object.values(await centre(page, to)) as [number, number]));
+    }
     if (await page.locator(".vcb-picker").isVisible()) {
       await afterFrames(page);
       await page.locator(".vcb-pick").first().tap();
