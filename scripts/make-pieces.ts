@@ -1,6 +1,7 @@
-// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg, and the same men as one sprite of
-// symbols, frontend/board/men.ts, from which the board draws them (one picture parsed with the page's script
-// instead of twenty documents). Run: npx tsx scripts/make-pieces.ts
+// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg, and the same men as one picture,
+// img/pieces/men.svg, from which the board draws them (one document to read instead of twenty): White's men in the
+// top row and Black's below, each in a 100 × 100 cell in the order of SPRITE_ORDER (frontend/board/render.ts).
+// Run: npx tsx scripts/make-pieces.ts
 // Each man is a few shapes on a 100 × 100 canvas: "body" parts are filled and outlined, "line" parts are strokes in
 // the detail colour, "cut" parts are filled in the detail colour, "gem" parts carry the accent colour.
 
@@ -162,16 +163,19 @@ function svg(colour: "w" | "b", letter: string): string {
   );
 }
 
-// One gradient per side, shared by that side's men; the symbols' ids are the board's (see men.ts).
+// One gradient per side, shared by that side's men.
 function sprite(): string {
+  const letters = Object.keys(MEN);
   const parts: string[] = [];
-  for (const colour of ["w", "b"] as const) parts.push(gradient(colour, `vcb-g${colour}`));
-  for (const colour of ["w", "b"] as const)
-    for (const letter of Object.keys(MEN))
+  for (const [row, colour] of (["w", "b"] as const).entries())
+    for (const [col, letter] of letters.entries())
       parts.push(
-        `<symbol id="vcb-man-${colour}${letter}" viewBox="0 0 100 100">${shapes(colour, letter, `url(#vcb-g${colour})`)}</symbol>`,
+        `<g transform="translate(${col * 100} ${row * 100})">${shapes(colour, letter, `url(#g${colour})`)}</g>`,
       );
-  return parts.join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${letters.length * 100} 200" width="${letters.length * 100}" height="200">` +
+    `<defs>${gradient("w", "gw")}${gradient("b", "gb")}</defs>${parts.join("")}</svg>\n`
+  );
 }
 
 const dir = resolve(import.meta.dirname, "../img/pieces");
@@ -179,10 +183,5 @@ mkdirSync(dir, { recursive: true });
 for (const colour of ["w", "b"] as const) {
   for (const letter of Object.keys(MEN)) writeFileSync(resolve(dir, `${colour}${letter}.svg`), svg(colour, letter));
 }
-const module = resolve(import.meta.dirname, "../frontend/board/men.ts");
-writeFileSync(
-  module,
-  "// Written by scripts/make-pieces.ts: the men as symbols of one inline sprite, `vcb-man-wP` … `vcb-man-bK`.\n" +
-    `export const MEN_SPRITE =\n  '${sprite()}';\n`,
-);
-console.log(`wrote ${Object.keys(MEN).length * 2} pictures to ${dir} and their sprite to ${module}`);
+writeFileSync(resolve(dir, "men.svg"), sprite());
+console.log(`wrote ${Object.keys(MEN).length * 2} pictures and their sprite men.svg to ${dir}`);

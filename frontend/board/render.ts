@@ -2,7 +2,6 @@
 // percentage transforms (so a resize never reflows them), marks, coordinates and the status emblem.
 
 import { diffPositions, fade, tween } from "./anim.js";
-import { MEN_SPRITE } from "./men.js";
 import {
   type BoardPosition,
   type DisplayState,
@@ -42,33 +41,14 @@ const TARGET_WORDS: Record<string, string> = {
 
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
-const SVG_NS = "http://www.w3.org/2000/svg";
+// The men's one picture (scripts/make-pieces.ts): White's row above Black's, the kinds in this order.
+const SPRITE = "/img/pieces/men.svg";
+const SPRITE_ORDER = "PNWCBRSFQK";
 
-// The men's symbols, once per document. Kept in the layout with no size rather than hidden, since a hidden
-// sprite's gradients do not paint.
-function ensureSprite(doc: Document): void {
-  if (doc.getElementById("vcb-men")) return;
-  const svg = doc.createElementNS(SVG_NS, "svg");
-  svg.id = "vcb-men";
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("width", "0");
-  svg.setAttribute("height", "0");
-  svg.style.position = "absolute";
-  svg.style.overflow = "hidden";
-  svg.innerHTML = MEN_SPRITE;
-  doc.body.appendChild(svg);
-}
-
-/** A man's picture from the sprite, filling its element. */
-function manPicture(doc: Document, code: PieceCode): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("viewBox", "0 0 100 100");
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("class", "vcb-man");
-  const use = doc.createElementNS(SVG_NS, "use");
-  use.setAttribute("href", `#vcb-man-${code}`);
-  svg.appendChild(use);
-  return svg;
+/** Where a man stands in the sprite, as a background position. */
+export function spritePosition(code: PieceCode): string {
+  const col = Math.max(0, SPRITE_ORDER.indexOf(code[1] ?? ""));
+  return `${((col * 100) / (SPRITE_ORDER.length - 1)).toFixed(4)}% ${code[0] === "b" ? 100 : 0}%`;
 }
 
 export function cellTransform(col: number, row: number): string {
@@ -106,7 +86,6 @@ export class BoardView {
   ) {
     const doc = host.ownerDocument;
     ensureStyles(doc);
-    if (!pieceUrl) ensureSprite(doc);
     this.idPrefix = `vcb${++boardCount}-`;
     this.root = doc.createElement("div");
     this.root.className = "vcb-board";
@@ -210,8 +189,14 @@ export class BoardView {
   }
 
   private picture(el: HTMLElement, code: PieceCode): void {
-    if (this.pieceUrl) el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
-    else el.appendChild(manPicture(el.ownerDocument, code));
+    if (this.pieceUrl) {
+      el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+      return;
+    }
+    // one image for every man, so the page reads one picture document instead of twenty
+    el.classList.add("vcb-sprite");
+    el.style.backgroundImage = `url("${SPRITE}")`;
+    el.style.backgroundPosition = spritePosition(code);
   }
 
   private label(el: HTMLDivElement, square: string): void {

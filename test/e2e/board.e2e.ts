@@ -136,20 +136,26 @@ describe("the board display", () => {
     // a fortress stands in every citadel: no citadel name is drawn over it
     expect(await page.locator(".vcb-sqname:visible").count()).toBe(0);
     expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
-    // Every man is drawn from its symbol of the one sprite, filling its square.
-    const broken = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>("[data-piece]")]
-        .filter((el) => {
-          const href = el.querySelector("use")?.getAttribute("href") ?? "";
-          const symbol = document.getElementById(href.slice(1));
-          return href !== `#vcb-man-${el.dataset.piece}` || symbol?.localName !== "symbol";
-        })
-        .map((el) => el.dataset.piece),
+    // Every man is drawn from the one picture of all the men, which is there, at its own place in it.
+    const men = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-piece]")].map((el) => [
+        el.dataset.piece,
+        getComputedStyle(el).backgroundImage,
+        el.style.backgroundPosition,
+      ]),
     );
-    expect(await page.locator("#vcb-men").count()).toBe(1);
-    expect(await page.locator("[data-piece] svg").first().boundingBox()).toEqual(
-      await page.locator("[data-piece]").first().boundingBox(),
-    );
+    expect(new Set(men.map(([, image]) => image))).toEqual(new Set([`url("${baseUrl()}/img/pieces/men.svg")`]));
+    const at = new Map(men.map(([piece, , position]) => [piece, position]));
+    expect([at.get("wP"), at.get("wK"), at.get("bP"), at.get("bF")]).toEqual([
+      "0% 0%",
+      "100% 0%",
+      "0% 100%",
+      "77.7778% 100%",
+    ]);
+    const broken = await page.evaluate(async () => {
+      const r = await fetch("/img/pieces/men.svg");
+      return r.ok && (await r.text()).includes('viewBox="0 0 1000 200"') ? [] : ["men.svg"];
+    });
     expect(broken).toEqual([]);
     await context.close();
   });
@@ -655,8 +661,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => el.querySelector("use")?.getAttribute("href")),
-      ).toBe("#vcb-man-wQ");
+          .evaluate((el) => [getComputedStyle(el).backgroundImage, el.style.backgroundPosition]),
+      ).toEqual([`url("${baseUrl()}/img/pieces/men.svg")`, "88.8889% 0%"]);
       // The men stand in the promotion square's column, from it toward the middle.
       const e10 = await page.locator('[data-square="e10"]').boundingBox();
       const boxes = await page.locator(".vcb-pick").evaluateAll((els) =>
@@ -693,8 +699,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => el.querySelector("use")?.getAttribute("href")),
-      ).toBe("#vcb-man-bQ");
+          .evaluate((el) => el.style.backgroundPosition),
+      ).toBe("88.8889% 100%");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowUp");
