@@ -11,7 +11,7 @@
 // Chromium on PATH, or CHROME_PATH. The game is played by real input: finger taps and drags through CDP.
 
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -29,6 +29,8 @@ const { values: args } = parseArgs({
     only: { type: "string", default: "start,game,lighthouse" },
     // the checkout whose dist/ is "the build": this one unless named
     site: { type: "string", default: "" },
+    // writes the game's CPU profile of each build to <name>-<build>.cpuprofile and tells where the time went
+    profile: { type: "string", default: "" },
   },
 });
 const RUNS = Number(args.runs);
@@ -283,6 +285,10 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
+  if (args.profile) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const metrics = async () => {
     const { metrics } = await cdp.send("Performance.getMetrics");
@@ -346,6 +352,26 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
     const after = await metrics();
     perPly.push({ task: after.task - before.task, script: after.script - before.script, long: 0 });
     before = after;
+  }
+  if (args.profile) {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(`${args.profile}-${site.label}.cpuprofile`, JSON.stringify(profile));
+    // the page's own functions by the time spent in them
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, k) => {
+      const f = byId.get(id)!.callFrame;
+      const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt[k] ?? 0) / 1000);
+    });
+    console.error(
+      `${site.label}: self time over the game\n${[...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([n, t]) => `  ${t.toFixed(0)} ms ${n}`)
+        .join("\n")}`,
+    );
   }
   const { longTasks, events } = await page.evaluate(() => ({ longTasks: window.__longTasks, events: window.__events }));
   const plies = perPly.length;
