@@ -15,7 +15,7 @@ import {
 } from "./main-page-parts.js";
 import { MoveList } from "./movelist.js";
 import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
-import { ToggleConsole } from "./platform/layout.js";
+import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
 import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
@@ -45,7 +45,6 @@ import {
   StartGame,
   StartNewGame,
   TakeBack,
-  type TextPane,
   ThinkTimeChosen,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
@@ -209,7 +208,7 @@ function init(): void {
     moveList,
     panes: {
       movelist: statusPane(moveList),
-      console: byId<HTMLTextAreaElement>("console") as TextPane,
+      console: ConsolePane(byId<HTMLTextAreaElement>("console")),
     },
     controls: PAGE_CONTROLS,
     showCaptured,

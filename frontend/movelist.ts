@@ -106,13 +106,17 @@ export class MoveList {
   private readonly statusEl: HTMLElement;
   private readonly listEl: HTMLOListElement;
   private readonly liveEl: HTMLButtonElement;
+  /** The plies last given, drawn at the next frame: a position report that empties the list and refills it at
+   * once (every report does, until its record comes) costs one small change of the page, not two rebuilds. */
+  private plies: readonly Shown[] = [];
+  private drawPending = false;
   private buttons: HTMLButtonElement[] = [];
   /** What each button shows, to tell the plies kept from those that changed. */
   private shown: Shown[] = [];
   private viewedEl: HTMLButtonElement | null = null;
   private stopEl: HTMLButtonElement | null = null;
-  private inView: HTMLButtonElement | null = null;
-  private inViewPending = false;
+  private focusPending = false;
+  private endInView = false;
   private reviewable = false;
   /** Plies on the board shown; equal to the number of plies while the game is shown as it is. */
   view = 0;
@@ -141,24 +145,27 @@ export class MoveList {
     });
     this.listEl.addEventListener("keydown", (e) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
-      const next = StepView(e.key, this.view, this.buttons.length);
+      const next = StepView(e.key, this.view, this.plies.length);
       if (next === null || !this.reviewable) return;
       e.preventDefault();
       this.show(next, true);
     });
-    this.liveEl.addEventListener("click", () => this.show(this.buttons.length, false));
+    this.liveEl.addEventListener("click", () => this.show(this.plies.length, false));
   }
 
   get reviewing(): boolean {
-    return this.view !== this.buttons.length;
+    return this.view !== this.plies.length;
   }
 
   /** The page's words above the moves ("" for none). */
   status(text: string): void {
     // line breaks as a text box gave them
     text = text.replace(/\r\n?/g, "\n");
+    if (this.statusEl.textContent === text) return;
     this.statusEl.textContent = text;
     this.statusEl.hidden = text === "";
+    this.endInView = true;
+    this.schedule();
   }
 
   statusText(): string {
@@ -171,7 +178,54 @@ export class MoveList {
    * the end is written, so a move costs the same at move 150 as at move 1.
    */
   moves(plies: readonly Pick<Ply, "label" | "text" | "words">[], reviewable = true): void {
+    this.plies = plies.map((p) => ({ label: p.label, text: p.text, words: p.words }));
+    this.reviewable = reviewable;
+    this.view = this.plies.length;
+    this.schedule();
+  }
+
+  /** Back to the game as it is, without asking the owner (it is showing the game already). */
+  backToLive(): void {
+    if (!this.reviewing) return;
+    this.view = this.plies.length;
+    this.schedule();
+  }
+
+  private show(view: number, focus: boolean): void {
+    if (!this.reviewable && view !== this.plies.length) return;
+    this.view = view;
+    this.focusPending ||= focus;
+    // a step the player asked for is drawn at once
+    this.draw();
+    if (this.reviewing) this.host.review(view);
+    else this.host.live();
+  }
+
+  private schedule(): void {
+    if (this.drawPending) return;
+    this.drawPending = true;
+    requestAnimationFrame(() => this.draw());
+  }
+
+  // Writes what changed since the last drawing: the moves at the end, the viewed move and the Tab stop; then the
+  // viewed move is brought into view, in the frame's own layout.
+  private draw(): void {
+    this.drawPending = false;
+    this.drawMoves();
+    this.mark();
+    if (this.focusPending) {
+      this.focusPending = false;
+      (this.buttons[this.view - 1] ?? this.listEl).focus();
+    }
+    const current = this.buttons[this.view - 1];
+    if (this.endInView && !this.reviewing) this.root.scrollTop = this.root.scrollHeight;
+    else current?.scrollIntoView({ block: "nearest" });
+    this.endInView = false;
+  }
+
+  private drawMoves(): void {
     const doc = this.root.ownerDocument;
+    const plies = this.plies;
     const kept = KeptPlies(this.shown, plies);
     // from the end back to the first ply that changed
     for (let k = this.buttons.length - 1; k >= kept; k--) {
@@ -216,32 +270,14 @@ export class MoveList {
       const black = ply.label.endsWith("...") || !ply.label;
       item.append(button, doc.createTextNode(black ? "\n" : "  "));
       this.buttons.push(button);
-      this.shown.push({ label: ply.label, text: ply.text, words: ply.words });
+      this.shown.push({ ...ply });
     }
-    this.listEl.append(added);
-    this.reviewable = reviewable;
-    this.view = this.buttons.length;
-    this.mark(false);
-  }
-
-  /** Back to the game as it is, without asking the owner (it is showing the game already). */
-  backToLive(): void {
-    if (!this.reviewing) return;
-    this.view = this.buttons.length;
-    this.mark(false);
-  }
-
-  private show(view: number, focus: boolean): void {
-    if (!this.reviewable && view !== this.buttons.length) return;
-    this.view = view;
-    this.mark(focus);
-    if (this.reviewing) this.host.review(view);
-    else this.host.live();
+    if (added.childNodes.length) this.listEl.append(added);
   }
 
   // The viewed move carries aria-current and is the list's one stop for the Tab key. Only the buttons that were
   // or become the viewed one or the stop are written.
-  private mark(focus: boolean): void {
+  private mark(): void {
     const current = this.view > 0 ? this.buttons[this.view - 1] : undefined;
     const viewed = this.reviewing ? (current ?? null) : null;
     if (this.viewedEl !== viewed) {
@@ -263,19 +299,5 @@ export class MoveList {
     }
     this.liveEl.hidden = !this.reviewing;
     this.root.classList.toggle("ml-reviewing", this.reviewing);
-    if (focus) (current ?? this.listEl).focus();
-    this.keepInView(current ?? null);
-  }
-
-  // The viewed move is brought into view at the next frame, where the layout is due anyway: a move's message
-  // never waits for a layout of the list.
-  private keepInView(button: HTMLButtonElement | null): void {
-    this.inView = button;
-    if (this.inViewPending) return;
-    this.inViewPending = true;
-    requestAnimationFrame(() => {
-      this.inViewPending = false;
-      if (this.inView?.isConnected) this.inView.scrollIntoView({ block: "nearest" });
-    });
   }
 }

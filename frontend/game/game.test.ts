@@ -129,8 +129,17 @@ function fakeBoard(log: string[]) {
   return board;
 }
 
-function pane(): TextPane {
-  return { value: "", scrollTop: 0, scrollHeight: 999 };
+// A pane that keeps the lines added to it apart, as well as its text.
+function pane(): TextPane & { added: string[] } {
+  const p = {
+    value: "",
+    added: [] as string[],
+    append(text: string) {
+      p.added.push(text);
+      p.value += `\r\n${text}`;
+    },
+  };
+  return p;
 }
 
 let engines: FakeEngine[];
@@ -142,7 +151,7 @@ let controls: Map<string, string>;
 let movelist: TextPane;
 // the move list's moves, written as the old text pane showed them: "1. e3-e5  e9-e7\n"
 let listed: string;
-let consolePane: TextPane;
+let consolePane: ReturnType<typeof pane>;
 let confirmAnswer: boolean;
 let confirmed: string[];
 let navigated: string[];
@@ -272,7 +281,6 @@ describe("start-up", () => {
     engine().emit("init::hi");
     expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
     expect(consolePane.value).toContain("> LLA loaded.");
-    expect(movelist.scrollTop).toBe(999);
   });
 
   it("an engine that fails before its greeting counts as a failed start", () => {
@@ -588,12 +596,12 @@ describe("engine messages", () => {
     expect(movelist.value).toBe("Fen string is invalid.");
   });
 
-  it("console text is added after a CR LF, also to an empty pane", () => {
+  it("console text is added to the console pane line by line", () => {
     readyEngine();
+    const before = consolePane.added.length;
     ProcessEngineMessage("console::Depth 1: e3-e5");
     ProcessEngineMessage("console::Captured: p");
-    expect(consolePane.value).toBe("\r\nDepth 1: e3-e5\r\nCaptured: p");
-    expect(consolePane.scrollTop).toBe(999);
+    expect(consolePane.added.slice(before)).toEqual(["Depth 1: e3-e5", "Captured: p"]);
   });
 });
 
