@@ -1398,24 +1398,24 @@ describe("the moves in words", () => {
 });
 
 describe("copying the game", () => {
-  it("writes the players, the result and the moves with their promotion letters", () => {
+  it("writes the players, the result and the moves with their promotion letters", async () => {
     readyEngine();
     report(AFTER_1, "1", H1);
     report(AFTER_2, "0", H2, ["gameover::blackwins|checkmate|f2"]);
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toBe(
       '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine (think time 3 s)"]\n[Result "0-1"]\n' +
         '[Variant "Velmar"]\n\n1. e3-e5 g9-g7 0-1\n',
     );
   });
 
-  it("names the position a game began from when it is not the variant's start", () => {
+  it("names the position a game began from when it is not the variant's start", async () => {
     readyEngine();
     const start = boardOf({ f10: "k", e3: "P", f2: "K" });
     const after = boardOf({ f10: "k", e5: "P", f2: "K" });
     report(after, "1", H1);
     GAME.VelmarChessEngineOn = false;
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toContain(
       `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
     );
