@@ -61,6 +61,9 @@ export const PAGE_CONTROLS: Controls = {
 // --- Pop-up notice ----------------------------------------------------------------------------------
 
 const POPUP_SHOWN_MS = 6000;
+// A notice with a button ("Undo") stays longer, so there is time to reach it.
+const ACTION_SHOWN_MS = 10000;
+let popupShownMs = POPUP_SHOWN_MS;
 let popupTimer: ReturnType<typeof setTimeout> | null = null;
 let popupSticky = false;
 
@@ -92,8 +95,21 @@ export function setPopup(notice: Notice): void {
   }
   line.append(document.createTextNode(notice.text));
   parts.push(line);
+  const action = notice.action;
+  if (action) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "popup-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => {
+      closePopup();
+      action.run();
+    });
+    parts.push(button);
+  }
   popup.replaceChildren(...parts);
   popupSticky = !!notice.title;
+  popupShownMs = action ? ACTION_SHOWN_MS : POPUP_SHOWN_MS;
 }
 
 // A notice stays a few seconds; the game-over notice until it is tapped. It sits in the page's top layer,
@@ -107,7 +123,7 @@ export function openPopup(): void {
   if (popup.matches(":popover-open")) popup.hidePopover();
   popup.showPopover();
   if (popupTimer) clearTimeout(popupTimer);
-  popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
+  popupTimer = popupSticky ? null : setTimeout(closePopup, popupShownMs);
 }
 
 // --- Move list, men taken, spoken moves -------------------------------------------------------------

@@ -22,6 +22,7 @@ import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
 import {
   AttachBoard,
+  BoardRefused,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -30,6 +31,8 @@ import {
   GameRecordText,
   LoadGameFromLS,
   MoveForward,
+  MoveNow,
+  NewGameUndoable,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -37,14 +40,13 @@ import {
   SaveGameToLS,
   SetLevel,
   SetTheme,
-  SetTrainingPosition,
   ShowNotice,
   SLOT_KEYS,
   SlotLabel,
   StartGame,
-  StartNewGame,
   TakeBack,
   ThinkTimeChosen,
+  TrainingPositionUndoable,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
@@ -224,7 +226,10 @@ function init(): void {
     review: ReviewPly,
     live: ReviewLive,
   });
-  byId("popup").addEventListener("pointerdown", closePopup);
+  // A tap on the notice closes it, except on its button ("Undo"), which acts.
+  byId("popup").addEventListener("pointerdown", (e) => {
+    if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
+  });
 
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
@@ -244,6 +249,9 @@ function init(): void {
     closeNewGamePanel: () => closePanel("newgame-panel"),
     confirm: askYesNo,
     hintPicture: new URL("../img/ui/hint.svg", import.meta.url).href,
+    showMoveNow: (on) => {
+      byId("btn-movenow").hidden = !on;
+    },
   });
 
   // The theme control shows the stored choice from the start.
@@ -259,6 +267,7 @@ function init(): void {
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
+    onRefused: BoardRefused,
   });
   AttachBoard(board);
 
@@ -266,6 +275,7 @@ function init(): void {
   onPress("btn-newgame", () => openPanel("newgame-panel"));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
+  onPress("btn-movenow", MoveNow);
   onPress("btn-flip", FlipBoard);
   onPress("btn-pane", ToggleConsole);
   wirePanel("settings-panel");
@@ -284,13 +294,12 @@ function init(): void {
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
-  onClick("btn-start", StartNewGame);
-  onChange("sel-tp", SetTrainingPosition);
+  onClick("btn-start", NewGameUndoable);
+  onChange("sel-tp", TrainingPositionUndoable);
   // "Load" and "Save", for the slot the slot select shows.
   onClick("btn-load", () => LoadGameFromLS(PAGE_CONTROLS.get("slot") || "g1"));
   onClick("btn-save", () => {
-    SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1");
-    showSlotLabels();
+    void SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1").then(showSlotLabels);
   });
   onClick("btn-copy", () => void copyGame());
   onClick("btn-paste", () => void pasteGame());
