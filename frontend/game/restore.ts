@@ -4,13 +4,11 @@
 
 import { ReadSeed, ReadStoredFen, ReadStoredHistory, ReadStoredLevel } from "../../engine/StoredText.js";
 import { isThemeName } from "../board/themes.js";
-import { CheckGame } from "../paste.js";
 import { DEVICE } from "../platform/device.js";
 import { vs_engine } from "../platform/match-link.js";
 import { SlotText, WriteSlotRecord } from "../platform/slots.js";
 import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
 import {
@@ -268,8 +266,10 @@ export const ENGINE_NAME = "Velmar engine";
 export const PASTED_NOTICE = "The game is pasted.";
 export const NOT_PASTED = "The game was not pasted: ";
 
-// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard.
-export function GameRecordText(now = new Date()): string {
+// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard. The record's code, and
+// the paste's, load when first used: the page's start does not wait for them.
+export async function GameRecordText(now = new Date()): Promise<string> {
+  const { ResultOf, SamePosition, WriteRecord } = await import("../record.js");
   let entries = ReadHistory(GAME.history) ?? [];
   let start = StartFen(GAME.current_fen, entries);
   if (start === null) {
@@ -298,6 +298,7 @@ export function GameRecordText(now = new Date()): string {
 // it is refused, the game in progress, the engine and the stored keys are left alone.
 export async function PasteGame(text: string): Promise<boolean> {
   if (InMatch()) return false;
+  const [{ ReadRecord }, { CheckGame }] = await Promise.all([import("../record.js"), import("../paste.js")]);
   const read = ReadRecord(text);
   if (!read.ok) {
     ShowNotice(NOT_PASTED + read.error);
