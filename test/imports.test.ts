@@ -67,13 +67,14 @@ const APART: Record<string, string[]> = { legacy: ["game"], "command line": ["ga
 
 // Outside the engine only its facade is used, never its modules' fields. Apart from it stand the transports
 // (the Web Worker's entry, whose address the main page starts; the engine's entry, which the command line's
-// stdio and worker-thread runners drive) and the readers of the stored texts, which hold no engine state and
-// keep the engine out of the main page's bundle.
+// stdio and worker-thread runners drive) and two modules that hold no engine state and keep the engine out of
+// the main page's bundle: the readers of the stored texts and the levels' table.
 const ENGINE_FACADE = "engine/EngineApi";
 const ENGINE_APART: [target: string, users: (file: string) => boolean][] = [
   ["engine/worker", (f) => f === "frontend/main-page"],
   ["engine/VelmarChessEngine", (f) => f === "cli/engine" || f === "cli/matchEngine"],
-  ["engine/StoredText", (f) => f.startsWith("frontend/")],
+  ["engine/StoredText", () => true],
+  ["engine/Levels", () => true],
 ];
 
 // The game's own layers, lowest first.
