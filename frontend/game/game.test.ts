@@ -1083,6 +1083,28 @@ describe("take-back", () => {
   });
 });
 
+describe("the player's side", () => {
+  it.each([
+    ["the engine thinks for its own side: nothing changes", "1", "White", []],
+    ["the engine thinks for the player's side: the player plays Black now", "0", "Black", ["You now play Black."]],
+  ])("%s", (_, side, player, said) => {
+    readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    engineEmitPos(side);
+    boardLog.length = 0;
+    ProcessEngineMessage("info::thinking");
+    expect(GAME.player).toBe(player);
+    expect(notices).toEqual(said);
+    expect(boardLog.includes("flip")).toBe(player === "Black");
+    if (player === "Black") expect(P.store.get("colour")).toBe("Black");
+  });
+});
+
+function engineEmitPos(side: string): void {
+  engine().emit(`pos::${START_BOARD}|${side}`);
+}
+
 describe("forward, flip", () => {
   it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
