@@ -1092,6 +1092,28 @@ describe("take-back", () => {
   });
 });
 
+describe("the player's side", () => {
+  it.each([
+    ["the engine thinks for its own side: nothing changes", "1", "White", []],
+    ["the engine thinks for the player's side: the player plays Black now", "0", "Black", ["You now play Black."]],
+  ])("%s", (_, side, player, said) => {
+    readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    engineEmitPos(side);
+    boardLog.length = 0;
+    ProcessEngineMessage("info::thinking");
+    expect(GAME.player).toBe(player);
+    expect(notices).toEqual(said);
+    expect(boardLog.includes("flip")).toBe(player === "Black");
+    if (player === "Black") expect(P.store.get("colour")).toBe("Black");
+  });
+});
+
+function engineEmitPos(side: string): void {
+  engine().emit(`pos::${START_BOARD}|${side}`);
+}
+
 describe("forward, flip", () => {
   it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
@@ -1645,7 +1667,7 @@ describe("strength levels", () => {
 
   // Every new game plays the level's choice from a seed of its own, kept with the game and in its record, so
   // games at one level differ and a game can be played again.
-  it("each new game draws a new seed, stores it, sends it with the level and writes it in the record", () => {
+  it("each new game draws a new seed, stores it, sends it with the level and writes it in the record", async () => {
     const seeds: number[] = [];
     for (let game = 0; game < 2; game++) {
       const e = readyEngine();
@@ -1655,7 +1677,7 @@ describe("strength levels", () => {
       seeds.push(GAME.seed);
       expect(level).toBe(`set::level|6|${GAME.seed}`);
       expect(P.store.get("seed")).toBe(String(GAME.seed));
-      expect(GameRecordText(new Date(2026, 11, 23))).toContain(`[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n`);
+      expect(await GameRecordText(new Date(2026, 11, 23))).toContain(`[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n`);
     }
     expect(seeds[0]).not.toBe(seeds[1]);
   });
