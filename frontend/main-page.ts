@@ -153,7 +153,14 @@ const whenBuilt: (() => void)[] = [];
 
 // The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
 // browser a moment to start it before building the rest, so the two come up side by side.
-let firstWorker: Worker | null = newWorker();
+// A device without workers fails here at once; the engine link then meets the same failure when it starts the
+// engine and offers the older edition.
+let firstWorker: Worker | null = null;
+try {
+  firstWorker = newWorker();
+} catch {
+  firstWorker = null;
+}
 
 function createEngineWorker(): EngineWorker {
   const worker = firstWorker ?? newWorker();
