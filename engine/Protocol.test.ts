@@ -148,7 +148,6 @@ describe("start-up and session commands", () => {
 describe("parse", () => {
   it.each([
     ["the pawn's double step", START_FEN, "e3-e5", `e3-e5|${E3E5}|quite`],
-    ["a body with a promotion letter, echoed as sent", START_FEN, "e3-e5q", `e3-e5q|${E3E5}|quite`],
     ["the rendezvous", START_FEN, "g2-h2", /^g2-h2\|\d+\|rendezvous$/],
     ["a capture", fenOf({ f2: "K", e5: "P", d6: "p", f10: "k" }), "e5-d6", /^e5-d6\|\d+\|capture$/],
     ["a capture that promotes", fenOf({ f2: "K", e9: "P", d10: "r", i10: "k" }), "e9-d10", /^e9-d10\|\d+\|promote$/],
@@ -178,6 +177,14 @@ describe("parse", () => {
     ["a letter off the grid", "z5-e5"],
     ["a frame square", "b1-b2"],
     ["a rank off the grid", "e3-e99"],
+    ["a promotion letter on a move that promotes nothing", "e3-e5q"],
+    ["a knight's letter on a pawn's step", "e3-e5n"],
+    ["a letter that names no man", "e3-e5x"],
+    ["letters behind a square and the field separator", "e3zz-e5/foo|bar"],
+    ["a space behind the move", "e3-e5 "],
+    ["a leading zero", "e03-e5"],
+    ["a third square", "e3-e5-e7"],
+    ["capitals", "E3-E5"],
   ])("answers %s with NOMOVE and the position", (_name, text) => {
     const s = openGame();
     s.send(`parse::${text}`);
@@ -588,7 +595,7 @@ describe("captured pieces on the wire", () => {
 
   it("a promotion whose counts sum to 0 sends no text", () => {
     const fen =
-      "f111111111f/1rnb1ksbnr1/1pppPppppp1/11111111111/1111p111111/11111111111/1111q111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+      "f111111111f/1rnb11kbnr1/1pppPppppp1/11111s11111/1111p111111/11111111111/1111q111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
     const s = openGame(fen);
     play(s, "e9-e10");
     expect(titles(s.take())).toEqual(["pos", "info", "fen", "history"]);
@@ -630,14 +637,22 @@ describe("settings", () => {
 });
 
 describe("positions and records from outside", () => {
-  it("refuses a FEN it cannot read and brings back the previous position without its record", () => {
+  it.each([
+    ["a text it cannot read", START_FEN.replace("f111111111f", "f21111111f"), "unreadable"],
+    ["a rook on a frame square", fenOf({ f2: "K", f10: "k", f1: "R" }), "frame|f1"],
+    ["a white pawn on its last rank", fenOf({ f2: "K", f10: "k", e10: "P" }), "pawn_rank|e10"],
+    ["no black king", fenOf({ f2: "K" }), "kings"],
+    ["the side that has moved in check", fenOf({ f2: "K", f10: "k", f5: "R" }), "check|f10"],
+  ])("refuses %s with its reason and keeps the game, its record of moves included", (_name, fen, reason) => {
     const s = openGame();
     play(s, "e3-e5");
     s.take();
-    s.send(`set::fen|${START_FEN.replace("f111111111f", "f21111111f")}`);
-    expect(s.take()).toEqual(["info::invalid_fen", `pos::${AFTER_E3E5.split(" ")[0]}|1`]);
-    expect(BRD.brd_hisPly).toBe(0);
+    s.send(`set::fen|${fen}`);
+    expect(s.take()).toEqual([`info::invalid_fen|${reason}`, `pos::${AFTER_E3E5.split(" ")[0]}|1`]);
+    expect(BRD.brd_hisPly).toBe(1);
     expect(BoardToFen()).toBe(AFTER_E3E5);
+    s.send("do::takeback");
+    expect(s.take()).toEqual([`fen::${START_WRITTEN}`, `pos::${START_BOARD}|0`]);
   });
 
   it.each([
@@ -744,7 +759,6 @@ describe("messages for the page's move marks, its echo and a full record", () =>
       ["e9-e10q", "q"],
       ["e9-e10n", "n"],
       ["e9-e10r", "r"],
-      ["e9-e10x", "q"], // not a man a pawn becomes: the queen, as before
     ];
     for (const [text, letter] of kinds) {
       s.send(`parse::${text}`);

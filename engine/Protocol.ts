@@ -13,6 +13,7 @@ import {
   ClearHistory,
   GeneratePosKey,
   ParseFen,
+  SetUpPosition,
   SqAttacked,
 } from "./Board.js";
 import {
@@ -74,6 +75,7 @@ export const RECORD_CAP = MAXGAMEMOVES - RECORD_RESERVE;
 const idleWaiters: (() => void)[] = [];
 
 const DECIMAL = /^\d{1,10}$/;
+const MOVE_TEXT = /^([a-k](?:[1-9]|1[01]))-([a-k](?:[1-9]|1[01]))([qrbn]?)$/;
 
 function ReadCount(text: string, max: number): number {
   if (!DECIMAL.test(text)) return -1;
@@ -172,16 +174,24 @@ function IsLegalMove(move: number): boolean {
   return legal;
 }
 
+// A refused position is named with its reason ("invalid_fen|frame|b1"), so the page can say what is wrong, and
+// the game goes on as it was, its record of moves included.
 export function SetFen(fen: string): void {
   const kept = BoardToFen();
-  if (ParseFen(fen)) {
+  const keptPlies = BRD.brd_hisPly;
+  const keptFifty = BRD.brd_fiftyMove;
+  const refused = SetUpPosition(fen);
+  if (refused === null) {
     GameController.PlayerSide = BRD.brd_side;
     CheckAndSet();
     SendPosition();
     return;
   }
-  SendMessageToGui("info", "invalid_fen");
-  ParseFen(kept);
+  SendMessageToGui("info", ["invalid_fen", refused.fault, ...(refused.square ? [refused.square] : [])].join("|"));
+  if (ParseFen(kept)) {
+    BRD.brd_hisPly = keptPlies;
+    BRD.brd_fiftyMove = keptFifty;
+  }
   SendPosition();
 }
 
@@ -486,15 +496,18 @@ export function ProcessGuiMessage_Parse(body: string): void {
     debuglog("No position set up.");
     return;
   }
-  const names = body.split("-");
+  // Exactly a square, "-", a square, and a promotion letter only on a move that promotes: the answer echoes the
+  // text, so nothing else may pass into it.
+  const text = MOVE_TEXT.exec(body);
   let move = NOMOVE;
   if (!RecordHasRoom()) SendMessageToGui("info", "record_full");
-  else if (names.length >= 2) {
-    const from = CBSQ2SQ(names[0]);
-    const to = CBSQ2SQ(names[1]);
-    // a letter behind the to-square picks the man a pawn becomes ("e10-e11n"); without one, the queen
-    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+  else if (text !== null) {
+    const from = CBSQ2SQ(text[1]);
+    const to = CBSQ2SQ(text[2]);
+    // a letter behind the to-square picks the man a pawn becomes ("e9-e10n"); without one, the queen
+    const letter = text[3];
     if (SquareOnBoard(from) && SquareOnBoard(to)) move = ParseMove(from, to, letter);
+    if (letter !== "" && PROMOTED(move) === 0) move = NOMOVE;
   }
   if (move !== NOMOVE) {
     SendMessageToGui("parsed", `${body}|${move}|${MoveKind(move)}`);

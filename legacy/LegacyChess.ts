@@ -16,6 +16,7 @@ import {
   ClearHistory,
   ParseFen,
   ResetBoard,
+  SetUpPosition,
   SqAttacked,
 } from "../engine/Board.js";
 import { BookMove } from "../engine/Book.js";
@@ -647,7 +648,7 @@ export class LegacyChess {
     const answer = await this.host.dialogs.prompt("Insert new FEN", "Please enter position FEN:", BoardToFen());
     if (answer === null || answer.trim() === "") return;
     const before = copyGame();
-    if (!ParseFen(answer.trim())) {
+    if (SetUpPosition(answer.trim()) !== null) {
       putBackGame(before);
       await this.host.dialogs.alert("Insert new FEN", "Invalid FEN string");
       return;
@@ -790,7 +791,7 @@ export class LegacyChess {
       const dash = text.indexOf("-");
       const fen = dash >= 0 ? text.slice(dash + 1) : "";
       const before = copyGame();
-      if (!ParseFen(fen)) {
+      if (SetUpPosition(fen) !== null) {
         putBackGame(before);
         return;
       }
