@@ -273,6 +273,64 @@ describe("a user's move", () => {
   });
 });
 
+describe("a request to play is answered once", () => {
+  const engineMoves = (texts: string[]) => texts.filter((t) => t.startsWith("bestmove::")).length;
+
+  it.each([
+    ["three requests at once", ["init::go", "init::go", "init::go"]],
+    ["a request and a forward without a stored move", ["init::go", "do::forward"]],
+  ])("%s: one think, one move", (_name, burst) => {
+    const s = openGame();
+    s.send("init::turn_on");
+    s.take();
+    s.send(...burst);
+    expect(s.take()).toEqual(["info::thinking"]);
+    s.advance(10_000);
+    const texts = s.take();
+    expect(engineMoves(texts)).toBe(1);
+    expect(texts).not.toContain("info::thinking");
+    expect(BRD.brd_hisPly).toBe(1);
+  });
+
+  it("a request that waited behind the search is not answered again; after a take-back it is", () => {
+    const s = openGame();
+    s.send("init::turn_on", "init::go");
+    s.advance(10_000);
+    s.take();
+    s.send("init::go");
+    s.advance(10_000);
+    expect(s.take()).toEqual([]);
+    expect(BRD.brd_hisPly).toBe(1);
+    s.send("do::takeback", "init::go");
+    s.advance(10_000);
+    expect(engineMoves(s.take())).toBe(1);
+    expect(BRD.brd_hisPly).toBe(1);
+  });
+
+  it("a user's move while the engine is to play is refused without a word, and the engine moves once", () => {
+    const s = openGame(START_FEN, { debug: true });
+    s.send("init::turn_on");
+    play(s, "e3-e5");
+    const blacks = wordOf(s, "e9-e7");
+    s.take();
+    s.send(`move::${blacks}`);
+    expect(s.take().filter((t) => !t.startsWith("debug::"))).toEqual([]);
+    s.advance(100);
+    expect(s.take()).toContain("info::thinking");
+    s.send(`move::${blacks}`);
+    expect(s.take()).toEqual([
+      `debug::Message received: move::${blacks}`,
+      `debug::Making move: ${blacks}`,
+      `debug::Move refused, the engine is to play: ${blacks}`,
+    ]);
+    s.advance(10_000);
+    const texts = s.take();
+    expect(engineMoves(texts)).toBe(1);
+    expect(BRD.brd_hisPly).toBe(2);
+    expect(BRD.brd_side).toBe(0);
+  });
+});
+
 describe("take-back and replay", () => {
   function engineGame(): EngineSession {
     const s = openGame();
@@ -630,7 +688,7 @@ describe("settings", () => {
     expect(debugLines(s.take())).toContain("Starting search: srch_depth: 1 srch_time: 3000");
     expect(SESSION.srch_time).toBe(3000);
     SRCH.use_book = false;
-    s.send("set::thinktime|2500", "init::go");
+    s.send("set::thinktime|2500", "do::takeback", "init::go");
     s.advance(100);
     expect(s.take()).toContain("console::Engine time: 2.5 seconds");
   });

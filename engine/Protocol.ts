@@ -308,11 +308,38 @@ function NotifyIfIdle(): void {
 
 // --- Play control --------------------------------------------------------------------------------------------
 
+// The engine answers a request to play once. From a user's move (or a request) until its own move is made the
+// engine is to play: a further request is the same one again, and a user's move is not the user's to make. A request
+// in the very position its own move left (the same key and length of record) was sent before that move and has been
+// answered by it.
+let toPlay = false;
+const answered = { key: -1, plies: -1 };
+
+function AnsweredHere(): boolean {
+  return BRD.brd_posKey === answered.key && BRD.brd_hisPly === answered.plies;
+}
+
+function ForgetRequests(): void {
+  toPlay = false;
+  answered.key = -1;
+  answered.plies = -1;
+}
+
 export function MoveNow(): void {
+  if (toPlay) {
+    debuglog("Already to play: the request is answered once.");
+    return;
+  }
   debuglog("Starting to think.");
   SendMessageToGui("info", "thinking");
   GameController.PlayerSide = BRD.brd_side ^ 1;
-  Later(ThinkDelay(), "search", StartSearch);
+  toPlay = true;
+  Later(ThinkDelay(), "search", () => {
+    toPlay = false;
+    StartSearch();
+    answered.key = BRD.brd_posKey;
+    answered.plies = BRD.brd_hisPly;
+  });
 }
 
 // A level answers no sooner than its minimum think time, however quick its search.
@@ -467,9 +494,11 @@ export function ProcessGuiMessage_Init(body: string): void {
       SendMessageToGui("init", "hi");
       break;
     case "start_engine":
+      ForgetRequests();
       StartEngine();
       break;
     case "new_game":
+      ForgetRequests();
       NewGame();
       break;
     case "turn_on":
@@ -482,8 +511,9 @@ export function ProcessGuiMessage_Init(body: string): void {
       break;
     case "go":
       if (!SESSION.engine_on) break;
-      if (HavePosition()) MoveNow();
-      else debuglog("No position set up.");
+      if (!HavePosition()) debuglog("No position set up.");
+      else if (AnsweredHere()) debuglog("Already answered: the engine has moved in this position.");
+      else MoveNow();
       break;
     default:
       debuglog("Init::message not recognised.");
@@ -547,6 +577,10 @@ export function ProcessGuiMessage_Move(body: string): void {
     SendPosition();
     return;
   }
+  if (toPlay) {
+    debuglog(`Move refused, the engine is to play: ${body}`);
+    return;
+  }
   if (move === NOMOVE || move > 0x7fffffff || !IsLegalMove(move)) {
     // The front end only sends words it was given for this position; anything else is refused whole.
     debuglog(`Move refused, not legal here: ${body}`);
@@ -557,7 +591,13 @@ export function ProcessGuiMessage_Move(body: string): void {
   PrintBoardIfLogging();
   SendPosition();
   CheckAndSet();
-  if (SESSION.engine_on && !GameController.GameOver) Later(MOVE_NOW_DELAY, "move now", MoveNow);
+  if (SESSION.engine_on && !GameController.GameOver) {
+    toPlay = true;
+    Later(MOVE_NOW_DELAY, "move now", () => {
+      toPlay = false;
+      MoveNow();
+    });
+  }
 }
 
 // Think time: a whole number of milliseconds, else unset (the default applies at the next search).
