@@ -215,6 +215,38 @@ describe("settings and the game survive a reload", () => {
 });
 
 describe("saved games", () => {
+  it("with localStorage full the latest game is kept, and it is the one that comes back once space is freed", async () => {
+    const p = await story.player(WIDE, {
+      // a device whose localStorage is full while the cookie "full" is set
+      init: () => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+          if (this === window.localStorage && document.cookie.includes("full=1")) {
+            throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+          }
+          setItem.call(this, key, value);
+        };
+      },
+    });
+    await p.open();
+    await withSettings(p, () => p.setSwitch("sw-engine", false));
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    const url = new URL(p.page.url());
+    await p.context.addCookies([{ name: "full", value: "1", domain: url.hostname, path: "/" }]);
+    await drag(p, "e9", "e7");
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n$/);
+    await expect.poll(async () => (await p.context.cookies()).some((c) => c.name === "history")).toBe(true);
+    await p.context.clearCookies({ name: "full" });
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n$/);
+    await p.waitForPiece("e7", "bP");
+    await drag(p, "d3", "d5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+  });
+
   it("save to Game 3, play on, load Game 3: the saved position and moves return", async () => {
     const p = await story.player(WIDE);
     await open(p);
