@@ -29,6 +29,7 @@ describe("a start that failed on the kept copy", () => {
       ["mark", RELOADING_TEXT, "drop", "reload"],
     ],
     ["without a network: the player is told, nothing is dropped", false, false, false, "no network", [NO_NETWORK_TEXT]],
+    ["without a network after a recovery: the player is told so", true, false, false, "no network", [NO_NETWORK_TEXT]],
     ["failing again after a recovery: no second reload", true, true, false, "still failing", [STILL_FAILING_TEXT]],
     ["failing again where the page says why itself", true, true, true, "still failing", []],
   ])("%s", async (_name, tried, online, pageSaysWhy, outcome, steps) => {

@@ -27,16 +27,16 @@ export interface RecoverHost {
   say(text: string): void;
 }
 
-// One recovery a tab: a page that fails again when loaded from the network is not reloaded over and over. Where
+// One recovery a minute: a page that fails again when loaded from the network is not reloaded over and over. Where
 // the page already says why it failed (`pageSaysWhy`), the guard adds no words of its own to that.
 export async function Recover(host: RecoverHost, pageSaysWhy = false): Promise<Outcome> {
-  if (host.tried()) {
-    if (!pageSaysWhy) host.say(STILL_FAILING_TEXT);
-    return "still failing";
-  }
   if (!(await host.online())) {
     host.say(NO_NETWORK_TEXT);
     return "no network";
+  }
+  if (host.tried()) {
+    if (!pageSaysWhy) host.say(STILL_FAILING_TEXT);
+    return "still failing";
   }
   host.mark();
   host.say(RELOADING_TEXT);
@@ -55,7 +55,10 @@ export function StartState(doc: Document): "started" | "failed" | "drawing" | "n
   return doc.querySelector(".vcb-board") ? "drawing" : "nothing";
 }
 
-const TRIED_KEY = "velmar-start-recovered";
+// When the copy was last dropped (the time, in the tab's session storage); the worker's set-up (update.ts) reads
+// it too, to install the copy afresh.
+const MENDED_KEY = "velmar-copy-mended";
+const ONE_TRY_MS = 60000;
 
 function Say(doc: Document, text: string): void {
   let box = doc.getElementById("vc-start-guard");
@@ -73,7 +76,7 @@ function Say(doc: Document, text: string): void {
 
 function Watch(): void {
   const sw = navigator.serviceWorker;
-  // Only a page served from the offline copy can have a damaged copy; every start that succeeds ends a recovery.
+  // Only a page served from the offline copy can have a damaged copy.
   const fromCopy = Boolean(sw?.controller);
   const doc = document;
   const base = import.meta.env.BASE_URL;
@@ -83,8 +86,8 @@ function Watch(): void {
     done = true;
     void Recover(
       {
-        tried: () => sessionStorage.getItem(TRIED_KEY) !== null,
-        mark: () => sessionStorage.setItem(TRIED_KEY, "1"),
+        tried: () => Date.now() - Number(sessionStorage.getItem(MENDED_KEY) ?? 0) < ONE_TRY_MS,
+        mark: () => sessionStorage.setItem(MENDED_KEY, String(Date.now())),
         online: () =>
           fetch(`${base}sw.js`, { cache: "no-store" }).then(
             (r) => r.ok,
@@ -114,7 +117,6 @@ function Watch(): void {
     const state = StartState(doc);
     if (state === "started") {
       done = true;
-      sessionStorage.removeItem(TRIED_KEY);
       return;
     }
     if (state === "failed" || (state === "nothing" && Date.now() - began > START_MS)) {

@@ -268,7 +268,15 @@ describe("a damaged offline copy", () => {
     server = await serve(resolve(root, "dist"));
     const base = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
-    const page = await context.newPage();
+    let page = await context.newPage();
+    // Each damage in a tab of its own: a tab mends its copy once a minute at most.
+    const newTab = async () => {
+      const tab = await context!.newPage();
+      await tab.goto(`${base}/`);
+      await gameBack(tab);
+      await page.close();
+      page = tab;
+    };
     await page.goto(`${base}/`);
     await engineConnected(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
@@ -289,6 +297,7 @@ describe("a damaged offline copy", () => {
       ["the engine script", "^/assets/worker-.*\\.js$"],
       ["the page", "index\\.html$"],
     ]) {
+      if (what !== "the main script") await newTab();
       expect(await damage(page, pattern), what).toBeGreaterThan(0);
       await page.reload();
       expect(await gameBackMended(page), what).toContain("1. e3-e5");
@@ -296,6 +305,7 @@ describe("a damaged offline copy", () => {
     }
 
     // No network: the page says what is wrong and what to do; with the network back, a reload mends it.
+    await newTab();
     expect(await damage(page, "^/assets/main-.*\\.js$")).toBeGreaterThan(0);
     await context.setOffline(true);
     await page.reload();
