@@ -19,12 +19,12 @@ import {
   FlipBoard,
   InMatch,
   LevelChosen,
+  MAX_THINK,
   MIN_THINK,
   SendLevel,
   SetThinkTime,
   SetTrainingPosition,
   StartNewGame,
-  ThinkTimeOf,
 } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning, WhenEngineReady } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
@@ -97,29 +97,41 @@ export function RestoreGameSettings(afterLoad = false): void {
   // The level shows first: the think time is sent with the level chosen after it.
   const level = StoreRead("level");
   if (ReadLevel(level).ok) page.controls.set("level", level);
-  const think = ThinkTimeOf(StoreRead("thinktime"));
+  const think = StoredThinkTime(StoreRead("thinktime"));
   if (think !== null) {
     page.controls.set("thinktime", String(think));
     SetThinkTime();
   } else {
     SendLevel();
   }
-  const audio = StoreRead("audio");
-  if (audio) {
-    SOUND.audio = audio === "on";
+  const audio = StoredSwitch(StoreRead("audio"));
+  if (audio !== null) {
+    SOUND.audio = audio;
     ShowSwitch("audio", SOUND.audio);
   } else if (DEVICE.is_Android) {
     // the first start of the app on a phone has sound
     SOUND.audio = true;
     ShowSwitch("audio", true);
   }
-  const hint = StoreRead("hint");
-  if (hint) ShowSwitch("hint", hint === "on");
-  const engine = StoreRead("engine");
-  if (engine) {
-    SendIfRunning(engine === "on" ? "init::turn_on" : "init::turn_off");
-    ShowSwitch("engine", engine === "on");
+  const hint = StoredSwitch(StoreRead("hint"));
+  if (hint !== null) ShowSwitch("hint", hint);
+  const engine = StoredSwitch(StoreRead("engine"));
+  if (engine !== null) {
+    SendIfRunning(engine ? "init::turn_on" : "init::turn_off");
+    ShowSwitch("engine", engine);
   }
+}
+
+// Stored settings are read exactly as the page writes them; anything else (a cut-off or foreign value, a number
+// beyond the slider) is no setting, and its default stands.
+export function StoredSwitch(text: string): boolean | null {
+  return text === "on" ? true : text === "off" ? false : null;
+}
+
+export function StoredThinkTime(text: string): number | null {
+  if (!/^\d{1,3}$/.test(text)) return null;
+  const seconds = Number(text);
+  return seconds >= MIN_THINK && seconds <= MAX_THINK ? seconds : null;
 }
 
 // --- Slots ----------------------------------------------------------------------------------------

@@ -166,9 +166,11 @@ describe("settings and the game survive a reload", () => {
     expect(await p.page.locator(".vcb-piece").count()).toBe(40);
     expect(await p.boardData("logo")).toBe("white_to_move");
     expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("3");
-    expect(await p.page.locator("#sw-engine").isChecked()).toBe(false);
+    // a switch that cannot be read keeps its default: the engine plays
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(true);
     expect(await p.page.locator("#sw-audio").isChecked()).toBe(false);
     expect(await p.boardData("theme")).toBe("green");
+    await withSettings(p, () => p.setSwitch("sw-engine", false));
 
     // an empty saved game and a new game both work, and so do moves
     await withNewGamePanel(p, () => p.press("#btn-load"));
@@ -180,11 +182,18 @@ describe("settings and the game survive a reload", () => {
     expect(await p.stored("variant")).toBe("Velmar");
   });
 
-  it("a stored think time above the slider's end comes back as its end", async () => {
-    const p = await story.player(WIDE, { storage: { thinktime: "500" } });
+  it.each([
+    ["a think time beyond the slider", { thinktime: "99999", level: "time" }],
+    ["an engine switch that cannot be read", { engine: "on\u0000", level: "time" }],
+    ["an engine switch cut off in a cookie's escapes", { engine: "%E0%A4%A", level: "time" }],
+  ])("%s falls back to its default", async (_what, storage) => {
+    const p = await story.player(WIDE, { storage });
     await open(p);
-    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("100");
-    expect(await p.stored("thinktime")).toBe("100");
+    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("3");
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(true);
+    await drag(p, "e3", "e5");
+    // the engine plays, at the default think time
+    await waitForMoveList(p, /^1\. e3-e5 {2}\S+\n$/);
   });
 
   it("keeps the game in cookies when localStorage is refused", async () => {
