@@ -16,6 +16,7 @@ import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, Varia
 import {
   Attempt,
   BeginNewGame,
+  ContinueGame,
   FlipBoard,
   InMatch,
   LevelChosen,
@@ -258,6 +259,8 @@ export function LoadGame(game: StoredGame): boolean {
   StoreWrite("fen", game.fen);
   StoreWrite("history", game.history);
   RestoreGameSettings(true);
+  // a game that stands on the engine's move goes on, as after a reload
+  void ContinueGame();
   return true;
 }
 

@@ -300,6 +300,25 @@ describe("saved games", () => {
     await popupText(p, "Game 5 not found.");
   });
 
+  it("a game loaded on the engine's move goes on: the engine moves, as after a reload", async () => {
+    const afterE3e5 =
+      "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F b KQkq e4 0";
+    const p = await story.player(WIDE, {
+      storage: { g2: `Velmar#${afterE3e5}#e3-e5/4215609/1/0/168/15/1 #2026-12-24`, level: "1" },
+    });
+    await open(p);
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g2");
+      await p.press("#btn-load");
+    });
+    await popupText(p, "Game 2 is loaded.");
+    // Black is the engine's: it answers, and the board is White's again
+    await waitForMoveList(p, /^1\. e3-e5 {2}\S+\n$/);
+    await p.page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+    );
+  });
+
   it("a Morvik game loaded after a Velmar game switches variant and theme", async () => {
     const p = await story.player(WIDE);
     await open(p);
