@@ -37,6 +37,7 @@ export {
   SaveGameToLS,
   SLOT_KEYS,
   SlotLabel,
+  StoredGameChanged,
   TrainingPositionUndoable,
 } from "./restore.js";
 export type { BoardDisplay, Controls, EngineWorker, MoveListDisplay, Notice, PageParts, TextPane } from "./state.js";

@@ -201,6 +201,45 @@ export function UndoPointNow(): UndoPoint | null {
   };
 }
 
+// --- Another tab -------------------------------------------------------------------------------
+
+export const CONTINUED_NOTICE = "This game was continued in another tab.";
+// The keys of one move (fen, then history) reach this tab as separate events: they are taken up together.
+const OTHER_TAB_SETTLE_MS = 150;
+let otherTab: ReturnType<typeof setTimeout> | null = null;
+
+// Another tab has stored its game over this one's. This tab takes up the stored game and says so, with Undo to
+// bring its own back (which the other tab then hears of in turn): no move of either is lost without a word.
+export function StoredGameChanged(): void {
+  if (page.embedded()) return;
+  if (otherTab) clearTimeout(otherTab);
+  otherTab = setTimeout(() => {
+    otherTab = null;
+    TakeUpStoredGame();
+  }, OTHER_TAB_SETTLE_MS);
+}
+
+function TakeUpStoredGame(): void {
+  const variant = StoreRead("variant") || GAME.variant;
+  // a new game in the other tab empties the keys: its variant's start
+  const fen = StoreRead("fen") || VariantStartFen(variant) || DEFAULT_START_FEN;
+  const history = StoreRead("history");
+  if (SamePosition(fen, GAME.current_fen) && history === GAME.history && variant === GAME.variant) return;
+  // this tab's own game, from what it shows: the keys hold the other tab's already
+  const mine: UndoPoint | null =
+    GAME.history && !GAME.gameover
+      ? {
+          game: { variant: GAME.variant, fen: GAME.current_fen, history: GAME.history },
+          colour: GAME.player,
+          level: StoreRead("level"),
+          thinktime: StoreRead("thinktime"),
+          orientation: page.board?.orientation() ?? "",
+        }
+      : null;
+  if (!LoadGame({ variant, fen, history })) return;
+  OfferUndo(mine, CONTINUED_NOTICE);
+}
+
 // The notice of what replaced the game, with "Undo" for a few seconds when there was a game to bring back.
 export function OfferUndo(point: UndoPoint | null, text: string): void {
   if (!point) {

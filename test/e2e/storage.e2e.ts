@@ -2,7 +2,7 @@
 // orientations, the back action, a take-back while the engine thinks, and what the device starts with.
 
 import { describe, expect, it } from "vitest";
-import { browserStories, type Player, plies, type Screen } from "./harness.js";
+import { browserStories, Player, plies, type Screen } from "./harness.js";
 
 const story = browserStories();
 
@@ -317,6 +317,33 @@ describe("saved games", () => {
     await p.page.waitForFunction(
       () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
     );
+  });
+
+  it("two tabs: each says when the game was continued in the other and shows that game", async () => {
+    const a = await story.player(WIDE);
+    await open(a);
+    await engineOff(a);
+    await drag(a, "e3", "e5");
+    await waitForMoveList(a, /^1\. e3-e5 {2}$/);
+    // a second tab of the same browser, with the stored game
+    const b = new Player(await a.context.newPage(), a.context, false);
+    await b.open();
+    await waitForMoveList(b, /^1\. e3-e5 {2}$/);
+    await settled(b);
+    await drag(b, "e9", "e7");
+    await waitForMoveList(b, /^1\. e3-e5 {2}e9-e7\n$/);
+    // the first tab hears of it and shows that game
+    expect(await a.notice()).toContain("This game was continued in another tab.");
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n$/);
+    await a.waitForPiece("e7", "bP");
+    // and it plays on from there, which the second tab hears of in turn
+    await a.page.keyboard.press("Escape");
+    await drag(a, "d3", "d5");
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    expect(await b.notice()).toContain("This game was continued in another tab.");
+    await waitForMoveList(b, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    await a.reload();
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
   });
 
   it("a Morvik game loaded after a Velmar game switches variant and theme", async () => {
