@@ -1,9 +1,9 @@
 // The engine for callers outside it (the legacy page, the command line, tests): a small typed facade over the
 // engine's board, its play control and its search. Callers use these and not the engine's fields.
 
-import { BoardToFen, BRD, brd_PvArray, brd_pceNum, ParseFen, SqAttacked } from "./Board.js";
-import { INFINITE, NOMOVE, PIECES } from "./Defs.js";
-import { type GameEndResult, GameResult, KingSquare } from "./GameEnd.js";
+import { BoardToFen, BRD, brd_PvArray, ParseFen, SetUpPosition } from "./Board.js";
+import { INFINITE, NOMOVE } from "./Defs.js";
+import { type GameEndResult, GameResult } from "./GameEnd.js";
 import { LegalMoveTexts, ParseMove, PrMove } from "./InputOutput.js";
 import { MakeMove } from "./MoveHandler.js";
 import { ReplayableMove, TakeBackChecked } from "./PlayControl.js";
@@ -18,18 +18,14 @@ export function Position(): string {
   return BoardToFen();
 }
 
-// A stored position is only taken when it is a whole one (its shape, one king a side) and the side that has
-// just moved is not left in check; otherwise the position in play stays.
+// A stored position is only taken when it is a whole one (its shape) that play can reach (SetUpPosition: no man on
+// the frame, no pawn on a rank it cannot stand on, one king a side, the side that has just moved not in check);
+// otherwise the position in play stays.
 export function SetPosition(fen: string): Read<string> {
   const shape = ReadStoredFen(fen.trim());
   if (!shape.ok) return shape;
   const kept = BoardToFen();
-  const usable =
-    ParseFen(shape.value) &&
-    brd_pceNum[PIECES.wK] === 1 &&
-    brd_pceNum[PIECES.bK] === 1 &&
-    !SqAttacked(KingSquare(BRD.brd_side ^ 1), BRD.brd_side);
-  if (usable) return { ok: true, value: BoardToFen() };
+  if (SetUpPosition(shape.value) === null) return { ok: true, value: BoardToFen() };
   ParseFen(kept);
   return { ok: false, error: "The position cannot arise in a game." };
 }
