@@ -45,6 +45,7 @@ import {
   SLOT_KEYS,
   SlotLabel,
   StartGame,
+  StoredGameChanged,
   TakeBack,
   ThinkTimeChosen,
   TrainingPositionUndoable,
@@ -230,6 +231,10 @@ function init(): void {
   // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
   if (IsEmbedded()) KeepStoreInMemory();
   OnStoreWriteFailed(() => ShowNotice(NOT_KEPT_NOTICE));
+  // the game stored by another tab of the game
+  window.addEventListener("storage", (e) => {
+    if (e.key === null || e.key === "fen" || e.key === "history" || e.key === "variant") StoredGameChanged();
+  });
   const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
     review: ReviewPly,
     live: ReviewLive,
