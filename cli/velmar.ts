@@ -3,6 +3,7 @@
 
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { runAnalyse } from "./analyse.js";
 import { runBench } from "./bench.js";
 import { runEngine } from "./engine.js";
 import { runMatch } from "./match.js";
@@ -20,6 +21,7 @@ export const COMMANDS: Record<string, Command> = {
   bench: { summary: "fixed search benchmark: node total and nodes per second", run: runBench },
   engine: { summary: "the engine on standard input and output, one message per line", run: runEngine },
   match: { summary: "engine-versus-engine games with the result, Elo difference and SPRT", run: runMatch },
+  analyse: { summary: "analyse a game record: every move scored and classed, each side's accuracy", run: runAnalyse },
 };
 
 export interface MainIo {

@@ -10,7 +10,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs"],
+  ["Defs", "AnalysisScore"],
   ["Variants"],
   ["Board"],
   ["MoveGenerator"],
@@ -20,9 +20,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ["Init"],
   ["Search"],
   ["Perft", "GameEnd"],
-  ["Protocol"],
+  ["Protocol", "Analysis"],
   ["VelmarChessEngine"],
-  ["worker"],
+  ["worker", "AnalysisWorker"],
 ];
 
 const layerOf = new Map<string, number>();

@@ -13,6 +13,7 @@
 // did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
 // only the form; whether the moves are legal is for the engine (paste.ts).
 
+import { EvalText, ReadEval } from "./analysis/classify.js";
 import { ReadableFen } from "./platform/saved.js";
 import { VARIANT_KEYS, VARIANTS } from "./variants.js";
 
@@ -33,6 +34,8 @@ export interface GameRecord {
   /** The position the game began from; null or absent when it began at the variant's start. */
   setUp?: string | null;
   moves: readonly string[];
+  /** Each move's analysed score (White's view), written as a {[%eval …]} comment after it; null: none. */
+  evals?: readonly (number | null | undefined)[];
 }
 
 /** The record's result from the engine's game-end result; "*" while the game goes on. */
@@ -77,6 +80,8 @@ export function WriteRecord(game: GameRecord): string {
     if (ply % 2 === 0) tokens.push(`${number}.`);
     else if (i === 0) tokens.push(`${number}...`);
     tokens.push(move);
+    const score = game.evals?.[i];
+    if (score !== null && score !== undefined) tokens.push(`{[%eval ${EvalText(score)}]}`);
   });
   tokens.push(game.result);
   // movetext lines of at most 80 characters
@@ -100,6 +105,8 @@ export interface ReadGame {
   /** The FEN tag of a game that did not begin at its variant's start; null otherwise. */
   fen: string | null;
   moves: string[];
+  /** The moves' scores read from {[%eval …]} comments, by move; absent when the record has none. */
+  evals?: (number | null)[];
 }
 
 export type ReadResult = ({ ok: true } & ReadGame) | { ok: false; error: string };
@@ -120,6 +127,7 @@ export function ReadRecord(text: string): ReadResult {
   if (text.length > MAX_TEXT) return refuse("The record is too long to be one game.");
   const tags: Record<string, string> = {};
   const moves: string[] = [];
+  const evals: (number | null)[] = [];
   let first = 0; // 1 when Black moves first (set by the FEN tag)
   let inMoves = false;
   let ended = "";
@@ -144,6 +152,7 @@ export function ReadRecord(text: string): ReadResult {
     if (ch === "{") {
       const end = text.indexOf("}", i);
       if (end < 0) return refuse("A comment opened with { is not closed.");
+      KeepEval(evals, moves.length, text.slice(i, end));
       i = end + 1;
       continue;
     }
@@ -187,7 +196,16 @@ export function ReadRecord(text: string): ReadResult {
   if (typeof setUp === "object" && setUp !== null) return setUp;
   const variant = VariantOf(tags.Variant);
   if (variant === null) return refuse(`The variant "${shorten(tags.Variant ?? "")}" is none of this game's four.`);
-  return { ok: true, tags, variant, fen: ReadSetUpFen(tags), moves };
+  const game: ReadGame = { tags, variant, fen: ReadSetUpFen(tags), moves };
+  if (evals.length > 0) game.evals = Array.from(moves, (_, n) => evals[n] ?? null);
+  return { ok: true, ...game };
+}
+
+// A comment's score belongs to the move before it.
+function KeepEval(evals: (number | null)[], count: number, comment: string): void {
+  if (count === 0) return;
+  const score = ReadEval(comment);
+  if (score !== null) evals[count - 1] = score;
 }
 
 // The start position named by the tags: a FEN text, null for the variant's start, or a refusal.

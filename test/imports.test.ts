@@ -38,6 +38,8 @@ const graph = new Map(files.map((f) => [f, importsOf(join(ROOT, `${f}.ts`))]));
 const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["engine", (f) => f.startsWith("engine/")],
   ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
+  // the analysis of a game: the judging of its moves and the pool of analysis workers
+  ["analysis", (f) => f.startsWith("frontend/analysis/")],
   ["board", (f) => f.startsWith("frontend/board/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   // the game's record read back for review, export and the spoken moves
