@@ -215,6 +215,7 @@ export async function runAnalyse(
     shown = Math.floor((10 * done) / total);
   };
   let analysed: AnalysedGame;
+  const started = performance.now();
   try {
     analysed = await AnalyseGame(pool, read, options.nodes, progress);
   } catch (error) {
@@ -223,7 +224,8 @@ export async function runAnalyse(
   } finally {
     pool.close();
   }
-  if (tty) io.error.write("\n");
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  io.error.write(`${tty ? "\n" : ""}${total} positions in ${seconds} s (${options.nodes} nodes each, ${options.jobs} workers)\n`);
 
   io.output.write(` ply  move                 score  best      class\n`);
   for (const report of analysed.reports) io.output.write(`${MoveLine(report)}\n`);

@@ -41,7 +41,8 @@ describe("the class of a move", () => {
     [0.01, false, "good"],
     [0.05, false, "inaccuracy"],
     [0.1, false, "mistake"],
-    [0.2, false, "blunder"],
+    [0.149, false, "mistake"],
+    [0.15, false, "blunder"],
     [0.5, true, "best"],
   ])("a loss of %f (engine's move: %s) is %s", (loss, engine, expected) => {
     expect(ClassOf(loss, engine)).toBe(expected);

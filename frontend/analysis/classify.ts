@@ -35,7 +35,7 @@ export const CLASS_FLOOR: Readonly<Record<MoveClass, number>> = {
   good: 0.01,
   inaccuracy: 0.05,
   mistake: 0.1,
-  blunder: 0.2,
+  blunder: 0.15,
 };
 
 /** The marks written beside a move in the list (none for best and good). */

@@ -29,6 +29,7 @@ import { BoardView } from "./render.js";
 import {
   acceptsInput,
   applyMove,
+  type BoardArrow,
   type BoardPosition,
   boardText,
   cleanPosition,
@@ -45,11 +46,12 @@ import {
   parseSquare,
   promotionChoices,
   promotionSide,
+  type SquareNote,
   START_BOARD_TEXT,
 } from "./state.js";
 import { applyTheme, isThemeName, THEME_NAMES, type ThemeName } from "./themes.js";
 
-export type { BoardPosition, LegalMoves, LogoName, Orientation, PieceCode, ThemeName };
+export type { BoardArrow, BoardPosition, LegalMoves, LogoName, Orientation, PieceCode, SquareNote, ThemeName };
 export { START_BOARD_TEXT, THEME_NAMES };
 
 export type DropResult = "snapback" | undefined;
@@ -129,6 +131,10 @@ export interface VelmarChessBoardApi {
    * another choice). The board takes no other input meanwhile.
    */
   choosePromotion(square: string, letters: string[]): Promise<string | null>;
+  /** Draws arrows over the board (best move, hint); squares that are no square names are left out. */
+  arrows(list: readonly BoardArrow[]): void;
+  /** Puts notes on squares (a hint's man, an asked man's moves and attacks); {} takes them away. */
+  notes(map: Readonly<Record<string, SquareNote>>): void;
   set_variant(key: string): void;
   /** The thinking state: true shows the wait emblem and refuses moves, false takes it away again. */
   wait(flag: boolean): void;
@@ -360,6 +366,14 @@ export function VelmarChessBoard(
         });
         cancelPicker = close;
       });
+    },
+    arrows(list: readonly BoardArrow[]): void {
+      state.arrows = list.filter((a) => square(a.from) !== null && square(a.to) !== null).map((a) => ({ ...a }));
+      view.drawArrows(state);
+    },
+    notes(map: Readonly<Record<string, SquareNote>>): void {
+      state.notes = Object.fromEntries(Object.entries(map).filter(([sq]) => square(sq) !== null));
+      refreshMarks();
     },
     set_variant(key: string): void {
       if (typeof key === "string") state.variant = key;

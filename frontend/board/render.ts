@@ -3,6 +3,7 @@
 
 import { diffPositions, fade, tween } from "./anim.js";
 import {
+  type BoardArrow,
   type BoardPosition,
   type DisplayState,
   frameLabel,
@@ -39,6 +40,42 @@ const TARGET_WORDS: Record<string, string> = {
   castle: "castling",
 };
 
+const NOTE_WORDS: Record<string, string> = {
+  hint: "hint: the man to move",
+  "ask-from": "the man asked about",
+  "ask-move": "it may move here",
+  "ask-attack": "it attacks here",
+};
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+// An arrow from the middle of one cell to the middle of another, in cell units: a shaft and a head.
+export function arrowPoints(from: { col: number; row: number }, to: { col: number; row: number }): string {
+  const x1 = from.col + 0.5;
+  const y1 = from.row + 0.5;
+  const x2 = to.col + 0.5;
+  const y2 = to.row + 0.5;
+  const len = Math.hypot(x2 - x1, y2 - y1) || 1;
+  const ux = (x2 - x1) / len;
+  const uy = (y2 - y1) / len;
+  const shaft = 0.09;
+  const head = 0.26;
+  const back = Math.max(0, len - 0.42);
+  const px = -uy;
+  const py = ux;
+  const at = (d: number, side: number) =>
+    `${(x1 + ux * d + px * side).toFixed(3)},${(y1 + uy * d + py * side).toFixed(3)}`;
+  return [
+    at(0.2, shaft),
+    at(back, shaft),
+    at(back, head),
+    at(len - 0.12, 0),
+    at(back, -head),
+    at(back, -shaft),
+    at(0.2, -shaft),
+  ].join(" ");
+}
+
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
 export function cellTransform(col: number, row: number): string {
@@ -67,6 +104,9 @@ export class BoardView {
   private readonly shownMarks = new Map<string, string>();
   private readonly shownTargets = new Map<string, string>();
   private picker: HTMLDivElement | null = null;
+  private readonly arrowsLayer: SVGSVGElement;
+  private shownArrows = "";
+  private readonly shownNotes = new Map<string, string>();
 
   constructor(
     readonly host: HTMLElement,
@@ -130,7 +170,11 @@ export class BoardView {
     this.logoEl.className = "vcb-logo";
     this.logoEl.setAttribute("role", "status");
     this.logoEl.innerHTML = LOGO_SVG;
-    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.logoEl);
+    this.arrowsLayer = doc.createElementNS(SVG_NS, "svg");
+    this.arrowsLayer.setAttribute("class", "vcb-arrows");
+    this.arrowsLayer.setAttribute("viewBox", `0 0 ${GRID} ${GRID}`);
+    this.arrowsLayer.setAttribute("aria-hidden", "true");
+    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.arrowsLayer, this.logoEl);
     host.appendChild(this.root);
   }
 
@@ -163,6 +207,7 @@ export class BoardView {
     this.finishAnimations();
     for (const [square, el] of this.pieces) el.style.transform = squareTransform(square, o);
     this.drawLogo(state);
+    this.drawArrows(state);
   }
 
   private makePiece(square: string, code: PieceCode): HTMLDivElement {
@@ -294,6 +339,13 @@ export class BoardView {
         if (el.dataset.frame === undefined && el.getAttribute("aria-selected") !== sel)
           el.setAttribute("aria-selected", sel);
       }
+      const note = state.notes[name] ?? "";
+      if (this.shownNotes.get(name) !== note) {
+        this.shownNotes.set(name, note);
+        if (note) el.dataset.note = note;
+        else delete el.dataset.note;
+        this.shownTargets.delete(name);
+      }
       const t = targets.get(name) ?? "";
       if (this.shownTargets.get(name) !== t) {
         this.shownTargets.set(name, t);
@@ -302,13 +354,36 @@ export class BoardView {
         this.describe(name, el);
       }
     }
+    this.drawArrows(state);
+  }
+
+  /** Draws the arrows over the men; unchanged arrows are not drawn again. */
+  drawArrows(state: DisplayState): void {
+    const key = `${state.orientation}|${state.arrows.map((a) => `${a.kind}:${a.from}-${a.to}`).join(",")}`;
+    if (key === this.shownArrows) return;
+    this.shownArrows = key;
+    const doc = this.host.ownerDocument;
+    this.arrowsLayer.replaceChildren(
+      ...state.arrows.flatMap((arrow: BoardArrow) => {
+        const from = squareToCell(arrow.from, state.orientation);
+        const to = squareToCell(arrow.to, state.orientation);
+        if (!from || !to || arrow.from === arrow.to) return [];
+        const shape = doc.createElementNS(SVG_NS, "polygon");
+        shape.setAttribute("class", `vcb-arrow vcb-arrow-${arrow.kind}`);
+        shape.setAttribute("points", arrowPoints(from, to));
+        return [shape];
+      }),
+    );
   }
 
   /** The accessible name of an empty square says what a marked target is; a man's square names its man. */
   private describe(name: string, sq: HTMLDivElement): void {
     if (sq.dataset.frame !== undefined || sq.dataset.hasPiece !== undefined) return;
     const t = sq.dataset.target;
-    sq.setAttribute("aria-label", t ? `${name}, ${TARGET_WORDS[t] ?? "legal move"}` : name);
+    const note = sq.dataset.note;
+    let label = t ? `${name}, ${TARGET_WORDS[t] ?? "legal move"}` : name;
+    if (note) label += `, ${NOTE_WORDS[note] ?? ""}`;
+    sq.setAttribute("aria-label", label);
   }
 
   drawLogo(state: DisplayState): void {
