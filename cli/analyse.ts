@@ -225,7 +225,9 @@ export async function runAnalyse(
     pool.close();
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  io.error.write(`${tty ? "\n" : ""}${total} positions in ${seconds} s (${options.nodes} nodes each, ${options.jobs} workers)\n`);
+  io.error.write(
+    `${tty ? "\n" : ""}${total} positions in ${seconds} s (${options.nodes} nodes each, ${options.jobs} workers)\n`,
+  );
 
   io.output.write(` ply  move                 score  best      class\n`);
   for (const report of analysed.reports) io.output.write(`${MoveLine(report)}\n`);
