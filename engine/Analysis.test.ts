@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fenOf } from "../test/engineSession.js";
-import { AnalysePosition, FirstUnplayableMove, type PositionRequest } from "./Analysis.js";
+import { AnalysePosition, FirstUnplayableMove, type PositionRequest, ReachOf } from "./Analysis.js";
 import { MATE, PLATFORM } from "./Defs.js";
 import { init_engine } from "./Init.js";
 import { SRCH } from "./Search.js";
@@ -71,5 +71,18 @@ describe("the analysis of a position", () => {
     ["a move after the mate", MATE_IN_ONE, ["b5-b10", "f10-e10"], 1],
   ])("finds where %s stops", (_, fen, moves, index) => {
     expect(FirstUnplayableMove("Velmar", fen, moves)).toBe(index);
+  });
+});
+
+describe("the reach of a man", () => {
+  const game = { variant: "Velmar", fen: null, moves: ["f3-f5", "e9-e7", "f5-f6"] };
+  it.each([
+    ["the side to move's knight", "c2", { man: "wN", moves: ["b4", "d4"], attacks: [] }],
+    ["the other side's knight, as if it were its turn", "c10", { man: "bN", moves: ["e9", "d8", "b8"], attacks: [] }],
+    ["a pawn that may take", "e7", { man: "bP", moves: ["e6"], attacks: ["f6"] }],
+    ["an empty square", "e5", null],
+    ["no square", "z9", null],
+  ])("%s", (_, square, reach) => {
+    expect(ReachOf(game, square)).toEqual(reach);
   });
 });

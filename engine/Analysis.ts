@@ -4,12 +4,39 @@
 // depends only on the game and the budget — not on what was analysed before in the same worker.
 
 import { IsMate, MAX_ANALYSIS_NODES, type PositionAnalysis, type PositionRequest } from "./AnalysisScore.js";
-import { BRD, brd_PvArray, ParseFen } from "./Board.js";
-import { BOOL, CBSQ2SQ, COLOURS, GameController, INFINITE, MATE, MAXDEPTH, NOMOVE, OUT, PLATFORM } from "./Defs.js";
+import {
+  BRD,
+  brd_moveList,
+  brd_moveListStart,
+  brd_PvArray,
+  brd_pieces,
+  HASH_EP,
+  HASH_SIDE,
+  ParseFen,
+} from "./Board.js";
+import {
+  BOOL,
+  CBSQ2SQ,
+  COLOURS,
+  FROMSQ,
+  GameController,
+  INFINITE,
+  MATE,
+  MAXDEPTH,
+  MFLAGCAP,
+  NOMOVE,
+  OUT,
+  PceChar,
+  PieceCol,
+  PLATFORM,
+  SQUARES,
+  TOSQ,
+} from "./Defs.js";
 import { GameResult } from "./GameEnd.js";
 import { init_engine } from "./Init.js";
-import { ParseMove, PrMove } from "./InputOutput.js";
-import { MakeMove } from "./MoveHandler.js";
+import { ParseMove, PrMove, PrSq } from "./InputOutput.js";
+import { GenerateMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
 import { GetPvLine } from "./PvTable.js";
 import { AlphaBeta, ClearForSearch, DEPTH1_NODE_FLOOR, NO_QS_LIMIT, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { setVariantDefs, VARIANT_KEYS, VARIANT_START_FEN } from "./Variants.js";
@@ -134,6 +161,55 @@ export function FirstUnplayableMove(variant: string, fen: string | null, moves: 
       BRD.brd_ply = 0;
     }
     return -1;
+  } finally {
+    OUT.send = out.send;
+    OUT.log = out.log;
+  }
+}
+
+export interface ManReach {
+  /** The man asked about ("wN"), and the squares it may move to and the men it may take, as if it were its turn. */
+  man: string;
+  moves: string[];
+  attacks: string[];
+}
+
+/**
+ * Where the man on `square` may go in the game's position and what it attacks — the opponent's men too, as if it
+ * were their turn (no en-passant chance then). Null for an empty square; throws as AnalysePosition does.
+ */
+export function ReachOf(request: Omit<PositionRequest, "nodes">, square: string): ManReach | null {
+  const out = { send: OUT.send, log: OUT.log };
+  OUT.send = () => {};
+  OUT.log = () => {};
+  try {
+    if (!SetUp({ ...request, nodes: 1 })) throw new Error(`not a position of this game: ${request.moves.join(" ")}`);
+    const sq = CBSQ2SQ(square);
+    const pce = sq === SQUARES.NO_SQ ? 0 : brd_pieces[sq];
+    const colour = pce > 0 ? PieceCol[pce] : COLOURS.BOTH;
+    if (colour !== COLOURS.WHITE && colour !== COLOURS.BLACK) return null;
+    if (colour !== BRD.brd_side) {
+      if (BRD.brd_enPas !== SQUARES.NO_SQ) HASH_EP();
+      BRD.brd_enPas = SQUARES.NO_SQ;
+      BRD.brd_side ^= 1;
+      HASH_SIDE();
+    }
+    const moves = new Set<string>();
+    const attacks = new Set<string>();
+    BRD.brd_ply = 0;
+    GenerateMoves();
+    for (let i = brd_moveListStart[0]; i < brd_moveListStart[1]; i++) {
+      const move = brd_moveList[i];
+      if (FROMSQ(move) !== sq || !MakeMove(move)) continue;
+      TakeMove();
+      (move & MFLAGCAP ? attacks : moves).add(PrSq(TOSQ(move)));
+    }
+    const letter = PceChar[pce];
+    return {
+      man: `${colour === COLOURS.WHITE ? "w" : "b"}${letter.toUpperCase()}`,
+      moves: [...moves],
+      attacks: [...attacks],
+    };
   } finally {
     OUT.send = out.send;
     OUT.log = out.log;
