@@ -15,7 +15,7 @@ import {
  * The slope of the winning chance per centipawn, fitted to the results of our engine's own games against the
  * scores of their middle-game positions (scripts/fit-winning-chance.ts; the figures are in the README).
  */
-export const WIN_SLOPE = 0.004;
+export const WIN_SLOPE = 0.00234;
 
 /** White's winning chance (0 to 1; a draw counts half) at a score: 1 / (1 + e^(−k·cp)); a mate is 1 or 0. */
 export function WinningChance(score: Score, slope = WIN_SLOPE): number {
