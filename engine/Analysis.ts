@@ -3,7 +3,13 @@
 // best moves, and so the line, follow the keys), and every table is cleared before the search, so the answer
 // depends only on the game and the budget — not on what was analysed before in the same worker.
 
-import { IsMate, MAX_ANALYSIS_NODES, type PositionAnalysis, type PositionRequest } from "./AnalysisScore.js";
+import {
+  IsMate,
+  MAX_ANALYSIS_NODES,
+  type ManReach,
+  type PositionAnalysis,
+  type PositionRequest,
+} from "./AnalysisScore.js";
 import {
   BRD,
   brd_moveList,
@@ -165,13 +171,6 @@ export function FirstUnplayableMove(variant: string, fen: string | null, moves: 
     OUT.send = out.send;
     OUT.log = out.log;
   }
-}
-
-export interface ManReach {
-  /** The man asked about ("wN"), and the squares it may move to and the men it may take, as if it were its turn. */
-  man: string;
-  moves: string[];
-  attacks: string[];
 }
 
 /**

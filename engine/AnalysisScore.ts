@@ -39,6 +39,13 @@ export interface PositionAnalysis {
   end: string | null;
 }
 
+export interface ManReach {
+  /** The man asked about ("wN"), and the squares it may move to and the men it may take, as if it were its turn. */
+  man: string;
+  moves: string[];
+  attacks: string[];
+}
+
 /** Whether a score is a mate. */
 export const IsMate = (score: Score): boolean => Math.abs(score) > MATE_BOUND;
 

@@ -7,7 +7,8 @@ import type { PositionAnalysis, PositionRequest } from "../../engine/AnalysisSco
 
 /** A worker as the pool sees it: the page wraps a Web Worker, the command line a worker thread. */
 export interface AnalysisTransport {
-  send(message: { id: number; request: PositionRequest }): void;
+  /** A position to analyse, or with `square` the reach of the man there. */
+  send(message: { id: number; request: PositionRequest; square?: string }): void;
   listen(onMessage: (data: unknown) => void, onError: (error: unknown) => void): void;
   terminate(): void;
 }
