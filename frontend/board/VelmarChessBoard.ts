@@ -90,6 +90,8 @@ export interface VelmarChessBoardConfig {
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
+  /** The player asks about the man on a square (long press, right click, "?"), any man, whether input is on or not. */
+  onAsk?: (square: string) => void;
 }
 
 export interface VelmarChessBoardApi {
@@ -209,6 +211,9 @@ export function VelmarChessBoard(
     snapbackSpeed: () => snapbackSpeed,
     snapSpeed: () => snapSpeed,
     marksChanged: refreshMarks,
+    ask: (sq) => {
+      if (!destroyed) config.onAsk?.(sq);
+    },
     setDragging: (on) => view.setDragging(on),
   });
 
