@@ -176,6 +176,30 @@ export class MoveList {
     this.mark(false);
   }
 
+  /**
+   * Marks the analysed moves: ?!, ? or ?? beside an inaccuracy, a mistake or a blunder, and the class in the
+   * move's name for a screen reader ("12. White pawn e3 to e5, mistake"). classes[i] is the class of ply i + 1.
+   */
+  marks(classes: readonly (string | null)[]): void {
+    const MARKS: Record<string, string> = { inaccuracy: "?!", mistake: "?", blunder: "??" };
+    this.buttons.forEach((button, i) => {
+      button.dataset.label ??= button.getAttribute("aria-label") ?? "";
+      const next = button.nextElementSibling;
+      if (next?.classList.contains("ml-mark")) next.remove();
+      const cls = classes[i] ?? null;
+      const mark = cls === null ? undefined : MARKS[cls];
+      if (cls === null) delete button.dataset.class;
+      else button.dataset.class = cls;
+      button.setAttribute("aria-label", cls ? `${button.dataset.label}, ${cls}` : button.dataset.label);
+      if (!mark) return;
+      const span = button.ownerDocument.createElement("span");
+      span.className = `ml-mark ml-${cls}`;
+      span.setAttribute("aria-hidden", "true");
+      span.textContent = mark;
+      button.after(span);
+    });
+  }
+
   /** Back to the game as it is, without asking the owner (it is showing the game already). */
   backToLive(): void {
     if (!this.reviewing) return;

@@ -38,9 +38,9 @@ const graph = new Map(files.map((f) => [f, importsOf(join(ROOT, `${f}.ts`))]));
 const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["engine", (f) => f.startsWith("engine/")],
   ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
-  // the analysis of a game: the judging of its moves and the pool of analysis workers
-  ["analysis", (f) => f.startsWith("frontend/analysis/")],
   ["board", (f) => f.startsWith("frontend/board/")],
+  // the analysis of a game: the judging of its moves, the pool of analysis workers, the graph and the panel
+  ["analysis", (f) => f.startsWith("frontend/analysis/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],

@@ -1,4 +1,4 @@
-// The evaluation bar beside the board: White's share of the bar is White's winning chance in the position shown.
+// The evaluation bar: White's share of the bar, from the left, is White's winning chance in the position shown.
 
 import type { Score } from "../../engine/AnalysisScore.js";
 import { ScoreText, WinningChance } from "./classify.js";
@@ -26,7 +26,7 @@ export class EvalBar {
   show(score: Score | null): void {
     const chance = score === null ? 0.5 : WinningChance(score);
     const percent = Math.round(chance * 100);
-    this.white.style.height = `${(chance * 100).toFixed(1)}%`;
+    this.white.style.width = `${(chance * 100).toFixed(1)}%`;
     this.root.dataset.known = score === null ? "no" : "yes";
     this.root.setAttribute("aria-valuenow", String(percent));
     this.root.setAttribute(
