@@ -5,16 +5,7 @@
 // Every outside text (move word, FEN, history text, number) is checked here, where it enters; a message that cannot
 // be carried out leaves the position as it was.
 
-import {
-  BoardToFen,
-  BRD,
-  brd_history,
-  CheckBoard,
-  ClearHistory,
-  GeneratePosKey,
-  ParseFen,
-  SqAttacked,
-} from "./Board.js";
+import { BoardToFen, BRD, brd_history, ClearHistory, ParseFen, SqAttacked } from "./Board.js";
 import {
   BOOL,
   CAPTURED,
@@ -39,7 +30,6 @@ import { NewGame, StartEngine } from "./Init.js";
 import {
   BoardText,
   LegalMoveTexts,
-  MoveExists,
   MoveKind,
   ParseMove,
   PrintBoard,
@@ -47,7 +37,16 @@ import {
   SendGameState,
   SendPosition,
 } from "./InputOutput.js";
-import { MakeMove, TakeMove } from "./MoveHandler.js";
+import { MakeMove } from "./MoveHandler.js";
+import {
+  IsLegalMove,
+  RECORD_RESERVE,
+  RecordHasRoom,
+  ReplayableMove,
+  RestoreEntry,
+  SaveEntry,
+  TakeBackChecked,
+} from "./PlayControl.js";
 import {
   DEPTH1_NODE_FLOOR,
   LEVELS,
@@ -66,9 +65,7 @@ export const DEFAULT_SRCH_TIME = 3000;
 // A budget search is bounded by nodes; the clock stops it only on a device far too slow for its budget.
 export const BUDGET_TIME_CAP = 30000;
 
-// A move and the search below it need this many free records; with fewer the engine makes no move, and a
-// history text read back keeps at most the last RECORD_CAP entries.
-const RECORD_RESERVE = MAXDEPTH + 2;
+// A history text read back keeps at most the last RECORD_CAP entries.
 export const RECORD_CAP = MAXGAMEMOVES - RECORD_RESERVE;
 
 const idleWaiters: (() => void)[] = [];
@@ -130,46 +127,11 @@ export function SetHistory(text: string): boolean {
   return true;
 }
 
-// One record saved whole, so a trial that overwrites it can be undone.
-const savedEntry = new Int32Array(5);
-
-function SaveEntry(i: number): void {
-  const h = brd_history;
-  savedEntry[0] = h.move[i];
-  savedEntry[1] = h.posKey[i];
-  savedEntry[2] = h.fiftyMove[i];
-  savedEntry[3] = h.enPas[i];
-  savedEntry[4] = h.castlePerm[i];
-}
-
-function RestoreEntry(i: number): void {
-  const h = brd_history;
-  h.move[i] = savedEntry[0];
-  h.posKey[i] = savedEntry[1];
-  h.fiftyMove[i] = savedEntry[2];
-  h.enPas[i] = savedEntry[3];
-  h.castlePerm[i] = savedEntry[4];
-}
-
 // --- Position -----------------------------------------------------------------------------------------------
 
 // A position has been set up (a cleared board has no side to move).
 export function HavePosition(): boolean {
   return BRD.brd_side === COLOURS.WHITE || BRD.brd_side === COLOURS.BLACK;
-}
-
-function RecordHasRoom(): boolean {
-  return BRD.brd_hisPly + RECORD_RESERVE <= MAXGAMEMOVES;
-}
-
-// Legal in the current position, word for word; the record at the current length is left as it was.
-function IsLegalMove(move: number): boolean {
-  if (!RecordHasRoom()) return false;
-  const at = BRD.brd_hisPly;
-  SaveEntry(at);
-  const legal = MoveExists(move) === BOOL.TRUE;
-  RestoreEntry(at);
-  return legal;
 }
 
 export function SetFen(fen: string): void {
@@ -208,43 +170,6 @@ function SendCapturedPieces(): void {
 
 function PrintBoardIfLogging(): void {
   if (SESSION.debug_log) PrintBoard();
-}
-
-// Men, side, castle rights and en-passant square of a FEN, without its two counters.
-function PositionFields(fen: string): string {
-  return fen.split(" ").slice(0, 4).join(" ");
-}
-
-// Takes back the last move and checks that the record matched the board: the move must be legal again and lead
-// back to the same position. A record read from outside that does not match is refused and the position kept.
-// The counters are not compared: after a restore the board's fifty-move counter starts from 0 while the record
-// keeps the counts of the game as played, so making the move again gives the played count, not the restored one.
-function TakeBackChecked(): boolean {
-  const last = BRD.brd_hisPly - 1;
-  const move = brd_history.move[last];
-  const fenBefore = BoardToFen();
-  const positionBefore = PositionFields(fenBefore);
-  const keyBefore = BRD.brd_posKey;
-  const fiftyBefore = BRD.brd_fiftyMove;
-  SaveEntry(last);
-
-  TakeMove();
-  BRD.brd_ply = 0;
-  let sound = CheckBoard() === BOOL.TRUE && MoveExists(move) === BOOL.TRUE;
-  if (sound) {
-    sound =
-      MakeMove(move) === BOOL.TRUE && BRD.brd_posKey === keyBefore && PositionFields(BoardToFen()) === positionBefore;
-    if (BRD.brd_hisPly === last + 1) TakeMove();
-    BRD.brd_ply = 0;
-  }
-  if (sound) return true;
-
-  ParseFen(fenBefore);
-  BRD.brd_hisPly = last + 1;
-  BRD.brd_fiftyMove = fiftyBefore;
-  BRD.brd_posKey = GeneratePosKey();
-  RestoreEntry(last);
-  return false;
 }
 
 // --- Timers -------------------------------------------------------------------------------------------------
@@ -666,22 +591,15 @@ function TakeBack(): void {
 
 // Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
 function Forward(): void {
-  const at = BRD.brd_hisPly;
-  const stored = at < MAXGAMEMOVES ? brd_history.move[at] : NOMOVE;
-  if (stored !== NOMOVE && RecordHasRoom()) {
-    SaveEntry(at);
-    const sameSquares = ParseMove(FROMSQ(stored), TOSQ(stored)) !== NOMOVE;
-    const legal = sameSquares && MoveExists(stored) === BOOL.TRUE;
-    RestoreEntry(at);
-    if (legal) {
-      MakeMove(stored);
-      PrintBoardIfLogging();
-      SendPosition();
-      // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
-      // it stay replayable, as no position report runs.
-      SendGameState();
-      return;
-    }
+  const move = ReplayableMove();
+  if (move !== NOMOVE) {
+    MakeMove(move);
+    PrintBoardIfLogging();
+    SendPosition();
+    // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
+    // it stay replayable, as no position report runs.
+    SendGameState();
+    return;
   }
   if (SESSION.engine_on) MoveNow();
 }

@@ -13,8 +13,8 @@
 // did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
 // only the form; whether the moves are legal is for the engine (paste.ts).
 
+import { ReadStoredFen } from "../engine/StoredText.js";
 import { EvalText, ReadEval } from "./analysis/classify.js";
-import { ReadableFen } from "./platform/saved.js";
 import { VARIANT_KEYS, VARIANTS } from "./variants.js";
 
 export const RESULTS = ["1-0", "0-1", "1/2-1/2", "*"] as const;
@@ -213,7 +213,8 @@ function ReadSetUp(tags: Record<string, string>): string | null | { ok: false; e
   const fen = ReadSetUpFen(tags);
   if (tags.SetUp === "1" && fen === null)
     return { ok: false, error: "The record sets up a position but has no FEN tag." };
-  if (fen !== null && !ReadableFen(fen)) return { ok: false, error: "The FEN tag is not a position of this game." };
+  if (fen !== null && !ReadStoredFen(fen).ok)
+    return { ok: false, error: "The FEN tag is not a position of this game." };
   return fen;
 }
 

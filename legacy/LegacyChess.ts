@@ -10,9 +10,7 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_pceNum,
   brd_pieces,
-  brd_pList,
   ClearHistory,
   ParseFen,
   ResetBoard,
@@ -26,21 +24,20 @@ import {
   DEFS,
   FROMSQ,
   GameController,
-  Kings,
   MAXGAMEMOVES,
   MFLAGCAP,
   MFLAGEP,
   MFLAGRZ,
   NOMOVE,
-  PCEINDEX,
   PIECE_NAMES,
   PIECES,
   TOSQ,
 } from "../engine/Defs.js";
-import { type GameEndResult, GameResult } from "../engine/GameEnd.js";
+import { Forward, SetPosition, TakeBack } from "../engine/EngineApi.js";
+import { type GameEndResult, GameResult, KingSquare } from "../engine/GameEnd.js";
 import { init_engine } from "../engine/Init.js";
-import { MoveExists, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
-import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
+import { ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
+import { MakeMove } from "../engine/MoveHandler.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
 import { THEME_NAMES } from "../frontend/board/themes.js";
@@ -203,20 +200,6 @@ function putBackGame(copy: GameCopy): void {
   brd_history.enPas.set(copy.enPas);
   brd_history.fiftyMove.set(copy.fiftyMove);
   brd_history.posKey.set(copy.posKey);
-}
-
-function kingSquare(side: number): number {
-  return brd_pList[PCEINDEX(Kings[side]!, 0)]!;
-}
-
-// A stored position is only taken when it is a whole one: eleven rows, a side to move, one king a side, and the
-// side that has just moved not left in check. The reader itself accepts a cut-off text as a half-empty board.
-function readUsableFen(fen: string): boolean {
-  const [rows = "", side = ""] = fen.trim().split(/\s+/);
-  if (rows.split("/").length !== 11 || (side !== "w" && side !== "b")) return false;
-  if (!ParseFen(fen)) return false;
-  if (brd_pceNum[PIECES.wK] !== 1 || brd_pceNum[PIECES.bK] !== 1) return false;
-  return !SqAttacked(kingSquare(BRD.brd_side ^ 1), BRD.brd_side);
 }
 
 // The move-list note of a game end.
@@ -431,7 +414,7 @@ export class LegacyChess {
   private checkPosition(dropReplayable: boolean): void {
     const side = BRD.brd_side;
     if (side === COLOURS.WHITE || side === COLOURS.BLACK) {
-      const king = kingSquare(side);
+      const king = KingSquare(side);
       if (SqAttacked(king, side ^ 1)) {
         this.host.board.highlight_check(PrSq(king));
         this.sound(SND.check);
@@ -593,8 +576,8 @@ export class LegacyChess {
     this.sound(SND.click);
     if (BRD.brd_hisPly <= 0) return;
     this.stopEngineSteps();
-    TakeMove();
-    BRD.brd_ply = 0;
+    // the engine's own take-back: a record that does not match the board is refused
+    if (!TakeBack()) return;
     GameController.GameOver = BOOL.FALSE;
     this.dropNotesFrom(BRD.brd_hisPly);
     this.host.board.position(boardText(BoardToFen()));
@@ -606,14 +589,9 @@ export class LegacyChess {
 
   Forward(): void {
     if (this.engineBusy()) return;
-    const stored = brd_history.move[BRD.brd_hisPly] ?? NOMOVE;
-    let move = NOMOVE;
-    if (stored !== NOMOVE) {
-      // The stored word as it stands (with its own promotion) when it is legal here, else the legal move
-      // with the same squares.
-      move = MoveExists(stored) ? stored : ParseMove(FROMSQ(stored), TOSQ(stored));
-    }
-    if (move !== NOMOVE && MakeMove(move)) {
+    // the engine's own replay: the move taken back last, word for word, while it is still legal
+    const move = Forward();
+    if (move !== NOMOVE) {
       this.MoveGUIPiece(move);
       this.host.board.removehighlights();
       // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
@@ -759,7 +737,7 @@ export class LegacyChess {
 
     if (fen !== "") {
       const before = copyGame();
-      if (readUsableFen(fen)) {
+      if (SetPosition(fen).ok) {
         fenRead = true;
         GameController.PlayerSide = BRD.brd_side;
         this.later(LEGACY_DELAY.RESTORE_FEN, () => {

@@ -13,20 +13,8 @@ import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
 export const START_FEN =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
 
-// Board field of a FEN from square names: fenOf({ f2: "K", f10: "k" }) puts the men there, every other square "1".
-export function boardOf(men: Record<string, string>): string {
-  const rows: string[] = [];
-  for (let rank = 11; rank >= 1; rank--) {
-    let row = "";
-    for (let file = 0; file < 11; file++) row += men[`${"abcdefghijk".charAt(file)}${rank}`] ?? "1";
-    rows.push(row);
-  }
-  return rows.join("/");
-}
-
-export function fenOf(men: Record<string, string>, side: "w" | "b" = "w", castle = "-"): string {
-  return `${boardOf(men)} ${side} ${castle} - 0 1`;
-}
+// The FEN builder is the tests' one (test/fen.ts).
+export { boardOf, fenOf } from "./fen.js";
 
 export interface Sent {
   at: number;
