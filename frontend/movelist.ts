@@ -207,6 +207,11 @@ export class MoveList {
     this.mark(false);
   }
 
+  /** Shows the board after `view` plies, as a tap on that move would (0: before the first). */
+  select(view: number): void {
+    if (view >= 0 && view <= this.buttons.length) this.show(view, false);
+  }
+
   private show(view: number, focus: boolean): void {
     if (!this.reviewable && view !== this.buttons.length) return;
     this.view = view;

@@ -68,7 +68,7 @@ const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));
 const APART: Record<string, string[]> = { legacy: ["game"], "command line": ["game", "platform", "board"] };
 
 // The game's own layers, lowest first.
-const GAME_LAYERS = ["state", "view", "engine-link", "commands", "restore", "session", "moves", "index"];
+const GAME_LAYERS = ["state", "view", "engine-link", "commands", "analysis", "restore", "session", "moves", "index"];
 
 describe("the product's imports", () => {
   it("every file belongs to a group", () => {

@@ -70,6 +70,9 @@ function SummaryText(side: string, s: SideSummary): string {
 export class AnalysisPanel {
   readonly root: HTMLElement;
   readonly analyseButton: HTMLButtonElement;
+  readonly hintButton: HTMLButtonElement;
+  /** The row of Analyse, its setting and Hint; the page puts the move list's Live button there too. */
+  readonly head: HTMLElement;
   private readonly setting: HTMLSelectElement;
   private readonly progressRow: HTMLElement;
   private readonly progress: HTMLProgressElement;
@@ -106,16 +109,22 @@ export class AnalysisPanel {
     this.root = el("section", "an-panel");
     this.root.setAttribute("aria-label", "Analysis");
     const head = el("div", "an-head");
+    this.head = head;
     this.analyseButton = el("button", "an-analyse action", "Analyse");
     this.analyseButton.type = "button";
+    this.analyseButton.id = "btn-analyse";
     this.setting = el("select", "an-setting");
     this.setting.setAttribute("aria-label", "Analysis setting");
+    this.setting.id = "sel-analysis";
     for (const key of Object.keys(ANALYSIS_NODES) as AnalysisSetting[]) {
       const option = el("option", "", SETTING_NAMES[key]);
       option.value = key;
       this.setting.append(option);
     }
-    head.append(this.analyseButton, this.setting);
+    this.hintButton = el("button", "an-hint action quiet", "Hint");
+    this.hintButton.type = "button";
+    this.hintButton.id = "btn-hint";
+    head.append(this.analyseButton, this.setting, this.hintButton);
     this.progressRow = el("div", "an-progress");
     this.progressRow.hidden = true;
     this.progress = el("progress", "an-bar");
@@ -124,6 +133,7 @@ export class AnalysisPanel {
     this.progressText.setAttribute("role", "status");
     this.cancelButton = el("button", "an-cancel action quiet", "Cancel");
     this.cancelButton.type = "button";
+    this.cancelButton.id = "btn-analysis-cancel";
     this.progressRow.append(this.progress, this.progressText, this.cancelButton);
     this.summary = el("p", "an-summary");
     this.summary.hidden = true;

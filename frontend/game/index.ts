@@ -11,6 +11,13 @@ import { type BoardDisplay, GAME, type PageParts, page, ResetState, UsePage } fr
 import { Log, ResetView } from "./view.js";
 
 export {
+  GameForAnalysis,
+  KeepAnalysis,
+  KeptAnalysis,
+  LoadSlotAnalysis,
+  SaveSlotAnalysis,
+} from "./analysis.js";
+export {
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,

@@ -16,7 +16,7 @@ import {
   Sync,
 } from "./engine-link.js";
 import { RestoreGameSettings } from "./restore.js";
-import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page } from "./state.js";
+import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page, SetThinking } from "./state.js";
 import {
   Append,
   GREETING,
@@ -95,7 +95,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   if (Replaced()) {
     // The end of the old game's search: the board takes moves again, but shows the new game.
     page.board?.is_active(true);
-    GAME.engine_thinking = false;
+    SetThinking(false);
     return;
   }
   GAME.side = side;
@@ -112,7 +112,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   else if (side === "0") page.board?.logo("white_to_move");
   else if (side === "1") page.board?.logo("black_to_move");
   page.board?.is_active(true);
-  GAME.engine_thinking = false;
+  SetThinking(false);
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
   GAME.legal = null;
   page.board?.legal(null);
@@ -214,7 +214,7 @@ function ProcessEngineMessage_Info(body: string): void {
     case "thinking":
       page.board?.logo("wait");
       page.board?.is_active(false);
-      GAME.engine_thinking = true;
+      SetThinking(true);
       return;
     case "invalid_fen":
       SetMoveListText("Fen string is invalid.");

@@ -102,6 +102,8 @@ export interface PageParts {
   legacyPage: string;
   // The picture before a hint's move.
   hintPicture: string;
+  // The engine starts or stops thinking (the page's analysis pauses meanwhile, so the game is never slowed).
+  thinking(on: boolean): void;
 }
 
 const NO_CONTROLS: Controls = { get: () => "", set: () => {}, label: () => "" };
@@ -132,6 +134,7 @@ export function NoPage(): PageParts {
     logToMoveList: false,
     legacyPage: "../legacy/index.html",
     hintPicture: "img/ui/hint.svg",
+    thinking: () => {},
   };
 }
 
@@ -229,6 +232,12 @@ export const DELAY = {
 };
 
 export const CRLF = "\r\n";
+
+// Whether the engine is thinking, told to the page too.
+export function SetThinking(on: boolean): void {
+  GAME.engine_thinking = on;
+  page.thinking(on);
+}
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
