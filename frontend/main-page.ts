@@ -244,12 +244,16 @@ class PageAnalysis {
     }
   }
 
+  /** The moves listed, as the list shows them (the game's own state may still be on its way). */
+  listed: string[] = [];
+
   /** The moves changed (a move, a take-back, a load): the marks, the graph and the board's notes follow. */
   refresh(): void {
-    const game = GameForAnalysis();
-    this.panel.show(game ?? { variant: "Velmar", fen: null, moves: [] }, game ? KeptAnalysis(game) : null);
+    const known = GameForAnalysis();
+    const game = { variant: known?.variant ?? "Velmar", fen: known?.fen ?? null, moves: this.listed };
+    this.panel.show(game, KeptAnalysis(game));
     this.moveList.marks(this.panel.classes());
-    const key = game?.moves.join(" ") ?? "";
+    const key = game.moves.join(" ");
     if (this.hint && this.hint.key !== key) this.hint = null;
     this.asked = {};
     this.shown(this.moveList.view);
@@ -354,6 +358,7 @@ function init(): void {
   const listWithMarks: MoveListDisplay = {
     moves: (plies, reviewable) => {
       moveList.moves(plies, reviewable);
+      analysis.listed = plies.map((p) => p.text);
       analysis.refresh();
     },
     backToLive: () => moveList.backToLive(),

@@ -105,7 +105,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
       timer: setTimeout(() => {
         press = null;
         if (gesture?.kind === "piece" && gesture.dragging) return;
-        if (gesture) cancel();
+        // asking picks nothing up (a resize may have ended the gesture and kept the selection)
+        cancel();
         host.ask(sq);
       }, ASK_PRESS_MS),
     };
