@@ -3,6 +3,8 @@
 // move as an arrow, the scores carried by Copy game and Paste game, the hint's two presses, and a long press on
 // the opponent's man.
 
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ANSWER_MS, browserStories, type DeviceName, type Player, SHOTS } from "./harness.js";
 
@@ -24,6 +26,13 @@ async function finishedGame(device: DeviceName = "phone"): Promise<Player> {
   await p.goto("/");
   await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
   return p;
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "critical" || v.impact === "serious")
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const progressText = (p: Player) => p.page.$eval(".an-progress-text", (el) => el.textContent ?? "");
@@ -74,6 +83,12 @@ describe("analysing a finished game", () => {
       if (cls !== "best" && cls !== "good") expect(label).toMatch(new RegExp(`, ${cls}$`));
     expect(await p.page.locator(".eval-graph .eval-graph-dot").count()).toBe(marks.length);
     await p.page.screenshot({ path: `${SHOTS}/analysis-done-phone.png` });
+    expect(await seriousViolations(p.page)).toEqual([]);
+    // and while a deep analysis of it runs (it may be over before the check is)
+    await p.choose("sel-analysis", "deep");
+    await p.press("#btn-analyse");
+    expect(await seriousViolations(p.page)).toEqual([]);
+    await analysed(p);
   });
 
   it.each(["phone", "desktop"] as const)(
@@ -104,6 +119,7 @@ describe("analysing a finished game", () => {
       );
       expect(await p.page.$eval(".eval-graph", (el) => el.getAttribute("aria-valuetext"))).toMatch(/^Move 14, White /);
       await p.page.screenshot({ path: `${SHOTS}/analysis-graph-${device}.png` });
+      expect(await seriousViolations(p.page)).toEqual([]);
       // back to the game as it is: no arrow of the engine's
       await p.press("#btn-live");
       await p.page.waitForFunction(() => document.querySelector(".vcb-arrow-best") === null);
