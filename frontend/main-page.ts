@@ -43,6 +43,7 @@ import {
   LoadSlotAnalysis,
   MoveForward,
   type MoveListDisplay,
+  NoteHint,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -299,6 +300,7 @@ class PageAnalysis {
     if (!best || GameForAnalysis()?.moves.join(" ") !== key) return;
     const man = board.position()[best.from];
     this.hint = { key, ...best, shown: "man" };
+    NoteHint(game.moves);
     announce(`Hint: move the ${man ? pieceDescription(man) : "man"} on ${best.from}.`);
     this.shown(this.moveList.view);
   }

@@ -36,6 +36,8 @@ export interface GameRecord {
   moves: readonly string[];
   /** Each move's analysed score (White's view), written as a {[%eval …]} comment after it; null: none. */
   evals?: readonly (number | null | undefined)[];
+  /** The indices of the moves played after a hint, noted {Hint used} after them. */
+  hinted?: readonly number[];
 }
 
 /** The record's result from the engine's game-end result; "*" while the game goes on. */
@@ -82,6 +84,7 @@ export function WriteRecord(game: GameRecord): string {
     tokens.push(move);
     const score = game.evals?.[i];
     if (score !== null && score !== undefined) tokens.push(`{[%eval ${EvalText(score)}]}`);
+    if (game.hinted?.includes(i)) tokens.push("{Hint used}");
   });
   tokens.push(game.result);
   // movetext lines of at most 80 characters

@@ -61,3 +61,29 @@ export function RecordEvals(): (number | null)[] {
   const kept = KeptAnalysis();
   return kept ? kept.positions.slice(1).map((p) => (p ? p.score : null)) : [];
 }
+
+const HINTS = "hints";
+
+/** A hint was asked for the move after `moves` (the game's moves then): noted for the record. */
+export function NoteHint(moves: readonly string[]): void {
+  const kept = ReadHints().filter((h) => h.length !== moves.length);
+  kept.push([...moves]);
+  StoreWrite(HINTS, JSON.stringify(kept));
+}
+
+function ReadHints(): string[][] {
+  try {
+    const value = JSON.parse(StoreRead(HINTS) || "[]");
+    return Array.isArray(value) ? value.filter((h) => Array.isArray(h) && h.every((m) => typeof m === "string")) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The indices of the game's moves played after a hint (its moves before them unchanged since). */
+export function HintedMoves(moves: readonly string[]): number[] {
+  return ReadHints()
+    .filter((h) => h.length < moves.length && h.every((m, i) => m === moves[i]))
+    .map((h) => h.length)
+    .sort((a, b) => a - b);
+}

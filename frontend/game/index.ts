@@ -12,9 +12,11 @@ import { Log, ResetView } from "./view.js";
 
 export {
   GameForAnalysis,
+  HintedMoves,
   KeepAnalysis,
   KeptAnalysis,
   LoadSlotAnalysis,
+  NoteHint,
   SaveSlotAnalysis,
 } from "./analysis.js";
 export {

@@ -13,7 +13,7 @@ import { StoreRead, StoreWrite } from "../platform/store.js";
 import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
-import { RecordEvals } from "./analysis.js";
+import { HintedMoves, RecordEvals } from "./analysis.js";
 import { BeginNewGame, InMatch, LevelChosen, MIN_THINK, SendLevel, SetThinkTime, ThinkTimeOf } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
@@ -189,6 +189,7 @@ export function GameRecordText(now = new Date()): string {
     setUp: SamePosition(start, variantStart) ? null : start,
     moves: entries.map((e) => MoveText(e.word)),
     evals: RecordEvals(),
+    hinted: HintedMoves(entries.map((e) => MoveText(e.word))),
   });
 }
 
