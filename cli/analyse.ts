@@ -24,7 +24,7 @@ import {
   ProgressText,
 } from "../frontend/analysis/pool.js";
 import { type GameRecord, RESULTS, ReadRecord, type Result, WriteRecord } from "../frontend/record.js";
-import type { CliIo } from "./perft.js";
+import type { CliIo } from "./args.js";
 
 export const ANALYSE_USAGE = `usage: velmar analyse [FILE] [--nodes N|quick|deep] [--jobs N] [--out FILE] [--help]
 

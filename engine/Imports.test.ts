@@ -10,7 +10,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs", "StoredFen", "AnalysisScore"],
+  ["Defs", "Levels", "StoredFen", "AnalysisScore"],
   ["StoredText"],
   ["Variants"],
   ["Board"],

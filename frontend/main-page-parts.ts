@@ -1,6 +1,7 @@
 // The main page's own elements as the game's parts: the controls by name, the pop-up notice, the move list's
 // line of words and the men taken beside the board.
 
+import { DEFAULT_LEVEL, LEVEL_COUNT, LevelLabel } from "../engine/Levels.js";
 import { type CapturedMen, CapturedWords } from "./captured.js";
 import type { Controls, Notice, TextPane } from "./game/index.js";
 import type { MoveList } from "./movelist.js";
@@ -33,6 +34,17 @@ export function showThinkTime(): void {
   byId<HTMLOutputElement>("out-thinktime").textContent = `${byId<HTMLInputElement>(THINK_SLIDER).value} s`;
 }
 
+// The Level select's levels, each with its rating ("Level 6 · 1130"), before its last choice, the think time.
+export function FillLevelSelect(): void {
+  const select = byId<HTMLSelectElement>(SELECTS.level);
+  const time = [...select.options].find((option) => option.value === "time") ?? null;
+  for (const option of [...select.options]) if (option !== time) option.remove();
+  for (let n = 1; n <= LEVEL_COUNT; n++) {
+    const first = n === DEFAULT_LEVEL;
+    select.insertBefore(new Option(LevelLabel(n), String(n), first, first), time);
+  }
+}
+
 export const PAGE_CONTROLS: Controls = {
   get(name: string): string {
     if (Object.hasOwn(SELECTS, name)) return byId<HTMLSelectElement>(SELECTS[name]).value;
@@ -61,6 +73,9 @@ export const PAGE_CONTROLS: Controls = {
 // --- Pop-up notice ----------------------------------------------------------------------------------
 
 const POPUP_SHOWN_MS = 6000;
+// A notice with a button ("Undo") stays longer, so there is time to reach it.
+const ACTION_SHOWN_MS = 10000;
+let popupShownMs = POPUP_SHOWN_MS;
 let popupTimer: ReturnType<typeof setTimeout> | null = null;
 let popupSticky = false;
 
@@ -92,8 +107,21 @@ export function setPopup(notice: Notice): void {
   }
   line.append(document.createTextNode(notice.text));
   parts.push(line);
+  const action = notice.action;
+  if (action) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "popup-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => {
+      closePopup();
+      action.run();
+    });
+    parts.push(button);
+  }
   popup.replaceChildren(...parts);
   popupSticky = !!notice.title;
+  popupShownMs = action ? ACTION_SHOWN_MS : POPUP_SHOWN_MS;
 }
 
 // A notice stays a few seconds; the game-over notice until it is tapped. It sits in the page's top layer,
@@ -107,7 +135,7 @@ export function openPopup(): void {
   if (popup.matches(":popover-open")) popup.hidePopover();
   popup.showPopover();
   if (popupTimer) clearTimeout(popupTimer);
-  popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
+  popupTimer = popupSticky ? null : setTimeout(closePopup, popupShownMs);
 }
 
 // --- Move list, men taken, spoken moves -------------------------------------------------------------
@@ -121,14 +149,8 @@ export function statusPane(list: MoveList): TextPane {
     set value(text: string) {
       list.status(text);
     },
-    get scrollTop() {
-      return list.root.scrollTop;
-    },
-    set scrollTop(top: number) {
-      list.root.scrollTop = top;
-    },
-    get scrollHeight() {
-      return list.root.scrollHeight;
+    append(text: string) {
+      list.status(`${list.statusText()}\n${text}`);
     },
   };
 }

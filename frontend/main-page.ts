@@ -11,6 +11,7 @@ import {
   announce,
   byId,
   closePopup,
+  FillLevelSelect,
   openPopup,
   PAGE_CONTROLS,
   setPopup,
@@ -20,16 +21,16 @@ import {
   THINK_SLIDER,
 } from "./main-page-parts.js";
 import { MoveList } from "./movelist.js";
-import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
-import { ToggleConsole } from "./platform/layout.js";
+import type { MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
 import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
-import { StartOfflineSupport } from "./platform/update.js";
 import { ReadRecord } from "./record.js";
 import {
   AttachBoard,
+  BoardRefused,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -43,6 +44,8 @@ import {
   LoadSlotAnalysis,
   MoveForward,
   type MoveListDisplay,
+  MoveNow,
+  NewGameUndoable,
   NoteHint,
   onBoardPieceDrop,
   PasteGame,
@@ -52,25 +55,25 @@ import {
   SaveSlotAnalysis,
   SetLevel,
   SetTheme,
-  SetTrainingPosition,
   ShowNotice,
   SLOT_KEYS,
   SlotLabel,
   StartGame,
-  StartNewGame,
   TakeBack,
-  type TextPane,
   ThinkTimeChosen,
+  TrainingPositionUndoable,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
 
 // --- Yes/no questions ----------------------------------------------------------------------------
 
-const dialogs = PageDialogs(document);
+// The dialogs' code loads at the first question.
+let dialogs: ReturnType<typeof PageDialogs> | null = null;
 
 // The question's line breaks become line breaks of the box; its text stays text.
-function askYesNo(question: string): Promise<boolean> {
+async function askYesNo(question: string): Promise<boolean> {
+  dialogs ??= (await import("./platform/dialogs.js")).PageDialogs(document);
   const message: MessagePart[] = [];
   question.split(/\r?\n/).forEach((line, i) => {
     if (i > 0) message.push({ br: true });
@@ -138,19 +141,44 @@ function onChange(id: string, run: () => void): void {
 
 // --- Engine thread ----------------------------------------------------------------------------------
 
-// The engine in a module worker, seen through the controller's small link shape.
-function createEngineWorker(): EngineWorker {
-  const worker = new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
+// The engine in a module worker, seen through the controller's small link shape. Its messages wait until the
+// page is built, so a worker that boots during the page's start-up finds the page ready to answer.
+function engineWorker(worker: Worker): EngineWorker {
   const link: EngineWorker = {
     postMessage: (message) => worker.postMessage(message),
     terminate: () => worker.terminate(),
     onmessage: null,
     onerror: null,
   };
-  worker.onmessage = (event) => link.onmessage?.(event);
-  worker.onerror = (event) => link.onerror?.(event);
+  const held: (() => void)[] = [];
+  const deliver = (run: () => void) => (pageBuilt ? run() : held.push(run));
+  worker.onmessage = (event) => deliver(() => link.onmessage?.(event));
+  worker.onerror = (event) => deliver(() => link.onerror?.(event));
+  whenBuilt.push(() => {
+    for (const run of held.splice(0)) run();
+  });
   return link;
 }
+
+const newWorker = () => new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
+
+let pageBuilt = false;
+const whenBuilt: (() => void)[] = [];
+
+// The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
+// browser a moment to start it before building the rest, so the two come up side by side.
+let firstWorker: Worker | null = newWorker();
+
+function createEngineWorker(): EngineWorker {
+  const worker = firstWorker ?? newWorker();
+  firstWorker = null;
+  return engineWorker(worker);
+}
+
+const yieldToBrowser = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 // --- Settings of the deployment ------------------------------------------------------------------
 
@@ -183,7 +211,7 @@ export const NOT_READ_NOTICE = "The clipboard could not be read.";
 
 async function copyGame(): Promise<void> {
   try {
-    await navigator.clipboard.writeText(GameRecordText());
+    await navigator.clipboard.writeText(await GameRecordText());
     ShowNotice(COPIED_NOTICE);
   } catch {
     ShowNotice(NOT_COPIED_NOTICE);
@@ -368,8 +396,12 @@ function init(): void {
       return moveList.reviewing;
     },
   };
-  byId("popup").addEventListener("pointerdown", closePopup);
+  // A tap on the notice closes it, except on its button ("Undo"), which acts.
+  byId("popup").addEventListener("pointerdown", (e) => {
+    if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
+  });
 
+  FillLevelSelect();
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
   StartGame({
@@ -379,7 +411,7 @@ function init(): void {
     thinking: (on) => analysis.thinking(on),
     panes: {
       movelist: statusPane(moveList),
-      console: byId<HTMLTextAreaElement>("console") as TextPane,
+      console: ConsolePane(byId<HTMLTextAreaElement>("console")),
     },
     controls: PAGE_CONTROLS,
     showCaptured,
@@ -389,6 +421,9 @@ function init(): void {
     closeNewGamePanel: () => closePanel("newgame-panel"),
     confirm: askYesNo,
     hintPicture: new URL("../img/ui/hint.svg", import.meta.url).href,
+    showMoveNow: (on) => {
+      byId("btn-movenow").hidden = !on;
+    },
   });
 
   // The theme control shows the stored choice from the start.
@@ -405,6 +440,7 @@ function init(): void {
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
     onAsk: (square) => void analysis.ask(square),
+    onRefused: BoardRefused,
   });
   AttachBoard(board);
   analysis.board = board;
@@ -414,6 +450,7 @@ function init(): void {
   onPress("btn-newgame", () => openPanel("newgame-panel"));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
+  onPress("btn-movenow", MoveNow);
   onPress("btn-flip", FlipBoard);
   onPress("btn-pane", ToggleConsole);
   wirePanel("settings-panel");
@@ -432,8 +469,8 @@ function init(): void {
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
-  onClick("btn-start", StartNewGame);
-  onChange("sel-tp", SetTrainingPosition);
+  onClick("btn-start", NewGameUndoable);
+  onChange("sel-tp", TrainingPositionUndoable);
   // "Load" and "Save", for the slot the slot select shows.
   onClick("btn-load", () => {
     const slot = PAGE_CONTROLS.get("slot") || "g1";
@@ -442,9 +479,10 @@ function init(): void {
   });
   onClick("btn-save", () => {
     const slot = PAGE_CONTROLS.get("slot") || "g1";
-    SaveGameToLS(slot);
-    SaveSlotAnalysis(slot);
-    showSlotLabels();
+    void SaveGameToLS(slot).then((saved) => {
+      if (saved) SaveSlotAnalysis(slot);
+      showSlotLabels();
+    });
   });
   onClick("btn-copy", () => void copyGame());
   onClick("btn-paste", () => void pasteGame());
@@ -454,5 +492,11 @@ function init(): void {
   InitPlatform({ resizeBoard: () => board.resize(), flip: FlipBoard, takeBack: TakeBack });
 }
 
+await yieldToBrowser();
 init();
-void StartOfflineSupport();
+pageBuilt = true;
+for (const run of whenBuilt.splice(0)) run();
+// The offline support and the update notice are not needed for the first paint: they load after it.
+requestAnimationFrame(() =>
+  setTimeout(() => void import("./platform/update.js").then((update) => update.StartOfflineSupport()), 0),
+);

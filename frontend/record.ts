@@ -9,9 +9,10 @@
 //
 //   1. e3-e5 e9-e7 2. f2-f4 *
 //
-// Moves are in the game's own notation (from-square, "-", to-square, a promotion letter q/r/b/n). A game that
-// did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
-// only the form; whether the moves are legal is for the engine (paste.ts).
+// Moves are in the game's own notation (from-square, "-", to-square, a promotion letter q/r/b/n). The seed of
+// the levels' move choice follows the Variant tag as [Seed "…"]; a game that did not begin at its variant's
+// start adds [SetUp "1"] and [FEN "…"] after them. Reading checks only the form; whether the moves are legal is
+// for the engine (paste.ts).
 
 import { ReadStoredFen } from "../engine/StoredText.js";
 import { EvalText, ReadEval } from "./analysis/classify.js";
@@ -33,6 +34,8 @@ export interface GameRecord {
   variant: string;
   /** The position the game began from; null or absent when it began at the variant's start. */
   setUp?: string | null;
+  /** The seed of the levels' move choice, so the game can be played again; absent for none. */
+  seed?: number | null;
   moves: readonly string[];
   /** Each move's analysed score (White's view), written as a {[%eval …]} comment after it; null: none. */
   evals?: readonly (number | null | undefined)[];
@@ -73,6 +76,7 @@ export function WriteRecord(game: GameRecord): string {
     tag("Result", game.result),
     tag("Variant", game.variant),
   ];
+  if (game.seed !== null && game.seed !== undefined) lines.push(tag("Seed", String(game.seed)));
   if (game.setUp) lines.push(tag("SetUp", "1"), tag("FEN", game.setUp));
   const tokens: string[] = [];
   const first = firstSide(game.setUp);
@@ -199,6 +203,10 @@ export function ReadRecord(text: string): ReadResult {
   if (typeof setUp === "object" && setUp !== null) return setUp;
   const variant = VariantOf(tags.Variant);
   if (variant === null) return refuse(`The variant "${shorten(tags.Variant ?? "")}" is none of this game's four.`);
+  // Nothing to play from and nothing played: not a game, and it must not replace the one in progress.
+  if (moves.length === 0 && ReadSetUpFen(tags) === null) {
+    return refuse(text.trim() === "" ? "There is no text to read." : "The record holds no moves and no set-up.");
+  }
   const game: ReadGame = { tags, variant, fen: ReadSetUpFen(tags), moves };
   if (evals.length > 0) game.evals = Array.from(moves, (_, n) => evals[n] ?? null);
   return { ok: true, ...game };

@@ -4,7 +4,7 @@ import { DEFS, GameController, PLATFORM } from "../engine/Defs.js";
 import { SRCH } from "../engine/Search.js";
 import { type MessagePart, MessageText } from "../frontend/platform/dialogs.js";
 import { fenOf } from "../test/fen.js";
-import { END_FRAME, INTRO_LINES, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
+import { END_FRAME, INTRO_LINES, IntroLines, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { LimitsFromThinkTime } from "./LegacySearch.js";
 
@@ -323,16 +323,17 @@ describe("move list", () => {
     expect(moveList()).toBe("1. e3-e5  e9-e7 [Captures wP]\n2. f3-f5  \r\nSUMMARY");
   });
 
-  it("starts with the four opening lines", () => {
+  it("starts with the opening lines; the request for a rating only where installed as an app on Android", () => {
     const h = fakeHost();
     new LegacyChess(h.host).Start(false);
-    expect(h.moveList()).toBe(INTRO_LINES.join("\r\n"));
-    expect(INTRO_LINES).toEqual([
+    expect(h.moveList()).toBe("> Audio is OFF.\r\n> Engine is ON.");
+    expect(IntroLines(true)).toEqual([
       "If you like this game, please do not forget to give it a rating and review on Google Play.",
       "------------------",
       "> Audio is OFF.",
       "> Engine is ON.",
     ]);
+    expect(IntroLines(false)).toEqual(INTRO_LINES);
   });
 });
 
@@ -780,10 +781,11 @@ describe("layout", () => {
       {
         landscape: true,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
-        area: { width: 251, marginLeft: 15, marginTop: 0 },
-        pane: { width: 241, height: 430 },
-        sidebarWidth: 43,
+        area: { width: 250, marginLeft: 15, marginTop: 0 },
+        pane: { width: 240, height: 430 },
+        sidebarWidth: 44,
       },
     ],
     [
@@ -792,12 +794,16 @@ describe("layout", () => {
       {
         landscape: false,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
         area: { width: 470, marginLeft: 0, marginTop: 10 },
-        pane: { width: 465, height: 226 },
+        pane: { width: 465, height: 225 },
         sidebarWidth: 480,
       },
     ],
+    // a phone: ten 44-pixel buttons do not fit in 390 pixels, so two lines of five, each button a fifth wide
+    [390, 844, { button: 34, target: { width: 78, height: 44 }, pane: { width: 375, height: 315 }, sidebarWidth: 390 }],
+    [844, 390, { button: 34, target: { width: 44, height: 78 }, sidebarWidth: 88, area: { width: 340 } }],
     [600, 600, { landscape: false, button: 54, boardWidth: 604 }],
   ])("%i x %i", (W, H, expected) => {
     expect(LegacyLayoutFor(W, H)).toMatchObject(expected);

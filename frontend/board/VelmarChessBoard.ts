@@ -13,8 +13,10 @@
  * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
  * the board goes back to its square and the handler is not called. The handler may call the board's operations.
  *
- * A drag in progress is cancelled (the man goes back) by `position`, `move`, `flip`, `orientation`, `resize`,
- * `redraw`, `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. A man
+ * A drag in progress is cancelled (the man goes back) by `resize`, `redraw`, `is_active(false)` and `wait(true)`,
+ * so the view never shows a man the state does not have. `position`, `move`, `flip` and `orientation` never cancel
+ * what the player's finger or mouse is doing: a position the board already shows changes nothing, another one is
+ * shown once the gesture has ended (unless the gesture made a move meanwhile), and a turn waits for its end. A man
  * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
@@ -81,17 +83,25 @@ export interface VelmarChessBoardConfig {
   orientation?: Orientation;
   /** "green" (default), "brown", "blue" or "oriental". */
   theme?: string;
-  /** Address of a man's picture, "{piece}" standing for "wP" … "bK"; or a function giving it. */
+  /** Address of a man's picture, "{piece}" standing for "wP" … "bK", or a function giving it; left out, the board
+   * draws its own men. */
   pieceTheme?: string | ((piece: PieceCode) => string);
   /** Accessible name of the board ("Velmar Chess board"). */
   label?: string;
   /** Variant key the drawing takes note of ("Velmar"). */
   variant?: string;
+  /**
+   * A still picture (a diagram): the board is one image named by `label`, with no grid, focus stop or status
+   * inside it, and takes no input (false).
+   */
+  picture?: boolean;
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
   /** The player asks about the man on a square (long press, right click, "?"), any man, whether input is on or not. */
   onAsk?: (square: string) => void;
+  /** A press or key on a square while the board takes no move (inactive, waiting, a choice open). */
+  onRefused?: (square: string) => void;
 }
 
 export interface VelmarChessBoardApi {
@@ -147,7 +157,6 @@ export interface VelmarChessBoardApi {
   readonly element: HTMLElement;
 }
 
-const DEFAULT_PIECE_THEME = "/img/pieces/{piece}.svg";
 const DEFAULT_LABEL = "Velmar Chess board";
 
 function speed(value: unknown, fallback: number): number {
@@ -172,13 +181,21 @@ export function VelmarChessBoard(
   config: VelmarChessBoardConfig = {},
 ): VelmarChessBoardApi {
   const host = resolveElement(element);
-  const moveSpeed = speed(config.moveSpeed, 300);
-  const snapbackSpeed = speed(config.snapbackSpeed, 250);
-  const snapSpeed = speed(config.snapSpeed, 100);
+  // A reader who asks for reduced motion sees the men appear in place: every slide and fade takes no time.
+  const stillness = host.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const timed = (ms: number) => () => (stillness?.matches ? 0 : ms);
+  const moveSpeed = timed(speed(config.moveSpeed, 300));
+  const snapbackSpeed = timed(speed(config.snapbackSpeed, 250));
+  const snapSpeed = timed(speed(config.snapSpeed, 100));
   const draggable = config.draggable !== false;
-  const pieceTheme = config.pieceTheme ?? DEFAULT_PIECE_THEME;
+  const pieceTheme = config.pieceTheme;
+  // without pictures of its own the board draws its men from its sprite
   const pieceUrl =
-    typeof pieceTheme === "function" ? pieceTheme : (code: PieceCode) => pieceTheme.replace("{piece}", code);
+    pieceTheme === undefined
+      ? null
+      : typeof pieceTheme === "function"
+        ? pieceTheme
+        : (code: PieceCode) => pieceTheme.replace("{piece}", code);
 
   const state: DisplayState = createState(
     readPosition(config.position ?? "start") ?? parseBoardText(START_BOARD_TEXT)!,
@@ -191,6 +208,10 @@ export function VelmarChessBoard(
   const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
   applyTheme(view.root, state.theme as ThemeName);
   view.rebuild(state);
+  if (config.picture) {
+    state.active = false;
+    view.asPicture(config.label ?? DEFAULT_LABEL);
+  }
   // Bumped by every operation that replaces the position, so a drop handler that sets one itself wins.
   let version = 0;
   let destroyed = false;
@@ -208,14 +229,35 @@ export function VelmarChessBoard(
     tryMove: (from, to, how) => tryMove(from, to, how),
     dragTo: (sq, x, y, lifted) => view.dragTo(sq, x, y, lifted),
     snapBack: (sq, ms) => view.snapBack(sq, state.orientation, ms),
-    snapbackSpeed: () => snapbackSpeed,
-    snapSpeed: () => snapSpeed,
+    snapbackSpeed,
+    snapSpeed,
     marksChanged: refreshMarks,
     ask: (sq) => {
       if (!destroyed) config.onAsk?.(sq);
     },
     setDragging: (on) => view.setDragging(on),
+    gestureEnded: () => showDeferred(),
+    refused: (sq) => {
+      if (!destroyed) config.onRefused?.(sq);
+    },
   });
+
+  // A position asked for during a gesture, with the version it was asked at; shown when the gesture ends.
+  let deferred: { next: BoardPosition; ms: number; at: number } | null = null;
+  // The drop handler is running: the view shows the man where it was dropped, not where the state has it.
+  let dropping = false;
+
+  // A turn of the board asked for during a gesture: the board turns once the gesture has ended.
+  let turnTo: Orientation | null = null;
+
+  function showDeferred(): void {
+    const d = deferred;
+    deferred = null;
+    if (d && !destroyed && d.at === version) show(d.next, d.ms);
+    const o = turnTo;
+    turnTo = null;
+    if (o && !destroyed) setOrientation(o);
+  }
 
   function tryMove(from: string, to: string, how: "drag" | "tap"): void {
     const piece = state.position[from];
@@ -225,25 +267,39 @@ export function VelmarChessBoard(
     const before = version;
     let result: unknown;
     if (config.onDrop) {
+      dropping = true;
       try {
         result = config.onDrop(from, to, piece, { ...newPosition }, { ...oldPosition }, state.orientation);
       } catch (err) {
         console.error(err);
         result = "snapback";
+      } finally {
+        dropping = false;
       }
     }
     if (destroyed || version !== before) return;
     if (result === "snapback") {
-      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed : 0);
+      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed() : 0);
       return;
     }
     version++;
     state.position = newPosition;
-    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed : moveSpeed);
+    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed() : moveSpeed());
     refreshMarks();
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
+    if (!dropping) {
+      if (boardText(next) === boardText(state.position)) {
+        deferred = null;
+        return { ...next };
+      }
+      if (input.busy()) {
+        deferred = { next, ms, at: version };
+        return { ...next };
+      }
+    }
+    deferred = null;
     cancelPicker?.();
     // A tap selection survives a redraw that leaves its man in place.
     const sel = state.selected;
@@ -257,6 +313,11 @@ export function VelmarChessBoard(
   }
 
   function setOrientation(o: Orientation): Orientation {
+    if (input.busy()) {
+      turnTo = o === state.orientation ? null : o;
+      return o;
+    }
+    turnTo = null;
     if (o !== state.orientation) {
       cancelPicker?.();
       input.cancel();
@@ -278,19 +339,19 @@ export function VelmarChessBoard(
       if (board === undefined) return { ...state.position };
       const next = readPosition(board);
       if (!next) return { ...state.position };
-      return show(next, animate ? moveSpeed : 0);
+      return show(next, animate ? moveSpeed() : 0);
     },
     fen: () => boardText(state.position),
     move(text: string): BoardPosition {
       const mv = parseMoveText(text);
       if (!mv || !state.position[mv.from]) return { ...state.position };
-      return show(applyMove(state.position, mv.from, mv.to), moveSpeed);
+      return show(applyMove(state.position, mv.from, mv.to), moveSpeed());
     },
-    flip: () => setOrientation(state.orientation === "white" ? "black" : "white"),
+    flip: () => setOrientation((turnTo ?? state.orientation) === "white" ? "black" : "white"),
     orientation(side?: Orientation | "flip"): Orientation {
       if (side === "flip") return api.flip();
       if (side === "white" || side === "black") return setOrientation(side);
-      return state.orientation;
+      return turnTo ?? state.orientation;
     },
     theme(name?: string): string {
       if (isThemeName(name) && name !== state.theme) {

@@ -90,8 +90,9 @@ const CSS = `
 .vcb-sq[data-note="ask-attack"] .vcb-mark::before{inset:8%;transform:rotate(45deg);
   box-shadow:inset 0 0 0 0.6cqw #b04fd8, inset 0 0 0 0.85cqw rgba(255,255,255,.55)}
 /* The promotion choice: the board dims, the side's men stand in the column of the promotion square. */
-.vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42)}
-.vcb-pick{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);margin:0;padding:0;border:0;
+.vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42);--vcb-cell:calc(100cqw / 11);
+  --vcb-pick:max(var(--vcb-cell), 48px)}
+.vcb-pick{position:absolute;left:0;top:0;width:var(--vcb-pick);height:var(--vcb-pick);margin:0;padding:0;border:0;
   border-radius:12%;cursor:pointer;background:center/88% no-repeat, radial-gradient(circle, #fffdf6, #d9d2c0);
   box-shadow:0 0.4cqw 1cqw rgba(0,0,0,.5)}
 .vcb-pick:hover{filter:brightness(1.08)}
@@ -101,6 +102,9 @@ const CSS = `
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
   background:center/100% no-repeat;will-change:transform;
   filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
+.vcb-piece.vcb-sprite{background-size:1000% 200%}
+.vcb-pick.vcb-sprite{box-sizing:border-box;padding:calc(var(--vcb-pick) * 0.06);background-size:1000% 200%;
+  background-origin:content-box;background-clip:content-box}
 .vcb-piece.vcb-moving{z-index:2}
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
 .vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}

@@ -52,14 +52,14 @@ describe("hints in the record", () => {
     expect(HintedMoves(["f3-f5", "g9-g7", "c2-d4"])).toEqual([0]);
   });
 
-  it("and the scores come with Copy game", () => {
+  it("and the scores come with Copy game", async () => {
     GAME.history = "g2-h2/536882990/1127860128/0/168/15/2 g9-g7/4222857/1975094543/1/168/15/2 ";
     GAME.current_fen =
       "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKBSNR1/F111111111F w KQkq g8 0";
     NoteHint(["g2-h2"]);
     KeepAnalysis(AnalysisOfEvals(["g2-h2", "g9-g7"], [15, -5]));
     expect(RecordEvals()).toEqual([15, -5]);
-    const text = GameRecordText(new Date(2026, 11, 25));
+    const text = await GameRecordText(new Date(2026, 11, 25));
     expect(text).toContain("1. g2-h2 {[%eval 0.15]} g9-g7 {[%eval -0.05]} {Hint used}");
     const read = ReadRecord(text);
     expect(read.ok && read.evals).toEqual([15, -5]);

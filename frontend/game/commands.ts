@@ -1,6 +1,7 @@
 // The player's commands: new game, take back, forward, flip, the engine switch, autoplay, training positions,
 // theme, level and think time. Each sends its messages through the engine link and changes the state it owns.
 
+import { DEFAULT_LEVEL as FIRST_LEVEL } from "../../engine/Levels.js";
 import { ReadLevel } from "../../engine/StoredText.js";
 import { PlaySound } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
@@ -78,6 +79,7 @@ function NewGameNow(variant: string, colour: string): void {
   StoreWrite("colour", GAME.player);
   SendToEngine("do::stop_demo");
   GAME.engine_autoplay = false;
+  UseSeed(DrawSeed());
   SetThinkTime();
   SetVariant(variant);
   ResetGameSettings();
@@ -117,14 +119,34 @@ export function TakeBack(): void {
   });
 }
 
+// The side the player plays, as the engine writes a side ("0" White, "1" Black).
+export function PlayerSideDigit(): string {
+  return GAME.player === "White" ? "0" : "1";
+}
+
 export function MoveForward(): void {
-  if (GAME.engine_thinking) return;
+  if (GAME.engine_thinking) {
+    MoveNow();
+    return;
+  }
   if (page.embedded() && !page.startsMatch()) {
     ShowNotice(MATCH_NOTICE);
     return;
   }
   PlaySound(SND_CLICK);
-  Attempt(() => SendToEngine("do::forward"));
+  // With the engine on, a replay onto the engine's move with nothing more to replay starts its search.
+  Attempt(() => SendToEngine(GAME.VelmarChessEngineOn ? `do::forward|${PlayerSideDigit()}` : "do::forward"));
+}
+
+// "Move now": the engine plays at once its best move found so far, or its first legal move with none yet. A
+// search cannot be interrupted, so the engine is started anew on the stored game (the player's move included)
+// and told the move.
+export function MoveNow(): void {
+  if (!GAME.engine_thinking || GAME.engine_autoplay || page.embedded()) return;
+  PlaySound(SND_CLICK);
+  const best = GAME.thinkBest;
+  page.showMoveNow(false);
+  RestartEngine(() => Attempt(() => SendToEngine(`do::move_now|${best}`)));
 }
 
 export function FlipBoard(): void {
@@ -176,17 +198,22 @@ export function Engine_StopDemo(): void {
   ShowNotice("Engine AutoPlay is stopped.");
 }
 
-export function SetTrainingPosition(): void {
-  if (InMatch()) return;
+// Gives the notice it showed ("" when it changed nothing).
+export function SetTrainingPosition(): string {
+  if (InMatch()) return "";
   const n = page.controls.get("tp") || "0";
   if (n === "0") {
     StartNewGame();
-    ShowNotice(`Standard Position for "${GetVariantName(GAME.variant)}"`);
-    return;
+    const text = `Standard Position for "${GetVariantName(GAME.variant)}"`;
+    ShowNotice(text);
+    return text;
   }
   const label = page.controls.label("tp");
   Attempt(() => Engine_SetTP(`TP_FEN_${n}_${GAME.variant}`));
-  ShowNotice(`Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`);
+  RemoveHighlights();
+  const text = `Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`;
+  ShowNotice(text);
+  return text;
 }
 
 export function SetTheme(name: string): void {
@@ -209,9 +236,20 @@ export function SetThinkTime(): void {
   SendLevel();
 }
 
-// The strength levels 1 to 10 play by a node budget, the same on every device; "time" is the top of the scale,
-// the think time. A new player starts in the middle.
-export const DEFAULT_LEVEL = "5";
+// The strength levels (engine/Levels.ts) play by a node budget, the same on every device; "time" is the top of
+// the scale, the think time. A new player starts at a gentle level, one that still leaves a man hanging.
+export const DEFAULT_LEVEL = String(FIRST_LEVEL);
+
+// The level's choice of this game: drawn anew at every new game and kept with the game, so another game at the
+// same level goes another way, and the same seed plays the game again.
+export function DrawSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+export function UseSeed(seed: number): void {
+  GAME.seed = seed;
+  StoreWrite("seed", String(seed));
+}
 
 export function LevelChosen(): string {
   const read = ReadLevel(page.controls.get("level"));
@@ -220,23 +258,37 @@ export function LevelChosen(): string {
 
 export function SendLevel(): void {
   const level = LevelChosen();
-  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level)));
+  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level), GAME.seed));
+}
+
+// The stored level of this scale; an earlier version's ten levels stay under "level", read once and mapped.
+export const LEVEL_KEY = "strength";
+
+// A strength chosen while the engine thinks does not change the think under way.
+function SayFromNextMove(what: string): void {
+  if (GAME.engine_thinking) ShowNotice(`${what} applies from the engine's next move.`);
 }
 
 // The level select.
 export function SetLevel(): void {
   PlaySound(SND_CLICK);
   const level = LevelChosen();
-  StoreWrite("level", level);
+  StoreWrite(LEVEL_KEY, level);
   if (level === "time") SetThinkTime();
-  else Attempt(() => Engine_SetLevel(Number(level)));
+  else Attempt(() => Engine_SetLevel(Number(level), GAME.seed));
+  SayFromNextMove(level === "time" ? `Think time ${ThinkSeconds()} s` : `Level ${level}`);
+}
+
+function ThinkSeconds(): number {
+  return ThinkTimeOf(page.controls.get("thinktime")) ?? MIN_THINK;
 }
 
 // The think-time slider released: the top of the scale, the think time, is what the player now asks for.
 export function ThinkTimeChosen(): void {
   page.controls.set("level", "time");
-  StoreWrite("level", "time");
+  StoreWrite(LEVEL_KEY, "time");
   SetThinkTime();
+  SayFromNextMove(`Think time ${ThinkSeconds()} s`);
 }
 
 export function SetVariant(variant: string): void {

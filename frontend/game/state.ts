@@ -37,10 +37,11 @@ export interface EngineWorker {
 }
 
 // A read-only text pane; a <textarea readonly> fits this shape.
+// A pane of text; it keeps its own end in view (at the next frame, so a message never waits for a layout).
 export interface TextPane {
   value: string;
-  scrollTop: number;
-  readonly scrollHeight: number;
+  /** Adds a line at the end, after a CR LF. */
+  append(text: string): void;
 }
 
 // The move list's moves; the page's list (movelist.ts) fits this shape. Its line of words is the "movelist" pane.
@@ -56,6 +57,7 @@ export interface Notice {
   text: string;
   title?: string; // shown in bold above the text
   picture?: string; // shown before the text
+  action?: { label: string; run: () => void }; // a button after the text ("Undo")
 }
 
 // Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp",
@@ -100,6 +102,8 @@ export interface PageParts {
   logToMoveList: boolean;
   // The single-threaded edition offered when the engine thread cannot start.
   legacyPage: string;
+  // The "Move now" control is shown while the engine thinks.
+  showMoveNow(on: boolean): void;
   // The picture before a hint's move.
   hintPicture: string;
   // The engine starts or stops thinking (the page's analysis pauses meanwhile, so the game is never slowed).
@@ -133,6 +137,7 @@ export function NoPage(): PageParts {
     logLevel: 0,
     logToMoveList: false,
     legacyPage: "../legacy/index.html",
+    showMoveNow: () => {},
     hintPicture: "img/ui/hint.svg",
     thinking: () => {},
   };
@@ -166,6 +171,9 @@ function GameAtLoad() {
     VelmarChessEngineOn: true,
     // the engine's result of the game's end ("whitewins", …), "" while it goes on
     result: "",
+    // the seed of the levels' move choice in this game, drawn anew at each new game and kept with it, so the
+    // game can be played again move for move
+    seed: 0,
     // the side to move ("0" White, "1" Black) and the board text of the engine's last position
     side: "",
     boardText: "",
@@ -176,6 +184,8 @@ function GameAtLoad() {
     intoCheck: new Set<string>(),
     // the pending parse result: the body of the last "parsed" answer, or "NOMOVE"
     ParsedMove: "NOMOVE",
+    // the first move of the last principal line the engine reported in the think under way ("" for none yet)
+    thinkBest: "",
 
     // --- the engine link ---
     VelmarChessEngineValid: true,
@@ -220,6 +230,8 @@ export function ResetState(): void {
 export const DELAY = {
   PARSED_MOVE: 10,
   DROP_CHECK: 100,
+  // the longest wait for the engine's check of the player's move
+  MOVE_ANSWER: 10000,
   POPUP: 300,
   REDRAW: 500,
   WELCOME: 500,

@@ -4,7 +4,7 @@
 import { CapturedMenOf } from "../captured.js";
 import { GameOf } from "../movelist.js";
 import { ReadHistory } from "../replay.js";
-import { CRLF, DELAY, GAME, type Notice, page, type TextPane } from "./state.js";
+import { DELAY, GAME, type Notice, page } from "./state.js";
 
 // The move list's first words to a player, below the connection line.
 export const GREETING = "Drag a man, or tap it and then its square.";
@@ -30,15 +30,10 @@ export function Log(text: string, level = 1): void {
 
 // --- Panes --------------------------------------------------------------------------------------
 
-function paneChanged(pane: TextPane): void {
-  pane.scrollTop = pane.scrollHeight;
-}
-
 export function SetMoveListText(text: string): void {
   const pane = page.panes.movelist;
   if (!pane) return;
   pane.value = text;
-  paneChanged(pane);
 }
 
 export function Append(text: string, id: string): void {
@@ -46,21 +41,16 @@ export function Append(text: string, id: string): void {
   if (id === "movelist") {
     if (pane) pane.value = text;
   } else if (id === "console") {
-    if (pane) pane.value = `${pane.value}${CRLF}${text}`;
+    pane?.append(text);
   } else {
     Log("ID is not recognised.");
-    return;
   }
-  if (pane) paneChanged(pane);
 }
 
 export function ClearConsole(): void {
   for (const id of ["movelist", "console"]) {
     const pane = page.panes[id];
-    if (pane) {
-      pane.value = "";
-      paneChanged(pane);
-    }
+    if (pane) pane.value = "";
   }
   // the moves below the list's words go too
   GAME.history = "";
@@ -148,12 +138,45 @@ export function ReviewPly(view: number): void {
   const game = GAME.game;
   const board = page.board;
   if (!game || !board || view < 0 || view > game.plies.length) return;
+  viewed = view;
   RemoveHighlights();
   board.is_active(false);
   const ply = view > 0 ? game.plies[view - 1] : null;
   board.position(ply ? ply.board : game.start);
   if (ply) board.highlight(ply.from, ply.to);
+  // The emblem shows whose move it was in the position looked at.
+  const side = SideAfter(view);
+  if (side !== null && !(GAME.gameover && view === game.plies.length))
+    board.logo(side === 0 ? "white_to_move" : "black_to_move");
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? [], view));
+}
+
+// The ply looked at in the review now under way.
+let viewed = 0;
+
+// The side to move after `view` plies of the game listed, from the side to move now; null when not known.
+function SideAfter(view: number): number | null {
+  const plies = GAME.game?.plies.length ?? 0;
+  if (GAME.side !== "0" && GAME.side !== "1") return null;
+  return Number(GAME.side) ^ ((plies - view) % 2);
+}
+
+// A press on the board while a past position is shown: the board takes no move until Live.
+export function BoardRefused(_square: string): void {
+  if (!page.moveList?.reviewing) return;
+  if (viewed === 0) {
+    ShowNotice("Reviewing the start — press Live to play.");
+    return;
+  }
+  const first = SideAfter(0) ?? 0;
+  ShowNotice(`Reviewing move ${Math.floor((viewed - 1 + first) / 2) + 1} — press Live to play.`);
+}
+
+// The emblem of the game as it is.
+function LiveLogo(): string {
+  if (GAME.gameover) return "";
+  if (GAME.engine_thinking) return "wait";
+  return GAME.side === "0" ? "white_to_move" : GAME.side === "1" ? "black_to_move" : "";
 }
 
 // The game as it is again: its position, its marks, and whether the board takes moves.
@@ -167,6 +190,7 @@ export function ReviewLive(): void {
   const squares = squaresOf(GAME.engine_move);
   if (GAME.VelmarChessEngineOn && squares) board.highlight(...squares);
   board.is_active(!GAME.engine_thinking && !GAME.gameover);
+  board.logo(LiveLogo());
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? []));
 }
 
