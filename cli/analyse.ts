@@ -35,8 +35,7 @@ counts per class and accuracy.
   --nodes N      node budget per position: a number, "quick" (${ANALYSIS_NODES.quick}, default) or "deep" (${ANALYSIS_NODES.deep})
   --jobs N       worker threads (default: the cores less one)
   --out FILE     write the record with each move's score as a {[%eval …]} comment
-  --help         this text
-`;
+  --help         this text`;
 
 export interface AnalyseOptions {
   file: string | null;
@@ -170,7 +169,7 @@ export async function runAnalyse(
 ): Promise<number> {
   const options = ParseAnalyseArgs(args);
   if (options === "help") {
-    io.output.write(ANALYSE_USAGE);
+    io.output.write(`${ANALYSE_USAGE}\n`);
     return 0;
   }
   if (typeof options === "string") {
