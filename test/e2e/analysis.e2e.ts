@@ -136,6 +136,9 @@ describe("scores in the record", () => {
     const marks = await p.page.locator(".ml-mark").count();
     await p.openPanel("btn-newgame", "newgame-panel");
     await p.press("#btn-copy");
+    await p.page.waitForFunction(
+      () => document.getElementById("popup")?.textContent === "The game is on the clipboard.",
+    );
     const record = await p.page.evaluate(() => navigator.clipboard.readText());
     expect(record).toMatch(/1\. g3-g5 \{\[%eval -?\d+\.\d\d\]\} g9-g7 \{\[%eval /);
     expect(record).toMatch(/\{\[%eval #-0\]\}\s+0-1\n$/);
