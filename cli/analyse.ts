@@ -7,7 +7,7 @@ import { availableParallelism } from "node:os";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
-import { ANALYSIS_NODES, FirstUnplayableMove, MAX_ANALYSIS_NODES, type PositionAnalysis } from "../engine/Analysis.js";
+import { ANALYSIS_NODES, FirstUnplayableMove, MAX_ANALYSIS_NODES, type PositionAnalysis } from "../engine/EngineApi.js";
 import {
   JudgeMoves,
   MOVE_CLASSES,

@@ -2,7 +2,7 @@
 // each answer the analysis (or the error's text) under the message's id.
 
 import { parentPort } from "node:worker_threads";
-import { AnalysePosition, type PositionRequest } from "../engine/Analysis.js";
+import { AnalysePosition, type PositionRequest } from "../engine/EngineApi.js";
 
 const port = parentPort;
 port?.on("message", (message: { id: number; request: PositionRequest }) => {
