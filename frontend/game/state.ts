@@ -106,6 +106,8 @@ export interface PageParts {
   showMoveNow(on: boolean): void;
   // The picture before a hint's move.
   hintPicture: string;
+  // The engine starts or stops thinking (the page's analysis pauses meanwhile, so the game is never slowed).
+  thinking(on: boolean): void;
 }
 
 const NO_CONTROLS: Controls = { get: () => "", set: () => {}, label: () => "" };
@@ -137,6 +139,7 @@ export function NoPage(): PageParts {
     legacyPage: "../legacy/index.html",
     showMoveNow: () => {},
     hintPicture: "img/ui/hint.svg",
+    thinking: () => {},
   };
 }
 
@@ -241,6 +244,12 @@ export const DELAY = {
 };
 
 export const CRLF = "\r\n";
+
+// Whether the engine is thinking, told to the page too.
+export function SetThinking(on: boolean): void {
+  GAME.engine_thinking = on;
+  page.thinking(on);
+}
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
