@@ -152,7 +152,12 @@ const whenBuilt: (() => void)[] = [];
 
 // The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
 // browser a moment to start it before building the rest, so the two come up side by side.
-let firstWorker: Worker | null = newWorker();
+let firstWorker: Worker | null = null;
+try {
+  firstWorker = newWorker();
+} catch {
+  // no worker here: the engine link meets the same failure when it asks for one, and offers the other edition
+}
 
 function createEngineWorker(): EngineWorker {
   const worker = firstWorker ?? newWorker();
