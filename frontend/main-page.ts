@@ -5,6 +5,7 @@ import {
   announce,
   byId,
   closePopup,
+  FillLevelSelect,
   openPopup,
   PAGE_CONTROLS,
   setPopup,
@@ -236,6 +237,7 @@ function init(): void {
     if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
   });
 
+  FillLevelSelect();
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
   StartGame({

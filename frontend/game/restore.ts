@@ -2,7 +2,7 @@
 // report, copying the game as a record and pasting one. Everything goes straight to the engine link and the
 // view; nothing bounces through the page's controls.
 
-import { ReadLevel, ReadStoredFen, ReadStoredHistory } from "../../engine/StoredText.js";
+import { ReadSeed, ReadStoredFen, ReadStoredHistory, ReadStoredLevel } from "../../engine/StoredText.js";
 import { isThemeName } from "../board/themes.js";
 import { DEVICE } from "../platform/device.js";
 import { vs_engine } from "../platform/match-link.js";
@@ -14,8 +14,10 @@ import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, Varia
 import {
   Attempt,
   BeginNewGame,
+  DrawSeed,
   FlipBoard,
   InMatch,
+  LEVEL_KEY,
   LevelChosen,
   MIN_THINK,
   SendLevel,
@@ -23,6 +25,7 @@ import {
   SetTrainingPosition,
   StartNewGame,
   ThinkTimeOf,
+  UseSeed,
 } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning, WhenEngineReady } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
@@ -92,9 +95,12 @@ export function RestoreGameSettings(afterLoad = false): void {
   }
   const theme = StoreRead("theme");
   if (isThemeName(theme)) page.board?.theme(theme);
-  // The level shows first: the think time is sent with the level chosen after it.
-  const level = StoreRead("level");
-  if (ReadLevel(level).ok) page.controls.set("level", level);
+  // The game's seed, or a first one; then the level shows: the think time is sent with the level chosen after it.
+  const seed = ReadSeed(StoreRead("seed"));
+  if (seed.ok) GAME.seed = seed.value;
+  else UseSeed(DrawSeed());
+  const level = ReadStoredLevel(StoreRead(LEVEL_KEY), StoreRead("level"));
+  if (level.ok) page.controls.set("level", String(level.value));
   const think = ThinkTimeOf(StoreRead("thinktime"));
   if (think !== null) {
     page.controls.set("thinktime", String(think));
@@ -283,6 +289,7 @@ export async function GameRecordText(now = new Date()): Promise<string> {
     result: GAME.gameover ? ResultOf(GAME.result) : "*",
     variant: GAME.variant,
     setUp: SamePosition(start, variantStart) ? null : start,
+    seed: GAME.seed,
     moves: entries.map((e) => MoveText(e.word)),
   });
 }
@@ -310,6 +317,9 @@ export async function PasteGame(text: string): Promise<boolean> {
   SendIfRunning("do::stop_demo");
   GAME.engine_autoplay = false;
   const undo = UndoPointNow();
+  // a record that names its seed is played on with it
+  const seed = ReadSeed(read.tags.Seed ?? "");
+  if (seed.ok) UseSeed(seed.value);
   LoadGame({ variant: checked.variant, fen: checked.fen, history: checked.history });
   OfferUndo(undo, PASTED_NOTICE);
   return true;

@@ -168,6 +168,9 @@ function GameAtLoad() {
     VelmarChessEngineOn: true,
     // the engine's result of the game's end ("whitewins", …), "" while it goes on
     result: "",
+    // the seed of the levels' move choice in this game, drawn anew at each new game and kept with it, so the
+    // game can be played again move for move
+    seed: 0,
     // the side to move ("0" White, "1" Black) and the board text of the engine's last position
     side: "",
     boardText: "",

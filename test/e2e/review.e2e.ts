@@ -192,11 +192,12 @@ async function paste(p: Player): Promise<string> {
   await openPanel(p, "btn-newgame", "newgame-panel");
   await p.press("#btn-paste");
   await p.page.waitForFunction(
-    () => /^The game (is pasted|was not pasted)/.test(document.getElementById("popup")?.textContent ?? ""),
+    () => /^The game (is pasted|was not pasted)/.test(document.querySelector("#popup .popup-text")?.textContent ?? ""),
     undefined,
     { timeout: ANSWER_MS },
   );
-  return p.page.$eval("#popup", (el) => el.textContent ?? "");
+  // the notice's words, without the Undo button that follows a replaced game
+  return p.page.$eval("#popup .popup-text", (el) => el.textContent ?? "");
 }
 
 describe("copy and paste a game", () => {
@@ -211,9 +212,10 @@ describe("copy and paste a game", () => {
       const d = new Date();
       return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, "0")}.${String(d.getDate()).padStart(2, "0")}`;
     });
+    const seed = await p.stored("seed");
     expect(record).toBe(
-      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine (level 5)"]\n[Result "*"]\n` +
-        `[Variant "Velmar"]\n\n1. ${moves[0]} ${moves[1]} 2. ${moves[2]} ${moves[3]} *\n`,
+      `[Event "Velmar Chess"]\n[Date "${today}"]\n[White "Player"]\n[Black "Velmar engine (level 4)"]\n[Result "*"]\n` +
+        `[Variant "Velmar"]\n[Seed "${seed}"]\n\n1. ${moves[0]} ${moves[1]} 2. ${moves[2]} ${moves[3]} *\n`,
     );
     const men = await boardMen(p);
 
