@@ -163,7 +163,8 @@ async function paste(p: Player): Promise<string> {
     undefined,
     { timeout: ANSWER_MS },
   );
-  return p.page.$eval("#popup", (el) => el.textContent ?? "");
+  // the notice's words, without its button ("Undo")
+  return p.page.$eval("#popup .popup-text", (el) => el.textContent ?? "");
 }
 
 describe("copy and paste a game", () => {
