@@ -781,10 +781,11 @@ describe("layout", () => {
       {
         landscape: true,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
-        area: { width: 251, marginLeft: 15, marginTop: 0 },
-        pane: { width: 241, height: 430 },
-        sidebarWidth: 43,
+        area: { width: 250, marginLeft: 15, marginTop: 0 },
+        pane: { width: 240, height: 430 },
+        sidebarWidth: 44,
       },
     ],
     [
@@ -793,12 +794,16 @@ describe("layout", () => {
       {
         landscape: false,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
         area: { width: 470, marginLeft: 0, marginTop: 10 },
-        pane: { width: 465, height: 226 },
+        pane: { width: 465, height: 225 },
         sidebarWidth: 480,
       },
     ],
+    // a phone: ten 44-pixel buttons do not fit in 390 pixels, so two lines of five, each button a fifth wide
+    [390, 844, { button: 34, target: { width: 78, height: 44 }, pane: { width: 375, height: 315 }, sidebarWidth: 390 }],
+    [844, 390, { button: 34, target: { width: 44, height: 78 }, sidebarWidth: 88, area: { width: 340 } }],
     [600, 600, { landscape: false, button: 54, boardWidth: 604 }],
   ])("%i x %i", (W, H, expected) => {
     expect(LegacyLayoutFor(W, H)).toMatchObject(expected);

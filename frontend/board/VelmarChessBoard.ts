@@ -81,12 +81,18 @@ export interface VelmarChessBoardConfig {
   orientation?: Orientation;
   /** "green" (default), "brown", "blue" or "oriental". */
   theme?: string;
-  /** Address of a man's picture, "{piece}" standing for "wP" … "bK"; or a function giving it. */
+  /** Address of a man's picture, "{piece}" standing for "wP" … "bK", or a function giving it; left out, the board
+   * draws its own men. */
   pieceTheme?: string | ((piece: PieceCode) => string);
   /** Accessible name of the board ("Velmar Chess board"). */
   label?: string;
   /** Variant key the drawing takes note of ("Velmar"). */
   variant?: string;
+  /**
+   * A still picture (a diagram): the board is one image named by `label`, with no grid, focus stop or status
+   * inside it, and takes no input (false).
+   */
+  picture?: boolean;
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
@@ -143,7 +149,6 @@ export interface VelmarChessBoardApi {
   readonly element: HTMLElement;
 }
 
-const DEFAULT_PIECE_THEME = "/img/pieces/{piece}.svg";
 const DEFAULT_LABEL = "Velmar Chess board";
 
 function speed(value: unknown, fallback: number): number {
@@ -168,13 +173,21 @@ export function VelmarChessBoard(
   config: VelmarChessBoardConfig = {},
 ): VelmarChessBoardApi {
   const host = resolveElement(element);
-  const moveSpeed = speed(config.moveSpeed, 300);
-  const snapbackSpeed = speed(config.snapbackSpeed, 250);
-  const snapSpeed = speed(config.snapSpeed, 100);
+  // A reader who asks for reduced motion sees the men appear in place: every slide and fade takes no time.
+  const stillness = host.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const timed = (ms: number) => () => (stillness?.matches ? 0 : ms);
+  const moveSpeed = timed(speed(config.moveSpeed, 300));
+  const snapbackSpeed = timed(speed(config.snapbackSpeed, 250));
+  const snapSpeed = timed(speed(config.snapSpeed, 100));
   const draggable = config.draggable !== false;
-  const pieceTheme = config.pieceTheme ?? DEFAULT_PIECE_THEME;
+  const pieceTheme = config.pieceTheme;
+  // without pictures of its own the board draws its men from its sprite
   const pieceUrl =
-    typeof pieceTheme === "function" ? pieceTheme : (code: PieceCode) => pieceTheme.replace("{piece}", code);
+    pieceTheme === undefined
+      ? null
+      : typeof pieceTheme === "function"
+        ? pieceTheme
+        : (code: PieceCode) => pieceTheme.replace("{piece}", code);
 
   const state: DisplayState = createState(
     readPosition(config.position ?? "start") ?? parseBoardText(START_BOARD_TEXT)!,
@@ -187,6 +200,10 @@ export function VelmarChessBoard(
   const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
   applyTheme(view.root, state.theme as ThemeName);
   view.rebuild(state);
+  if (config.picture) {
+    state.active = false;
+    view.asPicture(config.label ?? DEFAULT_LABEL);
+  }
   // Bumped by every operation that replaces the position, so a drop handler that sets one itself wins.
   let version = 0;
   let destroyed = false;
@@ -204,8 +221,8 @@ export function VelmarChessBoard(
     tryMove: (from, to, how) => tryMove(from, to, how),
     dragTo: (sq, x, y, lifted) => view.dragTo(sq, x, y, lifted),
     snapBack: (sq, ms) => view.snapBack(sq, state.orientation, ms),
-    snapbackSpeed: () => snapbackSpeed,
-    snapSpeed: () => snapSpeed,
+    snapbackSpeed,
+    snapSpeed,
     marksChanged: refreshMarks,
     setDragging: (on) => view.setDragging(on),
     gestureEnded: () => showDeferred(),
@@ -251,12 +268,12 @@ export function VelmarChessBoard(
     }
     if (destroyed || version !== before) return;
     if (result === "snapback") {
-      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed : 0);
+      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed() : 0);
       return;
     }
     version++;
     state.position = newPosition;
-    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed : moveSpeed);
+    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed() : moveSpeed());
     refreshMarks();
   }
 
@@ -311,13 +328,13 @@ export function VelmarChessBoard(
       if (board === undefined) return { ...state.position };
       const next = readPosition(board);
       if (!next) return { ...state.position };
-      return show(next, animate ? moveSpeed : 0);
+      return show(next, animate ? moveSpeed() : 0);
     },
     fen: () => boardText(state.position),
     move(text: string): BoardPosition {
       const mv = parseMoveText(text);
       if (!mv || !state.position[mv.from]) return { ...state.position };
-      return show(applyMove(state.position, mv.from, mv.to), moveSpeed);
+      return show(applyMove(state.position, mv.from, mv.to), moveSpeed());
     },
     flip: () => setOrientation((turnTo ?? state.orientation) === "white" ? "black" : "white"),
     orientation(side?: Orientation | "flip"): Orientation {

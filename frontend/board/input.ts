@@ -220,10 +220,24 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (focus) el?.focus();
   };
   setFocusable(focusSq, false);
-  // Frame squares take the focus too (they do nothing), so every citadel can be reached by the arrows.
+  // The arrows skip the frame (no man ever stands there): where the next cell is a frame square or off the
+  // board, they turn to the playable cell beside it, which is how a citadel is reached from the corner of the
+  // field (b2 ← or ↓ gives a1) and left again (a1 ↑ or → gives b2). Along a side of the field they stop.
   const step = (sq: string, dc: number, dr: number): string => {
     const cell = squareToCell(sq, st.orientation)!;
-    return cellToSquare(cell.col + dc, cell.row + dr, st.orientation) ?? sq;
+    const col = cell.col + dc;
+    const row = cell.row + dr;
+    const playable = (c: number, r: number) => {
+      const name = cellToSquare(c, r, st.orientation);
+      return name !== null && isPlayableSquare(name) ? name : null;
+    };
+    return (
+      playable(col, row) ??
+      (dc !== 0
+        ? (playable(col, row - 1) ?? playable(col, row + 1))
+        : (playable(col - 1, row) ?? playable(col + 1, row))) ??
+      sq
+    );
   };
   const tapSquare = (sq: string) => {
     const sel = st.selected;

@@ -1,5 +1,5 @@
 // The board display on its own, in Chromium: the widget is bundled here and put into an empty page served from
-// the production build's origin, so the piece pictures under /img/pieces/ load as they do on the real pages.
+// the production build's origin, as on the real pages.
 
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -136,17 +136,25 @@ describe("the board display", () => {
     // a fortress stands in every citadel: no citadel name is drawn over it
     expect(await page.locator(".vcb-sqname:visible").count()).toBe(0);
     expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
-    // Every man's picture is there.
+    // Every man is drawn from the one picture of all the men, which is there, at its own place in it.
+    const men = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-piece]")].map((el) => [
+        el.dataset.piece,
+        getComputedStyle(el).backgroundImage,
+        el.style.backgroundPosition,
+      ]),
+    );
+    expect(new Set(men.map(([, image]) => image))).toEqual(new Set([`url("${baseUrl()}/img/pieces/men.svg")`]));
+    const at = new Map(men.map(([piece, , position]) => [piece, position]));
+    expect([at.get("wP"), at.get("wK"), at.get("bP"), at.get("bF")]).toEqual([
+      "0% 0%",
+      "100% 0%",
+      "0% 100%",
+      "77.7778% 100%",
+    ]);
     const broken = await page.evaluate(async () => {
-      const urls = [...document.querySelectorAll<HTMLElement>("[data-piece]")].map(
-        (el) => `/img/pieces/${el.dataset.piece}.svg`,
-      );
-      const bad: string[] = [];
-      for (const u of new Set(urls)) {
-        const r = await fetch(u);
-        if (!r.ok || !(await r.text()).includes("<svg")) bad.push(u);
-      }
-      return bad;
+      const r = await fetch("/img/pieces/men.svg");
+      return r.ok && (await r.text()).includes('viewBox="0 0 1000 200"') ? [] : ["men.svg"];
     });
     expect(broken).toEqual([]);
     await context.close();
@@ -465,6 +473,38 @@ describe("the board display", () => {
     await context.close();
   });
 
+  it("never puts the focus on a frame square, and keeps it on its square through a flip and a redraw", async () => {
+    const { page, context } = await openBoard();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? null);
+    expect(await page.locator("[data-frame][tabindex]").count()).toBe(0);
+    // along the side of the field the arrows stop; at its corner they turn into the citadel and back out
+    const walks: [string, string[], string][] = [
+      ["b5", ["ArrowLeft"], "b5"],
+      ["f10", ["ArrowUp"], "f10"],
+      ["j6", ["ArrowRight", "ArrowRight"], "j6"],
+      ["b2", ["ArrowLeft"], "a1"],
+      ["b2", ["ArrowDown"], "a1"],
+      ["b2", ["ArrowLeft", "ArrowUp"], "b2"],
+      ["j10", ["ArrowUp"], "k11"],
+      ["k11", ["ArrowLeft"], "j10"],
+    ];
+    for (const [from, keys, to] of walks) {
+      await page.locator(`[data-square="${from}"]`).focus();
+      for (const k of keys) await page.keyboard.press(k);
+      expect(await focused(), `${from} ${keys.join(" ")}`).toBe(to);
+    }
+    await page.locator('[data-square="e3"]').focus();
+    await page.keyboard.press("ArrowUp");
+    await page.evaluate(() => window.board.flip());
+    expect(await focused()).toBe("e4");
+    await page.evaluate(() => window.board.redraw());
+    expect(await focused()).toBe("e4");
+    // after the flip the arrows follow the board as seen
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("e3");
+    await context.close();
+  });
+
   it("lets a double click reach the page (the page flips the board on it) without moving anything", async () => {
     const { page, context } = await openBoard();
     await page.evaluate(() => {
@@ -537,6 +577,30 @@ describe("the board display", () => {
       );
       return opened;
     }
+
+    it("names what the marks show: a man to take, the rendezvous partner, castling, check, the last move", async () => {
+      const { page, context } = await markedBoard();
+      const named = (name: string) => page.getByRole("img", { name, exact: true }).count();
+      await tap(page, "c3");
+      expect(await named("black pawn on d4, can be taken")).toBe(1);
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4, legal move");
+      await tap(page, "g2");
+      expect(await named("white bishop on h2, rendezvous")).toBe(1);
+      expect(await named("black pawn on d4")).toBe(1);
+      await tap(page, "f2");
+      expect(await page.locator('[data-square="d2"]').getAttribute("aria-label")).toBe("d2, castling");
+      await tap(page, "f2");
+      await page.evaluate(() => {
+        window.board.highlight("c4", "f2");
+        window.board.highlight_check("f2");
+      });
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4, last move");
+      expect(await named("white king on f2, in check, last move")).toBe(1);
+      await page.evaluate(() => window.board.removehighlights());
+      expect(await named("white king on f2")).toBe(1);
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4");
+      await context.close();
+    });
 
     it("marks a tapped man's targets by kind, and takes them away with the selection", async () => {
       const { page, context } = await markedBoard();
@@ -653,8 +717,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("wQ.svg");
+          .evaluate((el) => [getComputedStyle(el).backgroundImage, el.style.backgroundPosition]),
+      ).toEqual([`url("${baseUrl()}/img/pieces/men.svg")`, "88.8889% 0%"]);
       // The men stand in the promotion square's column, from it toward the middle.
       const e10 = await page.locator('[data-square="e10"]').boundingBox();
       const boxes = await page.locator(".vcb-pick").evaluateAll((els) =>
@@ -686,13 +750,15 @@ describe("the board display", () => {
       await offer(page, "e10", ["q", "r", "b", "n"]);
       await page.keyboard.press("Enter");
       await expect.poll(() => picked(page)).toEqual(["q"]);
+      // the focus goes back to the promotion square, not to the page
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.square)).toBe("e10");
       await offer(page, "e2", ["q", "r", "b", "n"]);
       expect(
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("bQ.svg");
+          .evaluate((el) => el.style.backgroundPosition),
+      ).toBe("88.8889% 100%");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowUp");
@@ -706,6 +772,7 @@ describe("the board display", () => {
       );
       await page.keyboard.press("Escape");
       await expect.poll(() => picked(page)).toEqual(["q", "r", null]);
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.square)).toBe("e10");
       await offer(page, "e10", ["q", "r", "b", "n"]);
       await tap(page, "h5");
       await expect.poll(() => picked(page)).toEqual(["q", "r", null, null]);
