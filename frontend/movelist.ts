@@ -113,12 +113,18 @@ export class MoveList {
     });
     this.listEl.addEventListener("keydown", (e) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === "Escape" && this.reviewing) {
+        e.preventDefault();
+        this.showLive(true);
+        return;
+      }
       const next = StepView(e.key, this.view, this.buttons.length);
       if (next === null || !this.reviewable) return;
       e.preventDefault();
       this.show(next, true);
     });
-    this.liveEl.addEventListener("click", () => this.show(this.buttons.length, false));
+    // Live hides itself: the focus goes to the game's last move rather than to the page.
+    this.liveEl.addEventListener("click", () => this.showLive(this.root.ownerDocument.activeElement === this.liveEl));
   }
 
   get reviewing(): boolean {
@@ -174,6 +180,11 @@ export class MoveList {
     this.reviewable = reviewable;
     this.view = this.buttons.length;
     this.mark(false);
+  }
+
+  /** Ends a review (Live, Escape): the owner shows the game as it is; `focus` puts the focus on its last move. */
+  showLive(focus = false): void {
+    if (this.reviewing) this.show(this.buttons.length, focus);
   }
 
   /** Back to the game as it is, without asking the owner (it is showing the game already). */

@@ -4,6 +4,7 @@
 import { CapturedMenOf } from "../captured.js";
 import { GameOf } from "../movelist.js";
 import { ReadHistory } from "../replay.js";
+import { LIVE_WORDS, ReportWords, ReviewWords, TookBackWords } from "../words.js";
 import { CRLF, DELAY, GAME, type Notice, page, type TextPane } from "./state.js";
 
 // The move list's first words to a player, below the connection line.
@@ -154,6 +155,7 @@ export function ReviewPly(view: number): void {
   board.position(ply ? ply.board : game.start);
   if (ply) board.highlight(ply.from, ply.to);
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? [], view));
+  page.announce(ReviewWords(view, ply?.text ?? "", game.plies[0]?.label.endsWith("...") ?? false));
 }
 
 // The game as it is again: its position, its marks, and whether the board takes moves.
@@ -168,14 +170,25 @@ export function ReviewLive(): void {
   if (GAME.VelmarChessEngineOn && squares) board.highlight(...squares);
   board.is_active(!GAME.engine_thinking && !GAME.gameover);
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? []));
+  page.announce(LIVE_WORDS);
 }
 
 // --- Saying the game ----------------------------------------------------------------------------
 
-// The move of the report just ended, and the end of the game if it came, in the live region.
+// The move of the report just ended (or the moves a take-back took away), check once, and the end of the game
+// if it came, in the live region.
 function SayReport(): void {
   sayTimer = null;
-  const text = [GAME.sayMove, GAME.sayEnd].filter((t) => t !== "").join(". ");
+  let move = GAME.sayMove;
+  const before = GAME.takeBackFrom;
+  if (before) {
+    const now = (GAME.game?.plies ?? []).map((p) => p.text);
+    if (now.length < before.length && now.every((text, i) => text === before[i])) {
+      move = TookBackWords(before.slice(now.length));
+      GAME.takeBackFrom = null;
+    }
+  }
+  const text = ReportWords(move, GAME.saidCheck && move === GAME.sayMove, GAME.sayEnd);
   GAME.sayMove = "";
   GAME.sayEnd = "";
   if (text) page.announce(text);
