@@ -36,11 +36,12 @@ import {
 import { Forward, SetPosition, TakeBack } from "../engine/EngineApi.js";
 import { type GameEndResult, GameResult, KingSquare } from "../engine/GameEnd.js";
 import { init_engine } from "../engine/Init.js";
-import { ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
+import { BoardToHistory, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
 import { THEME_NAMES } from "../frontend/board/themes.js";
+import { GameOf } from "../frontend/movelist.js";
 import { GameEndNotice } from "../frontend/notices.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import {
@@ -58,6 +59,7 @@ import {
   SND_WHITEWINS,
 } from "../frontend/platform/sound.js";
 import { GetVariantName, GetVariantTheme, IsVariantKey } from "../frontend/variants.js";
+import { GameEndWords, ReportWords, TookBackWords } from "../frontend/words.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
 
 // --- What the page needs from its surroundings ---------------------------------------------------
@@ -100,6 +102,8 @@ export interface LegacyHost {
   openWebsite(url: string): void;
   /** Sends a match message to the host page; only called while the page is embedded. */
   postToHost(text: string): void;
+  /** Says a text in the page's polite live region (the moves, the engine's replies, the end). */
+  announce?(text: string): void;
 }
 
 // --- Texts and settings -------------------------------------------------------------------------
@@ -240,7 +244,26 @@ export class LegacyChess {
   // Set when this page has asked the host for the position again; the answer is a position to move in.
   private requested = false;
 
+  // the end found by the last end test, said after the move that brought it
+  private lastEnd: GameEndResult | null = null;
+
   constructor(private readonly host: LegacyHost) {}
+
+  /** The move texts of the game, as the record gives them. */
+  private plyTexts(): string[] {
+    return (GameOf(BoardToFen(), BoardToHistory())?.plies ?? []).map((p) => p.text);
+  }
+
+  /** Says the move just made, a check once, and the end it brought, as the main page does. */
+  private sayLastMove(): void {
+    if (!this.host.announce) return;
+    const move = GameOf(BoardToFen(), BoardToHistory())?.plies.at(-1)?.words ?? "";
+    const side = BRD.brd_side;
+    const check = (side === COLOURS.WHITE || side === COLOURS.BLACK) && !!SqAttacked(KingSquare(side), side ^ 1);
+    const end = GameController.GameOver && this.lastEnd ? GameEndWords(this.lastEnd.result, this.lastEnd.rule) : "";
+    const text = ReportWords(move, check, end);
+    if (text) this.host.announce(text);
+  }
 
   // --- Start ---------------------------------------------------------------------------------------
 
@@ -335,11 +358,13 @@ export class LegacyChess {
     SRCH.srch_depth = limits.depth;
     this.SearchPosition(limits.time, limits.depth);
     const best = SRCH.srch_best;
-    if (best !== NOMOVE && MakeMove(best)) this.MoveGUIPiece(best);
+    const moved = best !== NOMOVE && MakeMove(best);
+    if (moved) this.MoveGUIPiece(best);
     // Without a move the summary (with its error text) still reaches the move list.
     else this.updateMoveList();
     this.host.board.wait(false);
     this.CheckAndSet();
+    if (moved) this.sayLastMove();
   }
 
   /** The search with its book, fail-safes and summary text; leaves its move in SRCH.srch_best. */
@@ -434,6 +459,7 @@ export class LegacyChess {
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
   CheckResult(): boolean {
     const end = GameResult();
+    this.lastEnd = end;
     if (end === null) {
       GameController.GameOver = BOOL.FALSE;
       return false;
@@ -491,6 +517,7 @@ export class LegacyChess {
     this.host.board.position(boardText(BoardToFen()), false);
     this.updateMoveList();
     this.CheckAndSet();
+    this.sayLastMove();
     this.saveSettings();
     if (this.engine_on && !GameController.GameOver) this.MoveNow();
     return true;
@@ -577,7 +604,9 @@ export class LegacyChess {
     if (BRD.brd_hisPly <= 0) return;
     this.stopEngineSteps();
     // the engine's own take-back: a record that does not match the board is refused
+    const before = this.plyTexts();
     if (!TakeBack()) return;
+    this.host.announce?.(TookBackWords(before.slice(this.plyTexts().length)));
     GameController.GameOver = BOOL.FALSE;
     this.dropNotesFrom(BRD.brd_hisPly);
     this.host.board.position(boardText(BoardToFen()));
@@ -596,6 +625,7 @@ export class LegacyChess {
       this.host.board.removehighlights();
       // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
       this.checkPosition(false);
+      this.sayLastMove();
       return;
     }
     if (this.engine_on && !GameController.GameOver) this.MoveNow();
@@ -798,6 +828,7 @@ export class LegacyChess {
     this.host.board.removehighlights();
     this.MoveGUIPiece(move);
     this.CheckAndSet();
+    this.sayLastMove();
     if (!GameController.GameOver) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
   }
 

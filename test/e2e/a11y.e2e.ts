@@ -318,6 +318,22 @@ describe("what the live region says", () => {
     await said(p, words);
   });
 
+  it("on the legacy page too: the player's move and the engine's answer", async () => {
+    const p = await story.player("phone");
+    await p.goto("/legacy/index.html");
+    await p.page.locator('.vcb-board[data-input="on"]').waitFor();
+    expect(await p.page.getAttribute("#lg-announcer", "aria-live")).toBe("polite");
+    await p.tapMove("e3", "e5");
+    await p.page.waitForFunction(() => document.getElementById("lg-announcer")?.textContent === "White pawn e3 to e5.");
+    await p.page.waitForFunction(
+      () => /^Black /.test(document.getElementById("lg-announcer")?.textContent ?? ""),
+      undefined,
+      {
+        timeout: ANSWER_MS,
+      },
+    );
+  });
+
   it("a promotion, take back and flip", async () => {
     const p = await twoPlayers(`${boardOf({ f2: "K", i7: "k", e9: "P", b3: "P", j9: "p" })} w - - 0 1`);
     await p.tapMove("e9", "e10");
