@@ -46,7 +46,7 @@ export function IsLegalMove(move: number): boolean {
 }
 
 // Men, side, castle rights and en-passant square of a FEN, without its two counters.
-function PositionFields(fen: string): string {
+export function PositionFields(fen: string): string {
   return fen.split(" ").slice(0, 4).join(" ");
 }
 

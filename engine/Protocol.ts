@@ -5,7 +5,17 @@
 // Every outside text (move word, FEN, history text, number) is checked here, where it enters; a message that cannot
 // be carried out leaves the position as it was.
 
-import { BoardToFen, BRD, brd_history, ClearHistory, ParseFen, SqAttacked } from "./Board.js";
+import {
+  BoardToFen,
+  BRD,
+  brd_history,
+  brd_moveList,
+  brd_moveListStart,
+  CheckBoard,
+  ClearHistory,
+  ParseFen,
+  SqAttacked,
+} from "./Board.js";
 import {
   BOOL,
   CAPTURED,
@@ -30,16 +40,21 @@ import { NewGame, StartEngine } from "./Init.js";
 import {
   BoardText,
   LegalMoveTexts,
+  MoveExists,
   MoveKind,
   ParseMove,
   PrintBoard,
+  PrMove,
   PrSq,
+  SendBestMove,
   SendGameState,
   SendPosition,
 } from "./InputOutput.js";
-import { MakeMove } from "./MoveHandler.js";
+import { GenerateMoves } from "./MoveGenerator.js";
+import { MakeMove, TakeMove } from "./MoveHandler.js";
 import {
   IsLegalMove,
+  PositionFields,
   RECORD_RESERVE,
   RecordHasRoom,
   ReplayableMove,
@@ -124,7 +139,40 @@ export function SetHistory(text: string): boolean {
     h.castlePerm[i] = read[i * 5 + 4];
   }
   BRD.brd_hisPly = entries;
+  ReplayHistory();
   return true;
+}
+
+const replayMoves = new Int32Array(MAXGAMEMOVES);
+
+// A record read back holds the keys of the run that wrote it and the counters of the game as played, while the
+// board was set from FEN text under this run's keys with its counters at 0. Taking every move back and making it
+// again writes the record anew under the current keys and brings the counters back, so the draw rules see the
+// whole game however it reached the engine. A record that does not lead to the board is left as it was read;
+// the checked take-back refuses it later.
+function ReplayHistory(): boolean {
+  const n = BRD.brd_hisPly;
+  const fen = BoardToFen();
+  const position = PositionFields(fen);
+  KeepHistory();
+  replayMoves.set(brd_history.move.subarray(0, n));
+  try {
+    for (let i = 0; i < n; i++) TakeMove();
+    BRD.brd_ply = 0;
+    let sound = CheckBoard() === BOOL.TRUE;
+    for (let i = 0; sound && i < n; i++) {
+      const move = replayMoves[i];
+      sound = MoveExists(move) === BOOL.TRUE && MakeMove(move) === BOOL.TRUE;
+      BRD.brd_ply = 0;
+    }
+    if (sound && PositionFields(BoardToFen()) === position) return true;
+  } catch (err) {
+    debuglog(`Error in replaying the record: ${ErrorText(err)}`);
+  }
+  ParseFen(fen);
+  BRD.brd_hisPly = n;
+  PutBackHistory();
+  return false;
 }
 
 // --- Position -----------------------------------------------------------------------------------------------
@@ -223,11 +271,49 @@ function NotifyIfIdle(): void {
 
 // --- Play control --------------------------------------------------------------------------------------------
 
+// The engine's think still waiting for its search (or for its announcement after a user's move), if any.
+let thinkTimer: ReturnType<typeof setTimeout> | null = null;
+
+function ThinkLater(ms: number, what: string, action: () => void): void {
+  const timer = Later(ms, what, () => {
+    if (thinkTimer === timer) thinkTimer = null;
+    action();
+  });
+  thinkTimer = timer;
+}
+
+export function CancelThink(): void {
+  if (thinkTimer === null) return;
+  Cancel(thinkTimer);
+  thinkTimer = null;
+}
+
+// The strength a think is announced with is the strength it searches with: a level or think time set meanwhile
+// applies from the engine's next move.
+interface Strength {
+  time: number | null;
+  depth: number | null;
+  level: number;
+  seed: number;
+  nodes: number;
+}
+
+function SessionStrength(): Strength {
+  return {
+    time: SESSION.srch_time,
+    depth: SESSION.srch_depth,
+    level: SESSION.level,
+    seed: SESSION.level_seed,
+    nodes: SESSION.node_budget,
+  };
+}
+
 export function MoveNow(): void {
   debuglog("Starting to think.");
   SendMessageToGui("info", "thinking");
   GameController.PlayerSide = BRD.brd_side ^ 1;
-  Later(ThinkDelay(), "search", StartSearch);
+  const strength = SessionStrength();
+  ThinkLater(ThinkDelay(), "search", () => StartSearch(strength));
 }
 
 // A level answers no sooner than its minimum think time, however quick its search.
@@ -238,31 +324,33 @@ export function ThinkDelay(): number {
 
 // The search limits of the session: a level or node budget searches to its budget (the clock only as a fail-safe
 // cap); otherwise the think time and depth as set.
-function ApplyStrength(): void {
-  const level = SESSION.level > 0 ? LEVELS[SESSION.level - 1] : null;
-  SRCH.level = SESSION.level;
-  SRCH.node_limit = level !== null ? level.nodes : SESSION.node_budget > 0 ? SESSION.node_budget : NO_NODE_LIMIT;
+function ApplyStrength(strength: Strength): void {
+  const level = strength.level > 0 ? LEVELS[strength.level - 1] : null;
+  SRCH.level = strength.level;
+  SRCH.node_limit = level !== null ? level.nodes : strength.nodes > 0 ? strength.nodes : NO_NODE_LIMIT;
   SRCH.node_limit_depth1 =
     SRCH.node_limit === NO_NODE_LIMIT ? NO_NODE_LIMIT : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
   SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
   SRCH.choice_margin = level !== null ? level.margin : 0;
   SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
-  SRCH.choice_seed = SESSION.level_seed;
+  SRCH.choice_seed = strength.seed;
   if (SRCH.node_limit !== NO_NODE_LIMIT) SRCH.srch_time = BUDGET_TIME_CAP;
 }
 
 // Runs one search and makes its move; gives whether a move was made.
-export function StartSearch(): boolean {
+export function StartSearch(strength: Strength = SessionStrength()): boolean {
   if (!HavePosition()) {
     debuglog("No position set up.");
     return false;
   }
   if (!(SESSION.srch_time !== null && SESSION.srch_time > 0)) SESSION.srch_time = DEFAULT_SRCH_TIME;
   if (!SESSION.srch_depth) SESSION.srch_depth = MAXDEPTH;
-  debuglog(`Starting search: srch_depth: ${SESSION.srch_depth} srch_time: ${SESSION.srch_time}`);
-  SRCH.srch_time = SESSION.srch_time;
-  SRCH.srch_depth = SESSION.srch_depth;
-  ApplyStrength();
+  const time = strength.time !== null && strength.time > 0 ? strength.time : DEFAULT_SRCH_TIME;
+  const depth = strength.depth || MAXDEPTH;
+  debuglog(`Starting search: srch_depth: ${depth} srch_time: ${time}`);
+  SRCH.srch_time = time;
+  SRCH.srch_depth = depth;
+  ApplyStrength(strength);
 
   let moved = false;
   if (RecordHasRoom()) {
@@ -292,27 +380,36 @@ const keptHistory = {
   posKey: new Int32Array(MAXGAMEMOVES),
 };
 
-function SearchKeepingPosition(): void {
-  const fen = BoardToFen();
-  const hisPly = BRD.brd_hisPly;
-  const fifty = BRD.brd_fiftyMove;
+function KeepHistory(): void {
   const h = brd_history;
   keptHistory.move.set(h.move);
   keptHistory.castlePerm.set(h.castlePerm);
   keptHistory.enPas.set(h.enPas);
   keptHistory.fiftyMove.set(h.fiftyMove);
   keptHistory.posKey.set(h.posKey);
+}
+
+function PutBackHistory(): void {
+  const h = brd_history;
+  h.move.set(keptHistory.move);
+  h.castlePerm.set(keptHistory.castlePerm);
+  h.enPas.set(keptHistory.enPas);
+  h.fiftyMove.set(keptHistory.fiftyMove);
+  h.posKey.set(keptHistory.posKey);
+}
+
+function SearchKeepingPosition(): void {
+  const fen = BoardToFen();
+  const hisPly = BRD.brd_hisPly;
+  const fifty = BRD.brd_fiftyMove;
+  KeepHistory();
   try {
     SearchPosition();
   } catch (err) {
     ParseFen(fen);
     BRD.brd_hisPly = hisPly;
     BRD.brd_fiftyMove = fifty;
-    h.move.set(keptHistory.move);
-    h.castlePerm.set(keptHistory.castlePerm);
-    h.enPas.set(keptHistory.enPas);
-    h.fiftyMove.set(keptHistory.fiftyMove);
-    h.posKey.set(keptHistory.posKey);
+    PutBackHistory();
     SRCH.srch_best = NOMOVE;
     debuglog(`Error in search: ${ErrorText(err)}`);
   }
@@ -469,7 +566,7 @@ export function ProcessGuiMessage_Move(body: string): void {
   PrintBoardIfLogging();
   SendPosition();
   CheckAndSet();
-  if (SESSION.engine_on && !GameController.GameOver) Later(MOVE_NOW_DELAY, "move now", MoveNow);
+  if (SESSION.engine_on && !GameController.GameOver) ThinkLater(MOVE_NOW_DELAY, "move now", MoveNow);
 }
 
 // Think time: a whole number of milliseconds, else unset (the default applies at the next search).
@@ -544,8 +641,10 @@ export function ProcessGuiMessage_Set(body: string): void {
   }
 }
 
-export function ProcessGuiMessage_Do(body: string): void {
-  const known = ["flip", "takeback", "forward", "start_demo", "stop_demo"];
+export function ProcessGuiMessage_Do(text: string): void {
+  const known = ["flip", "takeback", "forward", "start_demo", "stop_demo", "move_now"];
+  const fields = text.split("|");
+  const body = fields[0] === "move_now" || fields[0] === "forward" ? fields[0] : text;
   if (!known.includes(body)) {
     debuglog("Do::message not recognised.");
     return;
@@ -567,12 +666,63 @@ export function ProcessGuiMessage_Do(body: string): void {
       TakeBack();
       break;
     case "forward":
-      Forward();
+      Forward(fields[1] === "0" || fields[1] === "1" ? Number(fields[1]) : null);
       break;
     case "start_demo":
       StartEngineDemo();
       break;
+    case "move_now":
+      PlayNow(fields.length > 1 ? fields[1] : null);
+      break;
   }
+}
+
+// "Move now": the engine plays at once. A think waiting for its search is cut short; the move is the one named
+// when it is legal here (the first of the last principal line the engine reported, which the page keeps when it
+// has to end a busy engine and start it anew), else the first legal move. With no think pending, only a press
+// that names its move ("do::move_now|e9-e7", or "do::move_now|" for none found yet) is taken, from a page that
+// has just started the engine anew on its turn: a late press never makes the engine move for the player.
+function PlayNow(named: string | null): void {
+  const pending = thinkTimer !== null;
+  if (!pending && (named === null || !SESSION.engine_on || GameController.GameOver)) {
+    debuglog("Move now: no think to hurry.");
+    return;
+  }
+  CancelThink();
+  GameController.PlayerSide = BRD.brd_side ^ 1;
+  const move = RecordHasRoom() ? NamedOrFirstMove(named ?? "") : NOMOVE;
+  debuglog(`Move now: ${move === NOMOVE ? "NOMOVE" : PrMove(move)}`);
+  if (move !== NOMOVE) {
+    SendBestMove(move);
+    MakeMove(move);
+    PrintBoardIfLogging();
+  }
+  SendPosition();
+  CheckAndSet();
+  SendCapturedPieces();
+}
+
+function NamedOrFirstMove(named: string): number {
+  const names = named.split("-");
+  if (names.length === 2) {
+    const from = CBSQ2SQ(names[0]);
+    const to = CBSQ2SQ(names[1]);
+    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+    if (SquareOnBoard(from) && SquareOnBoard(to)) {
+      const move = ParseMove(from, to, letter);
+      if (move !== NOMOVE) return move;
+    }
+  }
+  BRD.brd_ply = 0;
+  GenerateMoves();
+  const end = brd_moveListStart[1];
+  for (let i = brd_moveListStart[0]; i < end; i++) {
+    const move = brd_moveList[i];
+    if (!MakeMove(move)) continue;
+    TakeMove();
+    return move;
+  }
+  return NOMOVE;
 }
 
 function TakeBack(): void {
@@ -590,7 +740,9 @@ function TakeBack(): void {
 }
 
 // Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
-function Forward(): void {
+// Given the player's side ("do::forward|0" for White), a replay that leaves the engine to move with nothing
+// more to replay (its answer was taken back before it came) starts the engine's search.
+function Forward(player: number | null): void {
   const move = ReplayableMove();
   if (move !== NOMOVE) {
     MakeMove(move);
@@ -599,6 +751,7 @@ function Forward(): void {
     // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
     // it stay replayable, as no position report runs.
     SendGameState();
+    if (SESSION.engine_on && player !== null && BRD.brd_side !== player && ReplayableMove() === NOMOVE) MoveNow();
     return;
   }
   if (SESSION.engine_on) MoveNow();

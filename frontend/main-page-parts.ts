@@ -61,6 +61,9 @@ export const PAGE_CONTROLS: Controls = {
 // --- Pop-up notice ----------------------------------------------------------------------------------
 
 const POPUP_SHOWN_MS = 6000;
+// A notice with a button ("Undo") stays longer, so there is time to reach it.
+const ACTION_SHOWN_MS = 10000;
+let popupShownMs = POPUP_SHOWN_MS;
 let popupTimer: ReturnType<typeof setTimeout> | null = null;
 let popupSticky = false;
 
@@ -100,7 +103,20 @@ export function setPopup(notice: Notice): void {
   }
   line.append(document.createTextNode(notice.text));
   parts.push(line);
+  const action = notice.action;
+  if (action) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "popup-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => {
+      closePopup();
+      action.run();
+    });
+    parts.push(button);
+  }
   popupSticky = !!notice.title;
+  popupShownMs = action ? ACTION_SHOWN_MS : POPUP_SHOWN_MS;
   if (popupSticky) {
     // The end of a game stays until it is closed: by this button, Escape, or a tap on the notice.
     const close = document.createElement("button");
@@ -135,7 +151,7 @@ export function openPopup(): void {
   popup.showPopover();
   if (docked) panesEl.style.paddingTop = `${popup.getBoundingClientRect().height + 8}px`;
   if (popupTimer) clearTimeout(popupTimer);
-  popupTimer = popupSticky ? null : setTimeout(closePopup, POPUP_SHOWN_MS);
+  popupTimer = popupSticky ? null : setTimeout(closePopup, popupShownMs);
 }
 
 // --- Move list, men taken, spoken moves -------------------------------------------------------------

@@ -24,6 +24,7 @@ import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./
 import { StartOfflineSupport } from "./platform/update.js";
 import {
   AttachBoard,
+  BoardRefused,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -31,6 +32,8 @@ import {
   GameRecordText,
   LoadGameFromLS,
   MoveForward,
+  MoveNow,
+  NewGameUndoable,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -38,15 +41,14 @@ import {
   SaveGameToLS,
   SetLevel,
   SetTheme,
-  SetTrainingPosition,
   ShowNotice,
   SLOT_KEYS,
   SlotLabel,
   StartGame,
-  StartNewGame,
   TakeBack,
   type TextPane,
   ThinkTimeChosen,
+  TrainingPositionUndoable,
   TurnBoard,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
@@ -203,7 +205,10 @@ function init(): void {
     review: ReviewPly,
     live: ReviewLive,
   });
-  byId("popup").addEventListener("pointerdown", closePopup);
+  // A tap on the notice closes it, except on its button ("Undo"), which acts.
+  byId("popup").addEventListener("pointerdown", (e) => {
+    if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
+  });
 
   // The engine thread takes longest to come up, so it starts first; its greeting is handled only after
   // this function has built the rest of the page.
@@ -223,6 +228,9 @@ function init(): void {
     closeNewGamePanel: () => closePanel("newgame-panel"),
     confirm: askYesNo,
     hintPicture: new URL("../img/ui/hint.svg", import.meta.url).href,
+    showMoveNow: (on) => {
+      byId("btn-movenow").hidden = !on;
+    },
   });
 
   // The theme control shows the stored choice from the start.
@@ -238,6 +246,7 @@ function init(): void {
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
+    onRefused: BoardRefused,
   });
   AttachBoard(board);
 
@@ -245,6 +254,7 @@ function init(): void {
   onPress("btn-newgame", () => openPanel("newgame-panel"));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
+  onPress("btn-movenow", MoveNow);
   onPress("btn-flip", TurnBoard);
   onPress("btn-pane", ToggleConsole);
   wirePanel("settings-panel", "btn-settings");
@@ -272,13 +282,12 @@ function init(): void {
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
-  onClick("btn-start", StartNewGame);
-  onChange("sel-tp", SetTrainingPosition);
+  onClick("btn-start", NewGameUndoable);
+  onChange("sel-tp", TrainingPositionUndoable);
   // "Load" and "Save", for the slot the slot select shows.
   onClick("btn-load", () => LoadGameFromLS(PAGE_CONTROLS.get("slot") || "g1"));
   onClick("btn-save", () => {
-    SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1");
-    showSlotLabels();
+    void SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1").then(showSlotLabels);
   });
   onClick("btn-copy", () => void copyGame());
   onClick("btn-paste", () => void pasteGame());

@@ -187,6 +187,10 @@ export function ReadRecord(text: string): ReadResult {
   if (typeof setUp === "object" && setUp !== null) return setUp;
   const variant = VariantOf(tags.Variant);
   if (variant === null) return refuse(`The variant "${shorten(tags.Variant ?? "")}" is none of this game's four.`);
+  // Nothing to play from and nothing played: not a game, and it must not replace the one in progress.
+  if (moves.length === 0 && ReadSetUpFen(tags) === null) {
+    return refuse(text.trim() === "" ? "There is no text to read." : "The record holds no moves and no set-up.");
+  }
   return { ok: true, tags, variant, fen: ReadSetUpFen(tags), moves };
 }
 

@@ -4,7 +4,7 @@ import { DEFS, GameController, PLATFORM } from "../engine/Defs.js";
 import { SRCH } from "../engine/Search.js";
 import { type MessagePart, MessageText } from "../frontend/platform/dialogs.js";
 import { fenOf } from "../test/fen.js";
-import { END_FRAME, INTRO_LINES, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
+import { END_FRAME, INTRO_LINES, IntroLines, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { LimitsFromThinkTime } from "./LegacySearch.js";
 
@@ -336,16 +336,17 @@ describe("move list", () => {
     expect(moveList()).toBe("1. e3-e5  e9-e7 [Captures wP]\n2. f3-f5  \r\nSUMMARY");
   });
 
-  it("starts with the four opening lines", () => {
+  it("starts with the opening lines; the request for a rating only where installed as an app on Android", () => {
     const h = fakeHost();
     new LegacyChess(h.host).Start(false);
-    expect(h.moveList()).toBe(INTRO_LINES.join("\r\n"));
-    expect(INTRO_LINES).toEqual([
+    expect(h.moveList()).toBe("> Audio is OFF.\r\n> Engine is ON.");
+    expect(IntroLines(true)).toEqual([
       "If you like this game, please do not forget to give it a rating and review on Google Play.",
       "------------------",
       "> Audio is OFF.",
       "> Engine is ON.",
     ]);
+    expect(IntroLines(false)).toEqual(INTRO_LINES);
   });
 });
 

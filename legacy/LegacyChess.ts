@@ -43,6 +43,7 @@ import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js
 import { THEME_NAMES } from "../frontend/board/themes.js";
 import { GameOf } from "../frontend/movelist.js";
 import { GameEndNotice } from "../frontend/notices.js";
+import { IsInstalled, is_Android } from "../frontend/platform/device.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import {
   GameEndSounds,
@@ -116,12 +117,17 @@ export const LEGACY_SETTINGS = {
 
 export const ENGINE_NAME = "Velmar Chess Engine | Version 1.3.8";
 
-export const INTRO_LINES = [
+export const INTRO_LINES = ["> Audio is OFF.", "> Engine is ON."];
+
+// The request for a rating in the app store belongs only to the game installed as an app on Android.
+export const RATING_LINES = [
   "If you like this game, please do not forget to give it a rating and review on Google Play.",
   "------------------",
-  "> Audio is OFF.",
-  "> Engine is ON.",
 ];
+
+export function IntroLines(installedOnAndroid = IsInstalled() && is_Android()): string[] {
+  return installedOnAndroid ? [...RATING_LINES, ...INTRO_LINES] : INTRO_LINES;
+}
 
 // The platform's sounds, from this page one folder down.
 const up = (path: string) => `../${path}`;
@@ -276,7 +282,7 @@ export class LegacyChess {
     init_engine();
     setVariantDefs(this.host.variant.value || "Velmar");
     this.NewGame(false);
-    this.host.moveList.text = INTRO_LINES.join(CRLF);
+    this.host.moveList.text = IntroLines().join(CRLF);
     this.host.board.position(boardText(BoardToFen()), false);
     this.restoreSettings();
   }

@@ -5,7 +5,7 @@ import { vi } from "vitest";
 import { seededRandom } from "../cli/seeded.js";
 import { BRD, CheckBoard } from "../engine/Board.js";
 import { BOOL, COLOURS, GameController, OUT, PLATFORM, SESSION } from "../engine/Defs.js";
-import { ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
+import { CancelThink, ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
 import { SRCH } from "../engine/Search.js";
 import { setVariantDefs } from "../engine/Variants.js";
 import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
@@ -36,6 +36,7 @@ export interface EngineSession {
 // A fresh engine session: engine off, debug log as asked, search depth-limited so it ends without a clock.
 export function openSession(options: { debug?: boolean; seed?: number } = {}): EngineSession {
   vi.useFakeTimers();
+  CancelThink();
   vi.clearAllTimers();
   StopEngineDemo();
   SESSION.engine_on = false;

@@ -13,8 +13,10 @@
  * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
  * the board goes back to its square and the handler is not called. The handler may call the board's operations.
  *
- * A drag in progress is cancelled (the man goes back) by `position`, `move`, `flip`, `orientation`, `resize`,
- * `redraw`, `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. A man
+ * A drag in progress is cancelled (the man goes back) by `resize`, `redraw`, `is_active(false)` and `wait(true)`,
+ * so the view never shows a man the state does not have. `position`, `move`, `flip` and `orientation` never cancel
+ * what the player's finger or mouse is doing: a position the board already shows changes nothing, another one is
+ * shown once the gesture has ended (unless the gesture made a move meanwhile), and a turn waits for its end. A man
  * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
@@ -93,6 +95,8 @@ export interface VelmarChessBoardConfig {
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
+  /** A press or key on a square while the board takes no move (inactive, waiting, a choice open). */
+  onRefused?: (square: string) => void;
 }
 
 export interface VelmarChessBoardApi {
@@ -216,7 +220,28 @@ export function VelmarChessBoard(
     snapSpeed,
     marksChanged: refreshMarks,
     setDragging: (on) => view.setDragging(on),
+    gestureEnded: () => showDeferred(),
+    refused: (sq) => {
+      if (!destroyed) config.onRefused?.(sq);
+    },
   });
+
+  // A position asked for during a gesture, with the version it was asked at; shown when the gesture ends.
+  let deferred: { next: BoardPosition; ms: number; at: number } | null = null;
+  // The drop handler is running: the view shows the man where it was dropped, not where the state has it.
+  let dropping = false;
+
+  // A turn of the board asked for during a gesture: the board turns once the gesture has ended.
+  let turnTo: Orientation | null = null;
+
+  function showDeferred(): void {
+    const d = deferred;
+    deferred = null;
+    if (d && !destroyed && d.at === version) show(d.next, d.ms);
+    const o = turnTo;
+    turnTo = null;
+    if (o && !destroyed) setOrientation(o);
+  }
 
   function tryMove(from: string, to: string, how: "drag" | "tap"): void {
     const piece = state.position[from];
@@ -226,11 +251,14 @@ export function VelmarChessBoard(
     const before = version;
     let result: unknown;
     if (config.onDrop) {
+      dropping = true;
       try {
         result = config.onDrop(from, to, piece, { ...newPosition }, { ...oldPosition }, state.orientation);
       } catch (err) {
         console.error(err);
         result = "snapback";
+      } finally {
+        dropping = false;
       }
     }
     if (destroyed || version !== before) return;
@@ -245,6 +273,17 @@ export function VelmarChessBoard(
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
+    if (!dropping) {
+      if (boardText(next) === boardText(state.position)) {
+        deferred = null;
+        return { ...next };
+      }
+      if (input.busy()) {
+        deferred = { next, ms, at: version };
+        return { ...next };
+      }
+    }
+    deferred = null;
     cancelPicker?.();
     // A tap selection survives a redraw that leaves its man in place.
     const sel = state.selected;
@@ -258,6 +297,11 @@ export function VelmarChessBoard(
   }
 
   function setOrientation(o: Orientation): Orientation {
+    if (input.busy()) {
+      turnTo = o === state.orientation ? null : o;
+      return o;
+    }
+    turnTo = null;
     if (o !== state.orientation) {
       cancelPicker?.();
       input.cancel();
@@ -287,11 +331,11 @@ export function VelmarChessBoard(
       if (!mv || !state.position[mv.from]) return { ...state.position };
       return show(applyMove(state.position, mv.from, mv.to), moveSpeed());
     },
-    flip: () => setOrientation(state.orientation === "white" ? "black" : "white"),
+    flip: () => setOrientation((turnTo ?? state.orientation) === "white" ? "black" : "white"),
     orientation(side?: Orientation | "flip"): Orientation {
       if (side === "flip") return api.flip();
       if (side === "white" || side === "black") return setOrientation(side);
-      return state.orientation;
+      return turnTo ?? state.orientation;
     },
     theme(name?: string): string {
       if (isThemeName(name) && name !== state.theme) {

@@ -24,6 +24,10 @@ export interface InputHost {
   snapSpeed(): number;
   marksChanged(): void;
   setDragging(on: boolean): void;
+  /** A press, tap or drag has ended, however it ended (after its move was tried). */
+  gestureEnded(): void;
+  /** A press or key on a square while the board takes no input. */
+  refused(square: string): void;
 }
 
 type Gesture =
@@ -42,6 +46,8 @@ type Gesture =
 export interface BoardInput {
   /** Ends a gesture in progress: a dragged man goes back; the selection is dropped too unless kept. */
   cancel(keepSelection?: boolean): void;
+  /** A finger, pen or mouse button is down on a man or a target. */
+  busy(): boolean;
   detach(): void;
 }
 
@@ -81,8 +87,12 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onDown = (e: PointerEvent) => {
-    if (gesture || !host.interactive()) return;
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (!gesture && !host.interactive()) {
+      const at = squareAt(e);
+      if (at) host.refused(at);
+    }
+    if (gesture || !host.interactive()) return;
     const sq = squareAt(e);
     const sel = st.selected;
     const piece = sq ? st.position[sq] : undefined;
@@ -143,6 +153,11 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     const g = gesture;
     gesture = null;
     release(e.pointerId);
+    finishGesture(g, e);
+    host.gestureEnded();
+  };
+
+  const finishGesture = (g: Gesture, e: PointerEvent) => {
     if (g.kind === "target") {
       const from = st.selected;
       st.selected = null;
@@ -190,6 +205,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (!keepSelection) st.selected = null;
     st.hover = null;
     host.marksChanged();
+    if (g) host.gestureEnded();
   };
 
   // Keyboard: one square of the grid is in the tab order; the arrows move over the grid as it is seen, Enter or
@@ -259,6 +275,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       if (host.interactive() && !gesture) tapSquare(sq);
+      else if (!gesture) host.refused(sq);
     } else if (e.key === "Escape" && st.selected) {
       st.selected = null;
       st.hover = null;
@@ -290,6 +307,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   root.addEventListener("focusin", onFocusIn);
   return {
     cancel,
+    busy: () => gesture !== null,
     detach() {
       root.removeEventListener("pointerdown", onDown);
       root.removeEventListener("pointermove", onMove);
@@ -307,7 +325,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
 
 /**
  * Input of the promotion choice: a tap or click on a man picks it; the arrows move between the men (the focus
- * starts on the first), Enter or Space picks, Escape or a tap beside the men gives null. `done` is called once.
+ * starts on the first), Enter or Space picks, Escape, a tap beside the men or a "cancel" event on the men's group
+ * gives null. `done` is called once.
  */
 export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string | null) => void): () => void {
   const picker = buttons[0]?.parentElement;
@@ -357,13 +376,17 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     const letter = (e.target as HTMLElement).dataset?.promote;
     if (letter && (pressed || e.detail === 0)) end(letter);
   };
+  // Cancelled from outside, as a dialog is (the page's Back).
+  const onCancel = () => end(null);
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);
   picker.addEventListener("click", onClick);
+  picker.addEventListener("cancel", onCancel);
   const detach = () => {
     picker.removeEventListener("keydown", onKey);
     picker.removeEventListener("pointerdown", onDown);
     picker.removeEventListener("click", onClick);
+    picker.removeEventListener("cancel", onCancel);
   };
   return () => end(null);
 }

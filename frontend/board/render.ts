@@ -414,13 +414,20 @@ export class BoardView {
     picker.className = "vcb-picker";
     picker.setAttribute("role", "group");
     picker.setAttribute("aria-label", `Promote on ${square} to`);
+    // the page's Back closes it first, with a "cancel" event
+    picker.dataset.backCloses = "";
     const buttons = letters.map((letter, i) => {
       const b = doc.createElement("button");
       b.type = "button";
       b.className = "vcb-pick";
       b.dataset.promote = letter;
       b.setAttribute("aria-label", PROMOTION_WORDS[letter] ?? letter);
-      b.style.transform = cellTransform(cell.col, cell.row + dir * i);
+      // A thumb's size at least, where a square is smaller; centred on the column, kept inside the board.
+      b.style.left = `clamp(0px, calc(${cell.col + 0.5} * var(--vcb-cell) - var(--vcb-pick) / 2), calc(100% - var(--vcb-pick)))`;
+      b.style.top =
+        dir > 0
+          ? `calc(${cell.row} * var(--vcb-cell) + ${i} * var(--vcb-pick))`
+          : `calc(${cell.row + 1} * var(--vcb-cell) - ${i + 1} * var(--vcb-pick))`;
       b.style.backgroundImage = `url("${this.pieceUrl(side + letter.toUpperCase())}")`;
       b.tabIndex = i === 0 ? 0 : -1;
       picker.appendChild(b);

@@ -121,14 +121,34 @@ export function TakeBack(): void {
   });
 }
 
+// The side the player plays, as the engine writes a side ("0" White, "1" Black).
+export function PlayerSideDigit(): string {
+  return GAME.player === "White" ? "0" : "1";
+}
+
 export function MoveForward(): void {
-  if (GAME.engine_thinking) return;
+  if (GAME.engine_thinking) {
+    MoveNow();
+    return;
+  }
   if (page.embedded() && !page.startsMatch()) {
     ShowNotice(MATCH_NOTICE);
     return;
   }
   PlaySound(SND_CLICK);
-  Attempt(() => SendToEngine("do::forward"));
+  // With the engine on, a replay onto the engine's move with nothing more to replay starts its search.
+  Attempt(() => SendToEngine(GAME.VelmarChessEngineOn ? `do::forward|${PlayerSideDigit()}` : "do::forward"));
+}
+
+// "Move now": the engine plays at once its best move found so far, or its first legal move with none yet. A
+// search cannot be interrupted, so the engine is started anew on the stored game (the player's move included)
+// and told the move.
+export function MoveNow(): void {
+  if (!GAME.engine_thinking || GAME.engine_autoplay || page.embedded()) return;
+  PlaySound(SND_CLICK);
+  const best = GAME.thinkBest;
+  page.showMoveNow(false);
+  RestartEngine(() => Attempt(() => SendToEngine(`do::move_now|${best}`)));
 }
 
 export function FlipBoard(): void {
@@ -188,17 +208,22 @@ export function Engine_StopDemo(): void {
   ShowNotice("Engine AutoPlay is stopped.");
 }
 
-export function SetTrainingPosition(): void {
-  if (InMatch()) return;
+// Gives the notice it showed ("" when it changed nothing).
+export function SetTrainingPosition(): string {
+  if (InMatch()) return "";
   const n = page.controls.get("tp") || "0";
   if (n === "0") {
     StartNewGame();
-    ShowNotice(`Standard Position for "${GetVariantName(GAME.variant)}"`);
-    return;
+    const text = `Standard Position for "${GetVariantName(GAME.variant)}"`;
+    ShowNotice(text);
+    return text;
   }
   const label = page.controls.label("tp");
   Attempt(() => Engine_SetTP(`TP_FEN_${n}_${GAME.variant}`));
-  ShowNotice(`Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`);
+  RemoveHighlights();
+  const text = `Training Position ${n}: "${label}" for "${GetVariantName(GAME.variant)}"`;
+  ShowNotice(text);
+  return text;
 }
 
 export function SetTheme(name: string): void {
@@ -235,6 +260,11 @@ export function SendLevel(): void {
   if (level !== "time") Attempt(() => Engine_SetLevel(Number(level)));
 }
 
+// A strength chosen while the engine thinks does not change the think under way.
+function SayFromNextMove(what: string): void {
+  if (GAME.engine_thinking) ShowNotice(`${what} applies from the engine's next move.`);
+}
+
 // The level select.
 export function SetLevel(): void {
   PlaySound(SND_CLICK);
@@ -242,6 +272,11 @@ export function SetLevel(): void {
   StoreWrite("level", level);
   if (level === "time") SetThinkTime();
   else Attempt(() => Engine_SetLevel(Number(level)));
+  SayFromNextMove(level === "time" ? `Think time ${ThinkSeconds()} s` : `Level ${level}`);
+}
+
+function ThinkSeconds(): number {
+  return ThinkTimeOf(page.controls.get("thinktime")) ?? MIN_THINK;
 }
 
 // The think-time slider released: the top of the scale, the think time, is what the player now asks for.
@@ -249,6 +284,7 @@ export function ThinkTimeChosen(): void {
   page.controls.set("level", "time");
   StoreWrite("level", "time");
   SetThinkTime();
+  SayFromNextMove(`Think time ${ThinkSeconds()} s`);
 }
 
 export function SetVariant(variant: string): void {

@@ -54,7 +54,7 @@ import {
   UNREADABLE_NOTICE,
 } from "./engine-link.js";
 import { AttachBoard, ResetGame } from "./index.js";
-import { boardMoved, onBoardPieceDrop, WHY_NOT } from "./moves.js";
+import { boardMoved, NO_ANSWER_NOTICE, onBoardPieceDrop, WHY_NOT } from "./moves.js";
 import { GameRecordText, PasteGame } from "./restore.js";
 import { RECORD_FULL_NOTICE } from "./session.js";
 import { type BoardDisplay, type EngineWorker, GAME, type Notice, page, type TextPane } from "./state.js";
@@ -769,7 +769,6 @@ describe("drops", () => {
 
   it.each([
     ["refused", ["parsed::NOMOVE", "pos::x|0"], 0],
-    ["answered after 100 ms", [], 100],
     ["answered for another move", ["parsed::e3-e4|4000|quite"], 0],
   ])("a drop %s sends no move", async (_what, answers, wait) => {
     const e = readyEngine();
@@ -779,6 +778,30 @@ describe("drops", () => {
     // a late answer belongs to the drop that timed out, not to a later one
     e.emit("parsed::e3-e5|4133|quite");
     await settle(1000);
+    expect(e.take()).toEqual(["parse::e3-e5"]);
+  });
+
+  it("a drop answered late, as on a slow device, still makes the move", async () => {
+    const e = readyEngine();
+    onBoardPieceDrop("e3", "e5");
+    await settle(2000);
+    e.emit("parsed::e3-e5|4133|quite");
+    await settle(0);
+    expect(e.take()).toEqual(["parse::e3-e5", "move::4133"]);
+  });
+
+  it("a drop the engine never answers: after the time-out the man goes back and the page says so", async () => {
+    const e = readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    e.emit("pos::b0ard|0");
+    boardLog.length = 0;
+    onBoardPieceDrop("e3", "e5");
+    await settle(9999);
+    expect(boardLog).not.toContain("position b0ard false");
+    await settle(1);
+    expect(boardLog).toContain("position b0ard false");
+    expect(notices).toEqual([NO_ANSWER_NOTICE]);
     expect(e.take()).toEqual(["parse::e3-e5"]);
   });
 
@@ -1062,16 +1085,42 @@ describe("take-back", () => {
 });
 
 describe("forward, flip", () => {
-  it("forward sends do::forward with a click; while thinking nothing at all", () => {
+  it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
     MoveForward();
-    expect(e.take()).toEqual(["do::forward"]);
+    expect(e.take()).toEqual(["do::forward|0"]);
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
-    P.calls.length = 0;
-    ProcessEngineMessage("info::thinking");
+    GAME.player = "Black";
     MoveForward();
-    expect(e.take()).toEqual([]);
-    expect(P.calls).toEqual([]);
+    expect(e.take()).toEqual(["do::forward|1"]);
+    GAME.VelmarChessEngineOn = false;
+    MoveForward();
+    expect(e.take()).toEqual(["do::forward"]);
+  });
+
+  it.each([
+    [
+      "the first move of the last line it reported",
+      ["console::1[5] e9-e8 d3-d4", "console::2[-3] d9-d7 e5-e6 <50%>"],
+      "d9-d7",
+    ],
+    ["none found yet: the first legal move", ["console:: ", "console::Engine time: 100 seconds"], ""],
+  ])("forward while the engine thinks: a new engine plays %s at once", (_, lines, best) => {
+    const old = readyEngine();
+    let shown = false;
+    page.showMoveNow = (on) => {
+      shown = on;
+    };
+    ProcessEngineMessage("info::thinking");
+    expect(shown).toBe(true);
+    old.emit(...lines);
+    MoveForward();
+    expect(old.terminated).toBe(true);
+    expect(shown).toBe(false);
+    vi.advanceTimersByTime(700);
+    engine().echoSync = false;
+    engine().emit("init::hi", "init::engine_started", "init::engine_is_on");
+    expect(engine().take()).toContain(`do::move_now|${best}`);
   });
 });
 
@@ -1319,14 +1368,27 @@ describe("looking back at the game", () => {
     const captured: unknown[] = [];
     page.showCaptured = (men) => captured.push(men);
 
+    // The emblem shows the side to move in the position looked at.
     ReviewPly(1);
-    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${AFTER_1}`, "highlight e3 e5"]);
+    expect(boardLog).toEqual([
+      "removehighlights",
+      "is_active false",
+      `position ${AFTER_1}`,
+      "highlight e3 e5",
+      "logo black_to_move",
+    ]);
     boardLog.length = 0;
     ReviewPly(0);
-    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${START_BOARD}`]);
+    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${START_BOARD}`, "logo white_to_move"]);
     boardLog.length = 0;
     ReviewLive();
-    expect(boardLog).toEqual(["removehighlights", `position ${AFTER_2}`, "highlight g9 g7", "is_active true"]);
+    expect(boardLog).toEqual([
+      "removehighlights",
+      `position ${AFTER_2}`,
+      "highlight g9 g7",
+      "is_active true",
+      "logo white_to_move",
+    ]);
     expect(e.takeAll()).toEqual([]);
     expect(P.store).toEqual(stored);
     expect(captured).toHaveLength(3);

@@ -17,6 +17,7 @@ export {
   FlipBoard,
   LevelChosen,
   MoveForward,
+  MoveNow,
   SetLevel,
   SetTheme,
   SetThinkTime,
@@ -28,9 +29,18 @@ export {
 } from "./commands.js";
 export { RestartEngine } from "./engine-link.js";
 export { boardMoved, onBoardPieceDrop } from "./moves.js";
-export { GameRecordText, LoadGameFromLS, PasteGame, SaveGameToLS, SLOT_KEYS, SlotLabel } from "./restore.js";
+export {
+  GameRecordText,
+  LoadGameFromLS,
+  NewGameUndoable,
+  PasteGame,
+  SaveGameToLS,
+  SLOT_KEYS,
+  SlotLabel,
+  TrainingPositionUndoable,
+} from "./restore.js";
 export type { BoardDisplay, Controls, EngineWorker, MoveListDisplay, Notice, PageParts, TextPane } from "./state.js";
-export { ReviewLive, ReviewPly, ShowNotice } from "./view.js";
+export { BoardRefused, ReviewLive, ReviewPly, ShowNotice } from "./view.js";
 
 // The page's own parts for a page of an engine match; tests give their own.
 const MATCH_PARTS: Pick<PageParts, "relayMove" | "embedded" | "startsMatch"> = {

@@ -61,6 +61,8 @@ export function onBoardPieceDrop(
   return undefined;
 }
 
+const NOT_LEGAL = "not legal";
+
 /** The engine's answer to a move text: the move word to send and its kind, or why not. */
 export type ParsedMove = { ok: true; word: string; kind: string } | { ok: false; error: string };
 
@@ -73,7 +75,7 @@ export async function ParseMove(moveText: string, timeoutMs: number): Promise<Pa
     return { ok: false, error: errorText(err) };
   }
   const [text, word = "", kind = ""] = fields(body);
-  if (text !== moveText) return { ok: false, error: text === "NOMOVE" ? "not legal" : "answered for another move" };
+  if (text !== moveText) return { ok: false, error: text === "NOMOVE" ? NOT_LEGAL : "answered for another move" };
   return { ok: true, word, kind };
 }
 
@@ -84,7 +86,11 @@ export interface SubmitOptions {
   afterMove?: () => void;
   // Where a failure to send is told; by default the move list.
   fail?: (text: string) => void;
+  // The engine found the move not legal, or gave no answer in time (the reason).
+  unanswered?: (why: string) => void;
 }
+
+export const NO_ANSWER_NOTICE = "The engine did not answer in time: your move was not made.";
 
 // A move by its text, from the board or from the other page of a match: the engine checks it ("parse"), and
 // once its answer has come within `checkDelay` the move goes out with its word. Gives whether it went out.
@@ -95,7 +101,11 @@ export async function SubmitMove(moveText: string, checkDelay: number, options: 
     return false;
   }
   const parsed = await ParseMove(moveText, checkDelay);
-  if (!parsed.ok || options.cancelled?.()) return false;
+  if (!parsed.ok) {
+    options.unanswered?.(parsed.error);
+    return false;
+  }
+  if (options.cancelled?.()) return false;
   try {
     Engine_MakeMove(parsed.word);
   } catch (err) {
@@ -114,11 +124,19 @@ export function boardMoved(from: string, to: string): void {
   void SubmitUserMove(moveText, DELAY.BOARD_MOVED_CHECK, DELAY.FLIP_AFTER_BOARD_MOVE);
 }
 
-function SubmitUserMove(moveText: string, checkDelay: number, flipDelay: number): Promise<boolean> {
-  return SubmitMove(moveText, checkDelay, {
+// The player's move waits for the engine's own answer however slow the device; only when none comes at all
+// does the man go back, with a word.
+function SubmitUserMove(moveText: string, _checkDelay: number, flipDelay: number): Promise<boolean> {
+  return SubmitMove(moveText, DELAY.MOVE_ANSWER, {
     // With the engine off two players take turns: the board turns to the side to move.
     afterMove: () => {
       if (!GAME.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
+    },
+    // A move the engine refuses goes back with the "pos" that follows its "NOMOVE".
+    unanswered: (why) => {
+      if (why === NOT_LEGAL) return;
+      page.board?.position(GAME.boardText, false);
+      ShowNotice(NO_ANSWER_NOTICE);
     },
   });
 }

@@ -7,16 +7,28 @@ import { isThemeName } from "../board/themes.js";
 import { CheckGame } from "../paste.js";
 import { DEVICE } from "../platform/device.js";
 import { vs_engine } from "../platform/match-link.js";
-import { WriteSlotRecord } from "../platform/slots.js";
+import { SlotText, WriteSlotRecord } from "../platform/slots.js";
 import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
 import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
-import { DEFAULT_START_FEN, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
-import { BeginNewGame, InMatch, LevelChosen, MIN_THINK, SendLevel, SetThinkTime, ThinkTimeOf } from "./commands.js";
-import { Engine_SetHistory, ReplaceGame, SendIfRunning } from "./engine-link.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
+import {
+  Attempt,
+  BeginNewGame,
+  FlipBoard,
+  InMatch,
+  LevelChosen,
+  MIN_THINK,
+  SendLevel,
+  SetThinkTime,
+  SetTrainingPosition,
+  StartNewGame,
+  ThinkTimeOf,
+} from "./commands.js";
+import { Engine_SetHistory, ReplaceGame, SendIfRunning, WhenEngineReady } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
-import { HistoryToPGN, Log, ShowNotice, UpdateMoveList } from "./view.js";
+import { HistoryToPGN, Log, RemoveHighlights, ShowNotice, UpdateMoveList } from "./view.js";
 
 export const SLOT_KEYS = ["g1", "g2", "g3", "g4", "g5", "g6", "g7"];
 export const UNREADABLE_RECORD_NOTICE = "The stored move list could not be read; the position is kept.";
@@ -117,10 +129,19 @@ export function SlotLabel(slot: string): string {
   return n < 0 ? slot : `Game ${n + 1}`;
 }
 
-export function SaveGameToLS(slot: string): void {
+// A slot that holds a game is saved over only when the player says so, told what it holds. Gives whether the
+// game was saved.
+export async function SaveGameToLS(slot: string): Promise<boolean> {
+  const held = StoreRead(slot);
+  if (held) {
+    const label = SlotLabel(slot);
+    const holds = SlotText(label, held, GetVariantName).slice(`${label} · `.length);
+    if (!(await page.confirm(`${label} holds a game: ${holds}. Save this game over it?`))) return false;
+  }
   SendIfRunning("do::stop_demo");
   StoreWrite(slot, WriteSlotRecord(StoreRead("variant"), StoreRead("fen"), StoreRead("history"), new Date()));
   ShowNotice(`Game is saved as: ${SlotLabel(slot)}`);
+  return true;
 }
 
 export function LoadGameFromLS(slot: string): void {
@@ -131,12 +152,83 @@ export function LoadGameFromLS(slot: string): void {
     return;
   }
   const [variant = "", fen = "", history = ""] = record.split("#");
+  const undo = UndoPointNow();
   // A slot that cannot be read is not loaded: the game in progress stays.
   if (!LoadGame({ variant, fen, history })) {
     ShowNotice(`${SlotLabel(slot)} cannot be read.`);
     return;
   }
-  ShowNotice(`${SlotLabel(slot)} is loaded.`);
+  OfferUndo(undo, `${SlotLabel(slot)} is loaded.`);
+}
+
+// --- Undo of a replaced game ------------------------------------------------------------------
+
+export const UNDO_LABEL = "Undo";
+export const BROUGHT_BACK_NOTICE = "The previous game is back.";
+
+/** The game in progress, as it was before something replaced it. */
+export interface UndoPoint {
+  game: StoredGame;
+  colour: "White" | "Black";
+  level: string;
+  thinktime: string;
+  orientation: string;
+}
+
+// The game in progress, to bring back if it is replaced; none when it has no moves or is over.
+export function UndoPointNow(): UndoPoint | null {
+  const history = StoreRead("history");
+  if (!history || GAME.gameover || page.embedded()) return null;
+  return {
+    game: { variant: StoreRead("variant") || GAME.variant, fen: StoreRead("fen") || GAME.current_fen, history },
+    colour: GAME.player,
+    level: StoreRead("level"),
+    thinktime: StoreRead("thinktime"),
+    orientation: page.board?.orientation() ?? "",
+  };
+}
+
+// The notice of what replaced the game, with "Undo" for a few seconds when there was a game to bring back.
+export function OfferUndo(point: UndoPoint | null, text: string): void {
+  if (!point) {
+    ShowNotice(text);
+    return;
+  }
+  ShowNotice({ text, action: { label: UNDO_LABEL, run: () => BringBack(point) } });
+}
+
+// The replaced game back exactly: record, position, colour, level and think time, and the board turned as it was.
+export function BringBack(point: UndoPoint): void {
+  WhenEngineReady(() =>
+    Attempt(() => {
+      SendIfRunning("do::stop_demo");
+      GAME.engine_autoplay = false;
+      GAME.player = point.colour;
+      StoreWrite("colour", point.colour);
+      page.controls.set("colour", point.colour);
+      if (point.level) page.controls.set("level", point.level);
+      StoreWrite("level", point.level);
+      if (point.thinktime) page.controls.set("thinktime", point.thinktime);
+      StoreWrite("thinktime", point.thinktime);
+      if (!LoadGame(point.game)) return;
+      if (point.orientation && page.board?.orientation() !== point.orientation) FlipBoard();
+      ShowNotice(BROUGHT_BACK_NOTICE);
+    }),
+  );
+}
+
+// A new game from the panel, and a training position from its list, replace the game in progress at once:
+// the notice offers it back.
+export function NewGameUndoable(): void {
+  const undo = UndoPointNow();
+  StartNewGame();
+  if (undo && !page.embedded()) OfferUndo(undo, "A new game has begun.");
+}
+
+export function TrainingPositionUndoable(): void {
+  const undo = UndoPointNow();
+  const text = SetTrainingPosition();
+  if (text) OfferUndo(undo, text);
 }
 
 // Makes a game the current one: the keys are written and the restore runs; false when its texts cannot be
@@ -145,6 +237,11 @@ export function LoadGame(game: StoredGame): boolean {
   if (!Loadable(game)) return false;
   // A load replaces the game on a running engine: what it still reports of the old one is not stored.
   ReplaceGame();
+  // Nor does the old game's last move, check or mate stay marked on the new board.
+  GAME.engine_move = "";
+  GAME.checkSquare = "";
+  GAME.mateSquare = "";
+  RemoveHighlights();
   StoreWrite("variant", game.variant);
   StoreWrite("fen", game.fen);
   StoreWrite("history", game.history);
@@ -211,7 +308,8 @@ export async function PasteGame(text: string): Promise<boolean> {
   }
   SendIfRunning("do::stop_demo");
   GAME.engine_autoplay = false;
+  const undo = UndoPointNow();
   LoadGame({ variant: checked.variant, fen: checked.fen, history: checked.history });
-  ShowNotice(PASTED_NOTICE);
+  OfferUndo(undo, PASTED_NOTICE);
   return true;
 }

@@ -5,7 +5,7 @@ import { GameEndNotice } from "../notices.js";
 import { PlayGGSound, PlayMoveSound, PlaySound, SOUND } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
 import { GameEndWords } from "../words.js";
-import { Attempt } from "./commands.js";
+import { Attempt, FlipBoard, PlayerSideDigit } from "./commands.js";
 import {
   Engine_Go,
   Engine_SetFen,
@@ -113,6 +113,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   else if (side === "1") page.board?.logo("black_to_move");
   page.board?.is_active(true);
   GAME.engine_thinking = false;
+  page.showMoveNow(false);
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
   GAME.legal = null;
   page.board?.legal(null);
@@ -187,6 +188,29 @@ export function ParseLegalMoves(list: string): LegalMoves {
   return moves;
 }
 
+// The engine thinks for the side to move. When that is the player's side (Forward with nothing to replay, or
+// the player moved the engine's man after a take-back), the player now plays the other side: the board turns to
+// them and the notice says so.
+function SidesChanged(): void {
+  if (!GAME.VelmarChessEngineOn || GAME.engine_autoplay || page.embedded()) return;
+  if (GAME.side !== PlayerSideDigit()) return;
+  const now = GAME.player === "White" ? "Black" : "White";
+  GAME.player = now;
+  StoreWrite("colour", now);
+  page.controls.set("colour", now);
+  if (page.board?.orientation() !== now.toLowerCase()) FlipBoard();
+  ShowNotice(`You now play ${now}.`);
+}
+
+// A principal line of the think under way: "3[12] e9-e7 d3-d5 <40%>"; its first move is the best so far.
+const PV_LINE = /^\d+\[-?\d+\] ([a-k]\d{1,2}-[a-k]\d{1,2}[nbrq]?)(?: |$)/;
+
+function ProcessEngineMessage_Console(body: string): void {
+  Append(body, "console");
+  const pv = GAME.engine_thinking ? PV_LINE.exec(body) : null;
+  if (pv) GAME.thinkBest = pv[1];
+}
+
 function ProcessEngineMessage_BestMove(body: string): void {
   page.relayMove(body);
   PlayMoveSound(fields(body)[1]);
@@ -216,6 +240,9 @@ function ProcessEngineMessage_Info(body: string): void {
       page.board?.logo("wait");
       page.board?.is_active(false);
       GAME.engine_thinking = true;
+      GAME.thinkBest = "";
+      if (!GAME.engine_autoplay && !page.embedded()) page.showMoveNow(true);
+      SidesChanged();
       return;
     case "invalid_fen":
       SetMoveListText("Fen string is invalid.");
@@ -258,7 +285,7 @@ const HANDLERS: Record<string, (body: string) => void> = {
   fen: ProcessEngineMessage_Fen,
   info: ProcessEngineMessage_Info,
   gameover: ProcessEngineMessage_GameOver,
-  console: (body) => Append(body, "console"),
+  console: ProcessEngineMessage_Console,
   debug: (body) => Log(`Eng_DBG: ${body}`),
   report: (body) => ReportEngineError(body),
   sync: () => {},

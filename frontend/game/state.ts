@@ -56,6 +56,7 @@ export interface Notice {
   text: string;
   title?: string; // shown in bold above the text
   picture?: string; // shown before the text
+  action?: { label: string; run: () => void }; // a button after the text ("Undo")
 }
 
 // Control values by name: "theme", "engine", "thinktime", "audio", "hint", "variant", "colour", "slot", "tp",
@@ -100,6 +101,8 @@ export interface PageParts {
   logToMoveList: boolean;
   // The single-threaded edition offered when the engine thread cannot start.
   legacyPage: string;
+  // The "Move now" control is shown while the engine thinks.
+  showMoveNow(on: boolean): void;
   // The picture before a hint's move.
   hintPicture: string;
 }
@@ -131,6 +134,7 @@ export function NoPage(): PageParts {
     logLevel: 0,
     logToMoveList: false,
     legacyPage: "../legacy/index.html",
+    showMoveNow: () => {},
     hintPicture: "img/ui/hint.svg",
   };
 }
@@ -173,6 +177,8 @@ function GameAtLoad() {
     intoCheck: new Set<string>(),
     // the pending parse result: the body of the last "parsed" answer, or "NOMOVE"
     ParsedMove: "NOMOVE",
+    // the first move of the last principal line the engine reported in the think under way ("" for none yet)
+    thinkBest: "",
 
     // --- the engine link ---
     VelmarChessEngineValid: true,
@@ -219,6 +225,8 @@ export function ResetState(): void {
 export const DELAY = {
   PARSED_MOVE: 10,
   DROP_CHECK: 100,
+  // the longest wait for the engine's check of the player's move
+  MOVE_ANSWER: 10000,
   POPUP: 300,
   REDRAW: 500,
   WELCOME: 500,

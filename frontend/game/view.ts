@@ -149,13 +149,46 @@ export function ReviewPly(view: number): void {
   const game = GAME.game;
   const board = page.board;
   if (!game || !board || view < 0 || view > game.plies.length) return;
+  viewed = view;
   RemoveHighlights();
   board.is_active(false);
   const ply = view > 0 ? game.plies[view - 1] : null;
   board.position(ply ? ply.board : game.start);
   if (ply) board.highlight(ply.from, ply.to);
+  // The emblem shows whose move it was in the position looked at.
+  const side = SideAfter(view);
+  if (side !== null && !(GAME.gameover && view === game.plies.length))
+    board.logo(side === 0 ? "white_to_move" : "black_to_move");
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? [], view));
   page.announce(ReviewWords(view, ply?.text ?? "", game.plies[0]?.label.endsWith("...") ?? false));
+}
+
+// The ply looked at in the review now under way.
+let viewed = 0;
+
+// The side to move after `view` plies of the game listed, from the side to move now; null when not known.
+function SideAfter(view: number): number | null {
+  const plies = GAME.game?.plies.length ?? 0;
+  if (GAME.side !== "0" && GAME.side !== "1") return null;
+  return Number(GAME.side) ^ ((plies - view) % 2);
+}
+
+// A press on the board while a past position is shown: the board takes no move until Live.
+export function BoardRefused(_square: string): void {
+  if (!page.moveList?.reviewing) return;
+  if (viewed === 0) {
+    ShowNotice("Reviewing the start — press Live to play.");
+    return;
+  }
+  const first = SideAfter(0) ?? 0;
+  ShowNotice(`Reviewing move ${Math.floor((viewed - 1 + first) / 2) + 1} — press Live to play.`);
+}
+
+// The emblem of the game as it is.
+function LiveLogo(): string {
+  if (GAME.gameover) return "";
+  if (GAME.engine_thinking) return "wait";
+  return GAME.side === "0" ? "white_to_move" : GAME.side === "1" ? "black_to_move" : "";
 }
 
 // The game as it is again: its position, its marks, and whether the board takes moves.
@@ -169,6 +202,7 @@ export function ReviewLive(): void {
   const squares = squaresOf(GAME.engine_move);
   if (GAME.VelmarChessEngineOn && squares) board.highlight(...squares);
   board.is_active(!GAME.engine_thinking && !GAME.gameover);
+  board.logo(LiveLogo());
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? []));
   page.announce(LIVE_WORDS);
 }

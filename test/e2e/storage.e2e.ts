@@ -342,8 +342,16 @@ describe("layout", () => {
 });
 
 describe("taking moves back", () => {
-  it("the browser's back action takes a move back and the page stays", async () => {
-    const p = await story.player(WIDE);
+  it("installed as an app, the back action takes a move back and the page stays", async () => {
+    // The installed app's window: the browser reports the standalone display mode.
+    const standalone = () => {
+      const own = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query.replace(/\s/g, "") === "(display-mode:standalone)"
+          ? ({ ...own(query), matches: true, media: query } as MediaQueryList)
+          : own(query);
+    };
+    const p = await story.player(WIDE, { init: standalone });
     await open(p);
     const url = p.page.url();
     await engineOff(p);
