@@ -18,11 +18,13 @@ const PROMOTING =
 const MATE_IN_ONE =
   "11111111111/11111k11111/1111ppp1111/11111111111/11111111111/11111111111/1Q111111111/11111111111/11111111111/11111K11111/11111111111 w - - 0 1";
 
-// axe leaves its experimental rules out unless asked.
+// axe leaves its experimental rules out unless asked; the move buttons' names containing their text
+// (label-content-name-mismatch, what voice control needs) is one of them.
 const EXPERIMENTAL = [
   "css-orientation-lock",
   "focus-order-semantics",
   "hidden-content",
+  "label-content-name-mismatch",
   "p-as-heading",
   "table-fake-caption",
   "td-has-header",
@@ -198,6 +200,10 @@ describe("the notice at the end of a game", () => {
       // Escape: the notice comes again with a take-back and the mate played again
       await p.press("#btn-takeback");
       await p.waitForPiece("b5", "wQ");
+      // the take-back's report is in: the game goes on, White to move
+      await p.page.waitForFunction(
+        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+      );
       await p.waitForInput();
       await p.tapMove("b5", "b10");
       expect(await p.notice()).toContain("Checkmate");
@@ -206,6 +212,10 @@ describe("the notice at the end of a game", () => {
       // a tap on the notice itself
       await p.press("#btn-takeback");
       await p.waitForPiece("b5", "wQ");
+      // the take-back's report is in: the game goes on, White to move
+      await p.page.waitForFunction(
+        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+      );
       await p.waitForInput();
       await p.tapMove("b5", "b10");
       expect(await p.notice()).toContain("Checkmate");
