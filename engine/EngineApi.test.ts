@@ -39,7 +39,9 @@ describe("the engine's facade", () => {
     ["no side to move", START.replace(" w ", " x "), false],
     ["two white kings", fenOf({ f2: "K", g2: "K", f10: "k" }), false],
     ["the side that has just moved left in check", fenOf({ f2: "K", f10: "k", f5: "R" }, "w"), false],
-    ["a bare ending", fenOf({ f2: "K", f10: "k", a5: "R" }, "w"), true],
+    ["a rook on a frame square", fenOf({ f2: "K", f10: "k", a5: "R" }, "w"), false],
+    ["a white pawn on its last rank", fenOf({ f2: "K", f10: "k", c10: "P" }, "w"), false],
+    ["a bare ending", fenOf({ f2: "K", f10: "k", b5: "R" }, "w"), true],
   ])("takes a stored position only when it can arise in a game: %s", (_what, fen, usable) => {
     const before = Position();
     const read = SetPosition(fen);
@@ -100,7 +102,7 @@ describe("the engine's facade", () => {
   });
 
   it.each([
-    ["no check", fenOf({ f2: "K", f10: "k", a5: "R" }, "b"), null],
+    ["no check", fenOf({ f2: "K", f10: "k", b5: "R" }, "b"), null],
     ["the black king checked by a rook", fenOf({ f2: "K", f10: "k", f5: "R" }, "b"), "f10"],
   ])("names the king in check: %s", (_what, fen, square) => {
     expect(SetPosition(fen).ok).toBe(true);

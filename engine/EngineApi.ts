@@ -9,15 +9,15 @@ import {
   brd_moveList,
   brd_moveListStart,
   brd_PvArray,
-  brd_pceNum,
   brd_pieces,
   ClearHistory,
   ParseFen,
   ResetBoard,
+  SetUpPosition,
   SqAttacked,
 } from "./Board.js";
 import { BookMove as BookDraw } from "./Book.js";
-import { BOOL, CBSQ2SQ, COLOURS, DEFS, GameController, INFINITE, MAXGAMEMOVES, NOMOVE, PIECES } from "./Defs.js";
+import { BOOL, CBSQ2SQ, COLOURS, DEFS, GameController, INFINITE, MAXGAMEMOVES, NOMOVE } from "./Defs.js";
 import { type GameEndResult, GameResult, KingSquare } from "./GameEnd.js";
 import { init_engine } from "./Init.js";
 import { LegalMoveTexts, ParseMove, PrintBoard, PrMove, PrMoveWithPieces, PrSq, SanityCheck } from "./InputOutput.js";
@@ -129,18 +129,14 @@ function putBackGame(copy: ReturnType<typeof copyGame>): void {
   brd_history.posKey.set(copy.posKey);
 }
 
-// A stored position is only taken when it is a whole one (its shape, one king a side) and the side that has
-// just moved is not left in check; otherwise the game in play stays, its record too.
+// A stored position is only taken when it is a whole one (its shape) that play can reach (SetUpPosition: no man on
+// the frame, no pawn on a rank it cannot stand on, one king a side, the side that has just moved not in check);
+// otherwise the game in play stays, its record too.
 export function SetPosition(fen: string): Read<string> {
   const shape = ReadStoredFen(fen.trim());
   if (!shape.ok) return shape;
   const kept = copyGame();
-  const usable =
-    ParseFen(shape.value) &&
-    brd_pceNum[PIECES.wK] === 1 &&
-    brd_pceNum[PIECES.bK] === 1 &&
-    !SqAttacked(KingSquare(BRD.brd_side ^ 1), BRD.brd_side);
-  if (usable) return { ok: true, value: BoardToFen() };
+  if (SetUpPosition(shape.value) === null) return { ok: true, value: BoardToFen() };
   putBackGame(kept);
   return { ok: false, error: "The position cannot arise in a game." };
 }
@@ -149,6 +145,14 @@ export function SetPosition(fen: string): Read<string> {
 export function SetFen(fen: string): boolean {
   const kept = copyGame();
   if (ParseFen(fen)) return true;
+  putBackGame(kept);
+  return false;
+}
+
+/** Sets up a position from outside (a new record) when play can reach it; false, with the game in play kept, when not. */
+export function SetUpFen(fen: string): boolean {
+  const kept = copyGame();
+  if (SetUpPosition(fen) === null) return true;
   putBackGame(kept);
   return false;
 }

@@ -9,9 +9,9 @@ import {
   NOMOVE,
   PlayMove,
   Position,
-  SetFen,
   SetPlayerSide,
   SetPosition,
+  SetUpFen,
   SetVariant,
   SideToMove,
 } from "../engine/EngineApi.js";
@@ -116,7 +116,7 @@ export class LegacyChess extends LegacyCommands {
     if (text.startsWith("fen")) {
       const dash = text.indexOf("-");
       const fen = dash >= 0 ? text.slice(dash + 1) : "";
-      if (!SetFen(fen)) return;
+      if (!SetUpFen(fen)) return;
       this.stopEngineSteps();
       this.newPosition();
       this.host.board.removehighlights();

@@ -10,8 +10,8 @@ import {
   NOMOVE,
   Plies,
   Position,
-  SetFen,
   SetGameOver,
+  SetUpFen,
   SetVariant,
   StartFen,
   TakeBack,
@@ -149,7 +149,7 @@ export class LegacyCommands extends LegacyPlay {
     this.sound(SND.click);
     const answer = await this.host.dialogs.prompt("Insert new FEN", "Please enter position FEN:", Position());
     if (answer === null || answer.trim() === "") return;
-    if (!SetFen(answer.trim())) {
+    if (!SetUpFen(answer.trim())) {
       await this.host.dialogs.alert("Insert new FEN", "Invalid FEN string");
       return;
     }
