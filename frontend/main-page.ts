@@ -14,6 +14,7 @@ import {
   FillLevelSelect,
   openPopup,
   PAGE_CONTROLS,
+  popupOpen,
   setPopup,
   showCaptured,
   showThinkTime,
@@ -35,7 +36,6 @@ import {
   Engine_StopDemo,
   EngineOnOff,
   type EngineWorker,
-  FlipBoard,
   GameForAnalysis,
   GameRecordText,
   KeepAnalysis,
@@ -63,6 +63,7 @@ import {
   TakeBack,
   ThinkTimeChosen,
   TrainingPositionUndoable,
+  TurnBoard,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
@@ -95,9 +96,12 @@ function closePanel(id: string): void {
   if (panel.open) panel.close();
 }
 
-function wirePanel(id: string): void {
+function wirePanel(id: string, opener: string): void {
   const panel = byId<HTMLDialogElement>(id);
   panel.querySelector(".close")?.addEventListener("click", () => panel.close());
+  // A panel gives the focus back to its button when it closes, also when a tap or click opened it (which
+  // leaves the focus where it was, or nowhere).
+  panel.addEventListener("close", () => byId(opener).focus());
   // A tap on the dimmed page beside the panel closes it. Only a tap that also began there counts: the tap
   // that opened the panel (on its button, before the panel was shown) ends with a click on the backdrop.
   const outside = (e: MouseEvent) => {
@@ -463,10 +467,19 @@ function init(): void {
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
   onPress("btn-movenow", MoveNow);
-  onPress("btn-flip", FlipBoard);
+  onPress("btn-flip", TurnBoard);
   onPress("btn-pane", ToggleConsole);
-  wirePanel("settings-panel");
-  wirePanel("newgame-panel");
+  wirePanel("settings-panel", "btn-settings");
+  wirePanel("newgame-panel", "btn-newgame");
+  // Escape closes the notice that stays (the end of a game), else ends a review; a panel or a box open takes
+  // its own Escape.
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.defaultPrevented || document.querySelector("dialog[open]")) return;
+    if (popupOpen()) closePopup();
+    else if (moveList.reviewing) moveList.showLive(moveList.root.contains(document.activeElement));
+    else return;
+    e.preventDefault();
+  });
 
   onChange("sel-theme", () => SetTheme(PAGE_CONTROLS.get("theme")));
   onChange("sw-engine", EngineOnOff);
@@ -501,7 +514,7 @@ function init(): void {
   showSlotLabels();
   showThinkTime();
 
-  InitPlatform({ resizeBoard: () => board.resize(), flip: FlipBoard, takeBack: TakeBack });
+  InitPlatform({ resizeBoard: () => board.resize(), flip: TurnBoard, takeBack: TakeBack });
 }
 
 await yieldToBrowser();

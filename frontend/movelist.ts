@@ -148,12 +148,18 @@ export class MoveList {
     });
     this.listEl.addEventListener("keydown", (e) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === "Escape" && this.reviewing) {
+        e.preventDefault();
+        this.showLive(true);
+        return;
+      }
       const next = StepView(e.key, this.view, this.plies.length);
       if (next === null || !this.reviewable) return;
       e.preventDefault();
       this.show(next, true);
     });
-    this.liveEl.addEventListener("click", () => this.show(this.plies.length, false));
+    // Live hides itself: the focus goes to the game's last move rather than to the page.
+    this.liveEl.addEventListener("click", () => this.showLive(this.root.ownerDocument.activeElement === this.liveEl));
   }
 
   get reviewing(): boolean {
@@ -201,6 +207,11 @@ export class MoveList {
   /** Shows the board after `view` plies, as a tap on that move would (0: before the first). */
   select(view: number): void {
     if (view >= 0 && view <= this.plies.length) this.show(view, false);
+  }
+
+  /** Ends a review (Live, Escape): the owner shows the game as it is; `focus` puts the focus on its last move. */
+  showLive(focus = false): void {
+    if (this.reviewing) this.show(this.plies.length, focus);
   }
 
   /** Back to the game as it is, without asking the owner (it is showing the game already). */

@@ -35,6 +35,7 @@ export {
   StartNewGame,
   TakeBack,
   ThinkTimeChosen,
+  TurnBoard,
 } from "./commands.js";
 export { RestartEngine } from "./engine-link.js";
 export { boardMoved, onBoardPieceDrop } from "./moves.js";

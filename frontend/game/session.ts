@@ -138,7 +138,8 @@ function ProcessEngineMessage_History(body: string): void {
   const before = GAME.baseTexts;
   if (plies.length === before.length + 1 && before.every((text, i) => text === plies[i].text)) {
     const move = plies.at(-1)!;
-    GAME.sayMove = GAME.saidCheck ? `${move.words}, check` : move.words;
+    // "check" is added once when the report is said, not by a mate
+    GAME.sayMove = move.words;
   }
 }
 

@@ -210,6 +210,8 @@ function GameAtLoad() {
     saidCheck: false,
     sayMove: "",
     sayEnd: "",
+    // the move texts when a take-back was asked for: the report that shortens the record says what it took
+    takeBackFrom: null as string[] | null,
     // the marks of the position now, drawn again when a review ends
     checkSquare: "",
     mateSquare: "",
