@@ -1,5 +1,6 @@
-// The house reads one way: pages → controller → review → platform and board, shared data at the bottom; the
-// legacy edition uses the engine, the board, the platform and the shared data, never the main page's controller.
+// The house reads one way: pages → controller → review → online → platform and board, shared data at the bottom;
+// the legacy edition uses the engine, the board, the platform and the shared data, never the main page's
+// controller. The game server stands beside the pages on the engine and the online messages.
 // No import circle anywhere in the product's code. (The engine's own layers have their test beside the engine.)
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -8,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const FOLDERS = ["engine", "frontend", "legacy", "cli"];
+const FOLDERS = ["engine", "frontend", "legacy", "cli", "server"];
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -40,6 +41,8 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
   ["board", (f) => f.startsWith("frontend/board/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
+  // the online game's messages and the page's connection to the game server
+  ["online", (f) => f.startsWith("frontend/online/")],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
   ["controller", (f) => f === "frontend/VelmarChess"],
@@ -56,11 +59,17 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
       ].includes(f),
   ],
   ["command line", (f) => f.startsWith("cli/")],
+  ["game server", (f) => f.startsWith("server/")],
 ];
 const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));
 
 // What a group may not use even though it sits higher: the legacy edition stays apart from the main controller.
-const APART: Record<string, string[]> = { legacy: ["controller"], "command line": ["controller", "platform", "board"] };
+const APART: Record<string, string[]> = {
+  legacy: ["controller"],
+  "command line": ["controller", "platform", "board"],
+  // the server shares the engine, the online messages and the site's headers, nothing of the page's game
+  "game server": ["shared data", "board", "review", "controller", "legacy", "pages", "command line"],
+};
 
 describe("the product's imports", () => {
   it("every file belongs to a group", () => {

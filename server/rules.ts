@@ -1,0 +1,128 @@
+// The engine's own rules as the server needs them: the position after a record of moves, whether a move is
+// legal there, and how the game stands. The engine holds one position for the whole process, so a call sets it
+// up from the record (the only state that carries the draw counters exactly); the last record set up is kept,
+// so a game moving on from where it was needs no replay. Calls are synchronous and never interleave.
+
+import "../engine/VelmarChessEngine.js";
+import { BoardToFen, BRD, ParseFen } from "../engine/Board.js";
+import { CBSQ2SQ, COLOURS, NOMOVE, SQOFFBOARD } from "../engine/Defs.js";
+import { type GameEndRule, GameResult } from "../engine/GameEnd.js";
+import { init_engine } from "../engine/Init.js";
+import { ParseMove, PrMove } from "../engine/InputOutput.js";
+import { MakeMove } from "../engine/MoveHandler.js";
+import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
+
+export type Side = "white" | "black";
+export type RuleEnd = "checkmate" | "stalemate" | "repetition" | "fifty_moves" | "material" | "citadel" | "move_limit";
+
+// A record this long ends the game drawn: the engine's record needs room behind the last move.
+export const RECORD_LIMIT = 2000;
+
+export interface Standing {
+  readonly fen: string;
+  readonly toMove: Side;
+  readonly ply: number;
+  readonly end: { readonly winner: Side | null; readonly reason: RuleEnd } | null;
+}
+
+const RULE_NAMES: Record<GameEndRule, RuleEnd> = {
+  checkmate: "checkmate",
+  stalemate: "stalemate",
+  "3_ford_repetition": "repetition",
+  fifty_move_rule: "fifty_moves",
+  insufficient_material: "material",
+  citadel_rule: "citadel",
+};
+
+let started = false;
+// The record the engine's position stands at now, or null when it holds none of ours.
+let loaded: { variant: string; moves: string[] } | null = null;
+
+function Start(): void {
+  if (started) return;
+  init_engine();
+  started = true;
+}
+
+// The engine's move word for a move text ("e3-e5", "e10-e11n") in the position now, or NOMOVE.
+function Find(text: string): number {
+  const [from, to, extra] = text.split("-");
+  if (from === undefined || to === undefined || extra !== undefined) return NOMOVE;
+  const fromSq = CBSQ2SQ(from);
+  const toSq = CBSQ2SQ(to);
+  if (SQOFFBOARD(fromSq) || SQOFFBOARD(toSq)) return NOMOVE;
+  const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(to)?.[1] ?? "";
+  return ParseMove(fromSq, toSq, letter);
+}
+
+function Make(move: number): boolean {
+  const made = MakeMove(move) !== 0;
+  // every move here is a move of the game, never a search step below it
+  BRD.brd_ply = 0;
+  return made;
+}
+
+function Same(a: readonly string[], b: readonly string[], length: number): boolean {
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// Sets the engine's position to the record; false when a move of it does not replay (a broken record).
+function Load(variant: string, record: readonly string[]): boolean {
+  Start();
+  if (loaded !== null && loaded.variant === variant && loaded.moves.length === record.length) {
+    if (Same(loaded.moves, record, record.length)) return true;
+  }
+  loaded = null;
+  const fen = VARIANT_START_FEN[variant];
+  if (fen === undefined) return false;
+  setVariantDefs(variant);
+  if (!ParseFen(fen)) return false;
+  BRD.brd_ply = 0;
+  for (const text of record) {
+    const move = Find(text);
+    if (move === NOMOVE || !Make(move)) return false;
+  }
+  loaded = { variant, moves: [...record] };
+  return true;
+}
+
+function StandingNow(): Standing {
+  const toMove: Side = BRD.brd_side === COLOURS.WHITE ? "white" : "black";
+  const ply = BRD.brd_hisPly;
+  const fen = BoardToFen();
+  const result = GameResult();
+  if (result !== null) {
+    const winner = result.result === "whitewins" ? "white" : result.result === "blackwins" ? "black" : null;
+    return { fen, toMove, ply, end: { winner, reason: RULE_NAMES[result.rule] } };
+  }
+  if (ply >= RECORD_LIMIT) return { fen, toMove, ply, end: { winner: null, reason: "move_limit" } };
+  return { fen, toMove, ply, end: null };
+}
+
+export function IsVariant(key: string): boolean {
+  return Object.hasOwn(VARIANT_START_FEN, key);
+}
+
+// How the game stands after the record, or null when the record does not replay.
+export function Stand(variant: string, record: readonly string[]): Standing | null {
+  return Load(variant, record) ? StandingNow() : null;
+}
+
+// The move in the engine's own spelling (a promotion always names its man) and how the game stands after it;
+// null when it is not legal after the record (or the record does not replay, or the game has ended).
+export function TryMove(
+  variant: string,
+  record: readonly string[],
+  text: string,
+): { move: string; standing: Standing } | null {
+  if (!Load(variant, record)) return null;
+  if (StandingNow().end !== null) return null;
+  const move = Find(text);
+  if (move === NOMOVE || !Make(move)) {
+    // a refused move leaves the position as it was
+    return null;
+  }
+  loaded?.moves.push(PrMove(move));
+  return { move: PrMove(move), standing: StandingNow() };
+}
