@@ -2,6 +2,7 @@
 // in a fresh folder, or on the PostgreSQL server named by DATABASE_URL when the tests are run against one. What
 // it logs is kept, so a test can read it.
 
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -45,4 +46,51 @@ export async function StartTestServer(options: Partial<ServerOptions> = {}): Pro
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ChildServer {
+  readonly url: string;
+  readonly port: number;
+  readonly child: ChildProcess;
+  readonly output: string[];
+  // SIGKILL: no goodbye, no flushing, as a crash
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// The server as its own process, started the way `npm run serve` runs it (from the sources here); resolves once it
+// says where it listens.
+export function SpawnServer(env: Record<string, string | undefined>): Promise<ChildServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", VELMAR_DIST: "dist", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output: string[] = [];
+  const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output.join("")}`)), 30_000);
+    child.stderr?.on("data", (chunk) => output.push(String(chunk)));
+    child.stdout?.on("data", (chunk) => {
+      output.push(String(chunk));
+      const found = /open (http:\/\/\S+?)\/ /.exec(output.join(""));
+      if (found === null) return;
+      clearTimeout(timer);
+      const url = found[1].replace("localhost", "127.0.0.1");
+      resolve({
+        url,
+        port: Number(new URL(url).port),
+        child,
+        output,
+        async kill() {
+          child.kill("SIGKILL");
+          await ended;
+        },
+        async stop() {
+          child.kill("SIGTERM");
+          await ended;
+        },
+      });
+    });
+    child.once("exit", (code) => reject(new Error(`server ended (${code}): ${output.join("")}`)));
+  });
 }
