@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import type { Writable } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { WebSocket } from "ws";
 import {
   type ErrorCode,
@@ -94,8 +94,9 @@ export async function StartServer(options: ServerOptions): Promise<RunningServer
       options.logStream === undefined
         ? { level: options.logLevel ?? "info" }
         : { level: options.logLevel ?? "info", stream: options.logStream },
-    // request lines name addresses only; secrets travel inside socket messages and link fragments
-    disableRequestLogging: true,
+    // no line per request: the log is the server's own events (secrets travel only inside socket messages and
+    // link fragments, which never reach a request line anyway)
+    logController: new LogController({ disableRequestLogging: true }),
   });
   const log = {
     info: (fields: Record<string, unknown>, text: string) => app.log.info(fields, text),
