@@ -6,7 +6,7 @@
 // 3. Faults: the server killed (SIGKILL) and started again with moves in flight; connections dropped 100 times
 //    at random points, the boards compared with the record after every reconnect.
 
-import { readFileSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import WebSocket from "ws";
 import { LegalMoveTexts } from "../engine/InputOutput.js";
 import { type OnlineGame, OnlineLink, type SocketLike, SocketUrl } from "../frontend/online/connection.js";
@@ -23,6 +23,8 @@ const STEPS = arg("steps", QUICK ? "50,200" : "100,500,1000,2000")
   .map(Number);
 const SECONDS = Number(arg("seconds", QUICK ? "8" : "30"));
 const RATE = Number(arg("rate", "10"));
+// which parts to run: one (embedded), pg (one process on PostgreSQL), two (two processes), faults
+const PARTS = arg("parts", "one,pg,two,faults").split(",");
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
 // the whole run stops by itself after this long, whatever is left
 const HARD_LIMIT_MS = 20 * 60 * 1000;
@@ -130,10 +132,38 @@ function Percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function RssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
+interface Stats {
+  games: number;
+  members: number;
+  heapUsed: number;
+  rss: number;
+}
+
+// The server's own figures (SIGUSR2), after a garbage collection.
+async function StatsOf(server: ChildServer): Promise<Stats> {
+  const before = server.output.length;
+  server.child.kill("SIGUSR2");
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const line = server.output
+      .slice(before)
+      .join("")
+      .split("\n")
+      .find((l) => l.startsWith("stats "));
+    if (line !== undefined) return JSON.parse(line.slice(6)) as Stats;
+    if (Date.now() > deadline) throw new Error("no stats from the server");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function Summed(servers: ChildServer[]): Promise<Stats> {
+  const all = await Promise.all(servers.map(StatsOf));
+  return all.reduce((a, b) => ({
+    games: a.games + b.games,
+    members: a.members + b.members,
+    heapUsed: a.heapUsed + b.heapUsed,
+    rss: a.rss + b.rss,
+  }));
 }
 
 interface StepFigures {
@@ -142,6 +172,7 @@ interface StepFigures {
   perMinute: number;
   median: number;
   p99: number;
+  heapPerGameKb: number;
   rssMb: number;
   errors: number;
 }
@@ -200,13 +231,15 @@ function Wire(g: LoadGame, figures: { list: number[]; errors: number }): void {
   g.black.on(receive("black"));
 }
 
-async function Steps(title: string, urls: [string, string], pids: number[]): Promise<StepFigures[]> {
+async function Steps(title: string, servers: ChildServer[]): Promise<StepFigures[]> {
+  const urls = [servers[0].url, servers[servers.length - 1].url];
   console.log(`\n${title}`);
-  console.log("games held | moves in step | moves/min | relay median ms | relay p99 ms | server RSS MB | MB/game");
+  console.log(
+    "games held | moves in step | moves/min | relay median ms | relay p99 ms | heap per game KB | server RSS MB",
+  );
   const games: LoadGame[] = [];
   const figures: StepFigures[] = [];
-  const rss = () => pids.reduce((sum, pid) => sum + RssMb(pid), 0);
-  const base = rss();
+  const base = await Summed(servers);
   for (const target of STEPS) {
     while (games.length < target) {
       const batch = Math.min(50, target - games.length);
@@ -223,13 +256,15 @@ async function Steps(title: string, urls: [string, string], pids: number[]): Pro
     }
     await PlayFor(games, SECONDS);
     record.list.sort((a, b) => a - b);
+    const stats = await Summed(servers);
     const step: StepFigures = {
       games: games.length,
       moves: record.list.length,
       perMinute: Math.round((record.list.length / SECONDS) * 60),
       median: Percentile(record.list, 50),
       p99: Percentile(record.list, 99),
-      rssMb: rss(),
+      heapPerGameKb: (stats.heapUsed - base.heapUsed) / 1024 / games.length,
+      rssMb: stats.rss / 1024 / 1024,
       errors: record.errors,
     };
     figures.push(step);
@@ -240,8 +275,8 @@ async function Steps(title: string, urls: [string, string], pids: number[]): Pro
         String(step.perMinute).padStart(9),
         step.median.toFixed(2).padStart(15),
         step.p99.toFixed(2).padStart(12),
+        step.heapPerGameKb.toFixed(1).padStart(16),
         step.rssMb.toFixed(0).padStart(13),
-        ((step.rssMb - base) / step.games).toFixed(3).padStart(7),
       ].join(" | ") + (step.errors > 0 ? `  (${step.errors} errors)` : ""),
     );
   }
@@ -408,6 +443,9 @@ async function Drops(env: Record<string, string | undefined>): Promise<void> {
   await server.stop();
 }
 
+// the servers measured collect their garbage before each memory figure
+const GC = { NODE_OPTIONS: "--expose-gc" };
+
 // --- The run -----------------------------------------------------------------------------------------------------
 
 async function Main(): Promise<void> {
@@ -417,32 +455,34 @@ async function Main(): Promise<void> {
   const dataDir = TempDir();
   const running: ChildServer[] = [];
   try {
-    const one = await SpawnServer({ VELMAR_DATA: dataDir, DATABASE_URL: undefined });
-    running.push(one);
-    await Steps("One process, embedded database", [one.url, one.url], [one.child.pid as number]);
-    await one.stop();
-
-    if (DATABASE_URL !== undefined) {
-      const single = await SpawnServer({ DATABASE_URL });
-      running.push(single);
-      await Steps("One process, PostgreSQL server", [single.url, single.url], [single.child.pid as number]);
-      await single.stop();
-      const [a, b] = await Promise.all([SpawnServer({ DATABASE_URL }), SpawnServer({ DATABASE_URL })]);
-      running.push(a, b);
-      await Steps(
-        "Two processes on one PostgreSQL server (White on one, Black on the other)",
-        [a.url, b.url],
-        [a.child.pid as number, b.child.pid as number],
-      );
-      await Promise.all([a.stop(), b.stop()]);
-    } else {
-      console.log("\n(two processes: left out, no DATABASE_URL)");
+    if (PARTS.includes("one")) {
+      const one = await SpawnServer({ ...GC, VELMAR_DATA: dataDir, DATABASE_URL: undefined });
+      running.push(one);
+      await Steps("One process, embedded database", [one]);
+      await one.stop();
     }
-
-    const faultDir = TempDir();
-    await KillAndRestart({ VELMAR_DATA: faultDir, DATABASE_URL: undefined });
-    await Drops({ VELMAR_DATA: faultDir, DATABASE_URL: undefined });
-    rmSync(faultDir, { recursive: true, force: true });
+    if (DATABASE_URL === undefined) {
+      console.log("\n(PostgreSQL server and two processes: left out, no DATABASE_URL)");
+    } else {
+      if (PARTS.includes("pg")) {
+        const single = await SpawnServer({ ...GC, DATABASE_URL });
+        running.push(single);
+        await Steps("One process, PostgreSQL server", [single]);
+        await single.stop();
+      }
+      if (PARTS.includes("two")) {
+        const [a, b] = await Promise.all([SpawnServer({ ...GC, DATABASE_URL }), SpawnServer({ ...GC, DATABASE_URL })]);
+        running.push(a, b);
+        await Steps("Two processes on one PostgreSQL server (White on one, Black on the other)", [a, b]);
+        await Promise.all([a.stop(), b.stop()]);
+      }
+    }
+    if (PARTS.includes("faults")) {
+      const faultDir = TempDir();
+      await KillAndRestart({ VELMAR_DATA: faultDir, DATABASE_URL: undefined });
+      await Drops({ VELMAR_DATA: faultDir, DATABASE_URL: undefined });
+      rmSync(faultDir, { recursive: true, force: true });
+    }
   } finally {
     await Promise.all(running.map((s) => s.stop().catch(() => {})));
     rmSync(dataDir, { recursive: true, force: true });

@@ -12,10 +12,12 @@ import type { WebSocket } from "ws";
 import {
   type ErrorCode,
   MAX_MESSAGE_BYTES,
+  PROTOCOL_VERSION,
   ReadClientMessage,
   type Role,
   type ServerMessage,
   SOCKET_PATH,
+  STATUS_PATH,
 } from "../frontend/online/protocol.js";
 import { ReportEndpointIn, SiteHeaders } from "../frontend/platform/headers.js";
 import { type Database, OpenDatabase } from "./db.js";
@@ -125,6 +127,12 @@ export async function StartServer(options: ServerOptions): Promise<RunningServer
   } else {
     app.log.warn({ dist }, "no built site to serve: run npm run build");
   }
+
+  // the page asks before offering online play: a static host of the site answers 404 here
+  app.get(STATUS_PATH, async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    return { online: PROTOCOL_VERSION };
+  });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
   const origins = options.origins ?? [];

@@ -65,4 +65,21 @@ describe.skipIf(TEST_DATABASE_URL === undefined)("two server processes on one da
     expect(seen.view.moves).toEqual(ended.view.moves);
     expect(seen.view.moves).toHaveLength(5);
   });
+
+  it("tells a creator of a seat taken on the other process even while the creator's process is still reading the game", async () => {
+    const [a, b] = running;
+    const pairs = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const [creator, friend] = await Promise.all([Open(a.url), Open(b.url)]);
+        const created = await creator.ask(
+          { t: "create", variant: "Velmar", colour: "black", pace: { kind: "none" } },
+          "created",
+        );
+        // claimed at once, while the creator's process may be reading the new game
+        friend.send({ t: "claim", game: created.game, invite: created.invite });
+        return creator.next("state", (m) => m.view.status === "playing", 5000);
+      }),
+    );
+    expect(pairs.every((state) => state.view.seats.white && state.view.seats.black)).toBe(true);
+  });
 });

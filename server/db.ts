@@ -40,7 +40,7 @@ async function OpenEmbedded(dataDir: string): Promise<Database> {
 }
 
 async function OpenServer(url: string, log: (text: string) => void): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
   // an idle connection that the server drops is replaced; without a handler the error would end the process
   pool.on("error", (error) => log(`database connection lost: ${error.message}`));
   const wrap = (q: pg.Pool | pg.PoolClient): Sql => ({

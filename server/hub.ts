@@ -72,6 +72,8 @@ class Refusal extends Error {
 export class Hub {
   private readonly held = new Map<string, Held>();
   private readonly loading = new Map<string, Promise<Held | null>>();
+  // versions heard of games while they were being read: the read may have come before the change
+  private readonly missed = new Map<string, number>();
   private readonly now: () => number;
   private readonly abandonMs: { readonly clock: number; readonly none: number };
   private readonly log: HubLog;
@@ -229,7 +231,8 @@ export class Hub {
     held.members.delete(conn);
     this.run(held, async () => {
       const stillHere = [...held.members.values()].includes(role);
-      if (role !== "watcher" && !stillHere && held.game.status === "playing") {
+      // a server shutting down marks nobody gone: the players come back on this one or another
+      if (role !== "watcher" && !stillHere && held.game.status === "playing" && !this.closed) {
         await this.perform(held, { kind: "presence", side: role, here: false });
       }
       this.evictIfEmpty(held);
@@ -288,9 +291,12 @@ export class Hub {
   // Another process changed a game: read it back if this process holds it and has not seen that version.
   private heard(payload: string): void {
     const at = payload.lastIndexOf(":");
-    const held = this.held.get(payload.slice(0, at));
+    const id = payload.slice(0, at);
     const version = Number(payload.slice(at + 1));
-    if (held !== undefined && Number.isInteger(version)) this.refresh(held, version);
+    if (!Number.isInteger(version)) return;
+    const held = this.held.get(id);
+    if (held !== undefined && !held.dead) this.refresh(held, version);
+    else if (this.loading.has(id)) this.missed.set(id, Math.max(this.missed.get(id) ?? 0, version));
   }
 
   private refresh(held: Held, version: number): void {
@@ -370,9 +376,12 @@ export class Hub {
     if (pending !== undefined) return pending;
     const load = LoadGame(this.db, id).then((game) => {
       this.loading.delete(id);
+      const missed = this.missed.get(id);
+      this.missed.delete(id);
       if (game === null) return null;
       const fresh: Held = { game, members: new Map(), queue: Promise.resolve(), timer: null, dead: false };
       this.held.set(id, fresh);
+      if (missed !== undefined) this.refresh(fresh, missed);
       return fresh;
     });
     this.loading.set(id, load);

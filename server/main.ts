@@ -38,6 +38,15 @@ async function Main(): Promise<void> {
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+  // SIGUSR2: one line of figures on standard output (memory after a collection when node runs with
+  // --expose-gc, and the games and connections open), for the operator and the load script
+  process.on("SIGUSR2", () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = process.memoryUsage();
+    process.stdout.write(
+      `stats ${JSON.stringify({ ...server.hub.counts(), heapUsed: memory.heapUsed, rss: memory.rss })}\n`,
+    );
+  });
 }
 
 const entry = process.argv[1];

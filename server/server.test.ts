@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { ServerAvailable } from "../frontend/online/connection.js";
 import { MAX_MESSAGE_BYTES, SOCKET_PATH } from "../frontend/online/protocol.js";
 import { Probe, StartGame } from "./probe.js";
 import { StartTestServer, type TestServer } from "./testing.js";
@@ -221,5 +222,12 @@ describe("the site", () => {
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     const worker = await fetch(`${server.url}/sw.js`);
     expect(worker.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("tells the page that online play is here, where a static host would answer 404", async () => {
+    expect(await ServerAvailable(server.url)).toBe(true);
+    const missing = await fetch(`${server.url}/online/nothing`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });

@@ -158,10 +158,29 @@ export async function CreateGame(db: Database, game: Game, now: number): Promise
   await db.transaction((sql) => Insert(sql, game, now));
 }
 
+// A move, an offer or an end: the row, the move's row and the notification in one statement, which PostgreSQL
+// runs as one transaction (one round trip instead of five).
+const SIMPLE = `WITH changed AS (${UPDATE.replace("RETURNING version", "RETURNING id, version")}),
+  added AS (INSERT INTO moves (game, ply, move, made_at)
+    SELECT id, $${NAMES.length + 4}::integer, $${NAMES.length + 5}::text, $${NAMES.length + 3}::bigint FROM changed
+    WHERE $${NAMES.length + 5}::text IS NOT NULL)
+  SELECT version, pg_notify('${CHANNEL}', id || ':' || version) FROM changed`;
+
 // Writes the change made from `before`; gives the game as written (its version one up), or null when the game
 // in the database is no longer `before`.
 export async function SaveChange(db: Database, before: Game, change: Change, now: number): Promise<Game | null> {
   const written: Game = { ...change.game, version: before.version + 1 };
+  if (change.dropFrom === undefined && change.create === undefined) {
+    const rows = await db.query(SIMPLE, [
+      before.id,
+      before.version,
+      ...Columns(change.game),
+      now,
+      change.append?.ply ?? null,
+      change.append?.move ?? null,
+    ]);
+    return rows.length === 0 ? null : written;
+  }
   const saved = await db.transaction(async (sql) => {
     const rows = await sql.query(UPDATE, [before.id, before.version, ...Columns(change.game), now]);
     if (rows.length === 0) return false;

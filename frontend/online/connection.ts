@@ -10,15 +10,33 @@ import {
   type GameView,
   type Offer,
   type Pace,
+  PROTOCOL_VERSION,
   ReadServerMessage,
   type Role,
   type ServerMessage,
   type Side,
   SOCKET_PATH,
+  STATUS_PATH,
   type Variant,
 } from "./protocol.js";
 
 export const RECONNECTING_TEXT = "Connection lost — reconnecting…";
+export const NEEDS_SERVER_TEXT = "Playing a friend needs the game server. This copy of Velmar Chess runs without one.";
+
+// Whether the site comes from the game server (which answers its status address) rather than a static host.
+export async function ServerAvailable(
+  origin: string,
+  get: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }> = (url) => fetch(url, { cache: "no-store" }),
+): Promise<boolean> {
+  try {
+    const response = await get(`${origin}${STATUS_PATH}`);
+    if (!response.ok) return false;
+    const body = (await response.json()) as { online?: unknown };
+    return body?.online === PROTOCOL_VERSION;
+  } catch {
+    return false;
+  }
+}
 
 export type LinkState = "connecting" | "online" | "reconnecting" | "closed";
 

@@ -9,6 +9,8 @@ export const MAX_MESSAGE_BYTES = 4096;
 export const MAX_SERVER_MESSAGE = 64 * 1024;
 // The socket's address on the game server.
 export const SOCKET_PATH = "/online/socket";
+// The game server answers here with { "online": PROTOCOL_VERSION }; a static host of the site has no such address.
+export const STATUS_PATH = "/online/status";
 
 export type Variant = "Velmar" | "Tavok" | "UXA" | "Morvik";
 export const VARIANTS: readonly Variant[] = ["Velmar", "Tavok", "UXA", "Morvik"];
