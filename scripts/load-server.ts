@@ -11,7 +11,7 @@ import WebSocket from "ws";
 import { LegalMoveTexts } from "../engine/InputOutput.js";
 import { type OnlineGame, OnlineLink, type SocketLike, SocketUrl } from "../frontend/online/connection.js";
 import { ReadServerMessage, type ServerMessage, SOCKET_PATH } from "../frontend/online/protocol.js";
-import { Stand, TryMove } from "../server/rules.js";
+import { Stand, TryMove } from "../frontend/online/rules.js";
 import { type ChildServer, SpawnServer, TempDir } from "../server/testing.js";
 
 const argv = process.argv.slice(2);

@@ -45,6 +45,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   readonly hub: Hub;
   readonly db: Database;
+  // cuts every open socket, as a network outage would (for tests)
+  dropConnections(): number;
   close(): Promise<void>;
 }
 
@@ -202,6 +204,11 @@ export async function StartServer(options: ServerOptions): Promise<RunningServer
     app,
     hub,
     db,
+    dropConnections() {
+      const count = sockets.size;
+      for (const socket of sockets) socket.terminate();
+      return count;
+    },
     close() {
       closing ??= (async () => {
         for (const socket of sockets) socket.terminate();

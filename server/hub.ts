@@ -14,6 +14,7 @@ import {
   type Side,
   VARIANTS,
 } from "../frontend/online/protocol.js";
+import { Stand } from "../frontend/online/rules.js";
 import type { Database } from "./db.js";
 import {
   ABANDON_MS,
@@ -28,7 +29,6 @@ import {
   SeatOf,
   View,
 } from "./play.js";
-import { Stand } from "./rules.js";
 import { CHANNEL, CreateGame, LoadGame, SaveChange } from "./store.js";
 import { Digest, NewGameId, NewSecret } from "./tokens.js";
 

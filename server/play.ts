@@ -14,7 +14,7 @@ import {
   type Status,
   type Variant,
 } from "../frontend/online/protocol.js";
-import { Stand, TryMove } from "./rules.js";
+import { Stand, TryMove } from "../frontend/online/rules.js";
 
 export interface Game {
   readonly id: string;

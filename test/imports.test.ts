@@ -55,6 +55,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
         "frontend/match-host",
         "frontend/rules",
         "frontend/rules-diagrams",
+        "frontend/online-page",
         "legacy/legacy-page",
       ].includes(f),
   ],

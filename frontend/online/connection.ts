@@ -26,7 +26,8 @@ export const NEEDS_SERVER_TEXT = "Playing a friend needs the game server. This c
 // Whether the site comes from the game server (which answers its status address) rather than a static host.
 export async function ServerAvailable(
   origin: string,
-  get: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }> = (url) => fetch(url, { cache: "no-store" }),
+  // the server marks its answer no-store, so no cache keeps it
+  get: (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }> = (url) => fetch(url),
 ): Promise<boolean> {
   try {
     const response = await get(`${origin}${STATUS_PATH}`);

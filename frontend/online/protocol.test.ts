@@ -117,7 +117,7 @@ describe("a server's message", () => {
 describe("game links", () => {
   it("keeps the invitation in the fragment, and reads a link back", () => {
     const link = GameLink("https://velmar.example", GAME, SECRET);
-    expect(link).toBe(`https://velmar.example/#online=${GAME}&invite=${SECRET}`);
+    expect(link).toBe(`https://velmar.example/frontend/online.html#online=${GAME}&invite=${SECRET}`);
     expect(ReadGameLink(new URL(link).hash)).toEqual({ game: GAME, invite: SECRET });
     expect(ReadGameLink(`#online=${GAME}`)).toEqual({ game: GAME, invite: null });
     expect(ReadGameLink("#online=<b>")).toBeNull();

@@ -383,10 +383,13 @@ export const END_TEXTS: Readonly<Record<EndReason, string>> = {
   abandonment: "Game abandoned",
 };
 
-// The address part of an invitation or a game: "#online=<game>" to watch, with "&invite=<secret>" to take the
-// free seat. The secret stays in the fragment, which a browser never sends to a server.
+// The online page's address.
+export const ONLINE_PAGE = "/frontend/online.html";
+
+// The address of a game: "#online=<game>" to watch, with "&invite=<secret>" to take the free seat. The secret
+// stays in the fragment, which a browser never sends to a server.
 export function GameLink(origin: string, game: string, invite?: string): string {
-  return `${origin}/#online=${game}${invite === undefined ? "" : `&invite=${invite}`}`;
+  return `${origin}${ONLINE_PAGE}#online=${game}${invite === undefined ? "" : `&invite=${invite}`}`;
 }
 
 export function ReadGameLink(hash: string): { game: string; invite: string | null } | null {

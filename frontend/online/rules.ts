@@ -1,16 +1,17 @@
-// The engine's own rules as the server needs them: the position after a record of moves, whether a move is
-// legal there, and how the game stands. The engine holds one position for the whole process, so a call sets it
+// The engine's own rules for an online game, on the server (which decides) and on the page (which marks the legal
+// moves and the king in check): the position after a record of moves, whether a move is legal there, and how the
+// game stands. The engine holds one position for the whole process, so a call sets it
 // up from the record (the only state that carries the draw counters exactly); the last record set up is kept,
 // so a game moving on from where it was needs no replay. Calls are synchronous and never interleave.
 
-import "../engine/VelmarChessEngine.js";
-import { BoardToFen, BRD, ParseFen } from "../engine/Board.js";
-import { CBSQ2SQ, COLOURS, NOMOVE, SQOFFBOARD } from "../engine/Defs.js";
-import { type GameEndRule, GameResult } from "../engine/GameEnd.js";
-import { init_engine } from "../engine/Init.js";
-import { ParseMove, PrMove } from "../engine/InputOutput.js";
-import { MakeMove } from "../engine/MoveHandler.js";
-import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
+import "../../engine/VelmarChessEngine.js";
+import { BoardToFen, BRD, ParseFen, SqAttacked } from "../../engine/Board.js";
+import { CBSQ2SQ, COLOURS, NOMOVE, SQOFFBOARD } from "../../engine/Defs.js";
+import { type GameEndRule, GameResult, KingSquare } from "../../engine/GameEnd.js";
+import { init_engine } from "../../engine/Init.js";
+import { LegalMoveTexts, ParseMove, PrMove, PrSq } from "../../engine/InputOutput.js";
+import { MakeMove } from "../../engine/MoveHandler.js";
+import { setVariantDefs, VARIANT_START_FEN } from "../../engine/Variants.js";
 
 export type Side = "white" | "black";
 export type RuleEnd = "checkmate" | "stalemate" | "repetition" | "fifty_moves" | "material" | "citadel" | "move_limit";
@@ -125,4 +126,26 @@ export function TryMove(
   }
   loaded?.moves.push(PrMove(move));
   return { move: PrMove(move), standing: StandingNow() };
+}
+
+/** Legal moves by from-square, as the board display takes them. */
+export type LegalByFrom = Record<string, { to: string; text: string; kind: string }[]>;
+
+// The legal moves after the record, by from-square, and the square of the king in check ("" when none); null
+// when the record does not replay.
+export function LegalAfter(variant: string, record: readonly string[]): { legal: LegalByFrom; check: string } | null {
+  if (!Load(variant, record)) return null;
+  const side = BRD.brd_side;
+  const king = KingSquare(side);
+  const check = king !== 0 && SqAttacked(king, side ^ 1) ? PrSq(king) : "";
+  const legal: LegalByFrom = {};
+  const { legal: texts } = LegalMoveTexts();
+  BRD.brd_ply = 0;
+  for (const item of texts === "" ? [] : texts.split(" ")) {
+    const [text, kind] = item.split("/");
+    const [from, to] = text.split("-");
+    const square = to.replace(/[qrbn]$/, "");
+    (legal[from] ??= []).push({ to: square, text, kind });
+  }
+  return { legal, check };
 }
