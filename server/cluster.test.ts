@@ -64,7 +64,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)("two server processes on one da
     const seen = await watcher.next("state", (m) => m.view.end !== null);
     expect(seen.view.moves).toEqual(ended.view.moves);
     expect(seen.view.moves).toHaveLength(5);
-  });
+  }, 60_000);
 
   it("tells a creator of a seat taken on the other process even while the creator's process is still reading the game", async () => {
     const [a, b] = running;

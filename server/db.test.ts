@@ -23,7 +23,7 @@ describe("migrations", () => {
     } finally {
       await db.close();
     }
-  });
+  }, 60_000);
 
   it("split a file at the semicolons ending its lines, comments left out", () => {
     const sql = "-- a table; with a comment\nCREATE TABLE a (x text DEFAULT 'a;b');\n\nCREATE INDEX i ON a (x);\n";

@@ -7,9 +7,10 @@ import { StartTestServer, type TestServer } from "./testing.js";
 let server: TestServer;
 const probes: Probe[] = [];
 
+// the embedded database takes a few seconds to start, more on a busy machine
 beforeAll(async () => {
   server = await StartTestServer({ abandonMs: { clock: 400, none: 400 } });
-});
+}, 60_000);
 
 afterAll(async () => {
   for (const probe of probes) probe.drop();

@@ -61,5 +61,5 @@ describe("a restart in the middle of a game", () => {
     }
     const watcher = await Open(second.url);
     expect((await watcher.ask({ t: "join", game }, "state")).view.moves).toEqual(MOVES);
-  });
+  }, 120_000);
 });

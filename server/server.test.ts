@@ -17,9 +17,10 @@ async function Open(origin?: string): Promise<Probe> {
   return probe;
 }
 
+// the embedded database takes a few seconds to start, more on a busy machine
 beforeAll(async () => {
   server = await StartTestServer({ dist: "dist", flood: { burst: 30, perSecond: 10 } });
-});
+}, 60_000);
 
 afterAll(async () => {
   await Promise.all(probes.map((p) => p.close()));
