@@ -10,7 +10,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs"],
+  ["Defs", "StoredFen"],
+  ["StoredText"],
   ["Variants"],
   ["Board"],
   ["MoveGenerator"],
@@ -19,9 +20,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ["Evaluator", "PvTable", "Book"],
   ["Init"],
   ["Search"],
-  ["Perft", "GameEnd"],
+  ["Perft", "GameEnd", "PlayControl"],
   ["Protocol"],
-  ["VelmarChessEngine"],
+  ["VelmarChessEngine", "EngineApi"],
   ["worker"],
 ];
 

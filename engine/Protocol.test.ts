@@ -14,7 +14,7 @@ import { BoardToFen, BRD, brd_history } from "./Board.js";
 import { GameController, OUT, SESSION } from "./Defs.js";
 import { BoardToHistory, ReportEngineError } from "./InputOutput.js";
 import { ProcessGuiMessage } from "./Protocol.js";
-import { SRCH } from "./Search.js";
+import { LEVELS, SRCH } from "./Search.js";
 import { LoadEngine } from "./VelmarChessEngine.js";
 
 const START_BOARD = START_FEN.split(" ")[0];
@@ -410,16 +410,15 @@ describe("take-back and replay", () => {
     return { s, fen };
   }
 
-  it("a restored game takes back move by move although its fifty-move counter restarts from 0", () => {
+  it("a restored game takes back move by move with the fifty-move counter of the game as played", () => {
     const { s, fen } = restoredGame();
     expect(fen.split(" ")[4]).toBe("4");
-    expect(BoardToFen().split(" ")[4]).toBe("0");
+    expect(BoardToFen().split(" ")[4]).toBe("4");
     expect(BRD.brd_hisPly).toBe(4);
     for (let left = 3; left >= 0; left--) {
       s.send("do::takeback");
       const texts = s.take();
       expect(titles(texts)).toEqual(left > 0 ? ["fen", "history", "pos"] : ["fen", "pos"]);
-      // The counter comes back from the record as the game was played.
       expect(texts[0].split(" ")[4]).toBe(String(left));
       expect(BRD.brd_hisPly).toBe(left);
       expect(boardHolds()).toBe(true);
@@ -427,13 +426,38 @@ describe("take-back and replay", () => {
     expect(BoardToFen()).toBe(START_WRITTEN);
   });
 
-  it("positions of a restored game never count toward a repetition under the new keys", () => {
-    const { s } = restoredGame();
-    // In all, the start position is reached for the third time now, but only the second under these keys.
-    for (const m of knightsOutAndBack) play(s, m);
-    expect(s.take().some((t) => t.startsWith("gameover::"))).toBe(false);
-    for (const m of knightsOutAndBack) play(s, m);
+  // The same game reaching the engine three ways: played through, restored at a reload (a new run with other
+  // keys), and pasted or loaded (set up on an engine that has already played another game).
+  it.each([
+    ["played through", false, false],
+    ["restored at a reload", true, false],
+    ["pasted after another game", true, true],
+  ])("the third time the start position comes back is a draw when the game was %s", (_, restore, otherGame) => {
+    const first = openGame();
+    for (const m of [...knightsOutAndBack, ...knightsOutAndBack.slice(0, 3)]) play(first, m);
+    first.take();
+    let s = first;
+    if (restore) {
+      const fen = BoardToFen();
+      const history = BoardToHistory();
+      s = openSession({ seed: 99 });
+      s.send("init::hello", "init::start_engine", `set::fen|${START_FEN}`);
+      if (otherGame) for (const m of ["e3-e5", "e9-e7"]) play(s, m);
+      s.send(`set::fen|${fen}`, `set::history|${history}`);
+      s.take();
+    }
+    play(s, knightsOutAndBack[3]);
     expect(s.take()).toContain("gameover::draw|3_ford_repetition|168");
+  });
+
+  it("keeps a restored record that does not lead to the board as it was read", () => {
+    const s = openGame();
+    const other = `c2-d4/${0x4b2a}/123/0/168/15/1 `;
+    s.send(`set::history|${other}`);
+    expect(BRD.brd_hisPly).toBe(1);
+    expect(brd_history.posKey[0]).toBe(123);
+    expect(BoardToFen()).toBe(START_WRITTEN);
+    expect(boardHolds()).toBe(true);
   });
 
   it("a legal parse after a take-back becomes the move that forward replays", () => {
@@ -463,6 +487,143 @@ describe("take-back and replay", () => {
     expect(BoardToFen()).toBe(START_WRITTEN);
     expect(BRD.brd_hisPly).toBe(1);
     expect(boardHolds()).toBe(true);
+  });
+});
+
+describe("forward with the player's side", () => {
+  // A take-back during the engine's think: the page starts a new engine on the stored game (the user's move
+  // included) and takes that move back.
+  function takenBackDuringThink(): EngineSession {
+    const first = openGame();
+    play(first, "e3-e5");
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 3 });
+    s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "set::depth|2", "init::turn_on");
+    s.send("do::takeback");
+    s.take();
+    return s;
+  }
+
+  it("a replay onto the engine's move with nothing more to replay starts its search", () => {
+    const s = takenBackDuringThink();
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history", "info"]);
+    s.advance(100);
+    expect(s.take().some((t) => t.startsWith("bestmove::"))).toBe(true);
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+
+  it("without the side, the replay is all, as before", () => {
+    const s = takenBackDuringThink();
+    s.send("do::forward");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    s.advance(1000);
+    expect(s.take()).toEqual([]);
+  });
+
+  it("after two take-backs the first replay waits: the engine's own move is the next to replay", () => {
+    const s = openGame();
+    s.send("init::turn_on");
+    play(s, "e3-e5");
+    s.advance(200);
+    s.send("do::takeback", "do::takeback");
+    s.take();
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    s.advance(1000);
+    expect(s.take()).toEqual([]);
+    s.send("do::forward|0");
+    expect(titles(s.take())).toEqual(["pos", "fen", "history"]);
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+});
+
+describe("move now", () => {
+  // The engine thinking about its answer to e3-e5, its search still to come.
+  function thinking(): EngineSession {
+    const s = openGame();
+    SRCH.use_book = false;
+    s.send("init::turn_on", "set::thinktime|100000");
+    play(s, "e3-e5");
+    s.advance(100);
+    expect(s.take()).toContain("info::thinking");
+    return s;
+  }
+
+  function firstLegal(s: EngineSession): string {
+    s.send("moves::");
+    return s.take()[0].split("|")[1].split(" ")[0].split("/")[0];
+  }
+
+  it.each([
+    ["no move named: the first legal move", "", ""],
+    ["a legal move named: that move", "e9-e7", "e9-e7"],
+    ["a move named that is not legal: the first legal move", "e9-e4", ""],
+  ])("during the think plays at once, %s, and the search never runs", (_, named, expected) => {
+    const s = thinking();
+    const first = firstLegal(s);
+    s.send(named === "" ? "do::move_now" : `do::move_now|${named}`);
+    const reply = s.takeTimed();
+    expect(reply.every((m) => m.at === 100)).toBe(true);
+    expect(titles(reply.map((m) => m.text))).toEqual(["bestmove", "pos", "fen", "history"]);
+    expect(reply[0].text).toMatch(new RegExp(`^bestmove::${expected || first}\\|`));
+    expect(reply[1].text).toMatch(/\|0$/);
+    expect(BRD.brd_hisPly).toBe(2);
+    s.advance(200000);
+    expect(s.take()).toEqual([]);
+  });
+
+  it("a press that arrives after the engine's answer does nothing: the engine never moves for the player", () => {
+    const s = thinking();
+    s.advance(100);
+    expect(s.take().some((t) => t.startsWith("bestmove::"))).toBe(true);
+    s.send("do::move_now");
+    expect(s.take()).toEqual([]);
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+
+  it("an engine started anew plays the move named, as its own answer, when it is on and not over", () => {
+    const first = openGame();
+    play(first, "e3-e5");
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 5 });
+    s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "do::move_now|e9-e7");
+    s.take();
+    expect(BRD.brd_hisPly).toBe(1);
+    s.send("init::turn_on", "do::move_now|e9-e7");
+    expect(titles(s.take())).toEqual(["init", "bestmove", "pos", "fen", "history"]);
+    expect(BRD.brd_hisPly).toBe(2);
+    expect(GameController.PlayerSide).toBe(0);
+  });
+
+  it("an engine started anew plays its first legal move for a press with no move found yet", () => {
+    const first = openGame();
+    play(first, "e3-e5");
+    const fen = BoardToFen();
+    const history = BoardToHistory();
+    const s = openSession({ seed: 5 });
+    s.send("init::start_engine", `set::fen|${fen}`, `set::history|${history}`, "init::turn_on");
+    s.take();
+    const legal = firstLegal(s);
+    s.send("do::move_now|");
+    expect(s.take()[0]).toMatch(new RegExp(`^bestmove::${legal}\\|`));
+    expect(BRD.brd_hisPly).toBe(2);
+  });
+
+  it("a think time or level set during the think applies from the engine's next move", () => {
+    const s = thinking();
+    s.send("set::level|1");
+    s.advance(100);
+    const reply = s.take();
+    expect(reply).toContain("console::Engine time: 100 seconds");
+    expect(reply).not.toContain("console::Engine level: 1");
+    play(s, "d3-d5");
+    s.advance(100);
+    s.send("set::thinktime|5000");
+    s.advance(LEVELS[0].minThink);
+    expect(s.take()).toContain("console::Engine level: 1");
   });
 });
 

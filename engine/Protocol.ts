@@ -9,9 +9,10 @@ import {
   BoardToFen,
   BRD,
   brd_history,
+  brd_moveList,
+  brd_moveListStart,
   CheckBoard,
   ClearHistory,
-  GeneratePosKey,
   ParseFen,
   SqAttacked,
 } from "./Board.js";
@@ -43,11 +44,24 @@ import {
   MoveKind,
   ParseMove,
   PrintBoard,
+  PrMove,
   PrSq,
+  SendBestMove,
   SendGameState,
   SendPosition,
 } from "./InputOutput.js";
+import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
+import {
+  IsLegalMove,
+  PositionFields,
+  RECORD_RESERVE,
+  RecordHasRoom,
+  ReplayableMove,
+  RestoreEntry,
+  SaveEntry,
+  TakeBackChecked,
+} from "./PlayControl.js";
 import {
   DEPTH1_NODE_FLOOR,
   LEVELS,
@@ -66,9 +80,7 @@ export const DEFAULT_SRCH_TIME = 3000;
 // A budget search is bounded by nodes; the clock stops it only on a device far too slow for its budget.
 export const BUDGET_TIME_CAP = 30000;
 
-// A move and the search below it need this many free records; with fewer the engine makes no move, and a
-// history text read back keeps at most the last RECORD_CAP entries.
-const RECORD_RESERVE = MAXDEPTH + 2;
+// A history text read back keeps at most the last RECORD_CAP entries.
 export const RECORD_CAP = MAXGAMEMOVES - RECORD_RESERVE;
 
 const idleWaiters: (() => void)[] = [];
@@ -127,28 +139,40 @@ export function SetHistory(text: string): boolean {
     h.castlePerm[i] = read[i * 5 + 4];
   }
   BRD.brd_hisPly = entries;
+  ReplayHistory();
   return true;
 }
 
-// One record saved whole, so a trial that overwrites it can be undone.
-const savedEntry = new Int32Array(5);
+const replayMoves = new Int32Array(MAXGAMEMOVES);
 
-function SaveEntry(i: number): void {
-  const h = brd_history;
-  savedEntry[0] = h.move[i];
-  savedEntry[1] = h.posKey[i];
-  savedEntry[2] = h.fiftyMove[i];
-  savedEntry[3] = h.enPas[i];
-  savedEntry[4] = h.castlePerm[i];
-}
-
-function RestoreEntry(i: number): void {
-  const h = brd_history;
-  h.move[i] = savedEntry[0];
-  h.posKey[i] = savedEntry[1];
-  h.fiftyMove[i] = savedEntry[2];
-  h.enPas[i] = savedEntry[3];
-  h.castlePerm[i] = savedEntry[4];
+// A record read back holds the keys of the run that wrote it and the counters of the game as played, while the
+// board was set from FEN text under this run's keys with its counters at 0. Taking every move back and making it
+// again writes the record anew under the current keys and brings the counters back, so the draw rules see the
+// whole game however it reached the engine. A record that does not lead to the board is left as it was read;
+// the checked take-back refuses it later.
+function ReplayHistory(): boolean {
+  const n = BRD.brd_hisPly;
+  const fen = BoardToFen();
+  const position = PositionFields(fen);
+  KeepHistory();
+  replayMoves.set(brd_history.move.subarray(0, n));
+  try {
+    for (let i = 0; i < n; i++) TakeMove();
+    BRD.brd_ply = 0;
+    let sound = CheckBoard() === BOOL.TRUE;
+    for (let i = 0; sound && i < n; i++) {
+      const move = replayMoves[i];
+      sound = MoveExists(move) === BOOL.TRUE && MakeMove(move) === BOOL.TRUE;
+      BRD.brd_ply = 0;
+    }
+    if (sound && PositionFields(BoardToFen()) === position) return true;
+  } catch (err) {
+    debuglog(`Error in replaying the record: ${ErrorText(err)}`);
+  }
+  ParseFen(fen);
+  BRD.brd_hisPly = n;
+  PutBackHistory();
+  return false;
 }
 
 // --- Position -----------------------------------------------------------------------------------------------
@@ -156,20 +180,6 @@ function RestoreEntry(i: number): void {
 // A position has been set up (a cleared board has no side to move).
 export function HavePosition(): boolean {
   return BRD.brd_side === COLOURS.WHITE || BRD.brd_side === COLOURS.BLACK;
-}
-
-function RecordHasRoom(): boolean {
-  return BRD.brd_hisPly + RECORD_RESERVE <= MAXGAMEMOVES;
-}
-
-// Legal in the current position, word for word; the record at the current length is left as it was.
-function IsLegalMove(move: number): boolean {
-  if (!RecordHasRoom()) return false;
-  const at = BRD.brd_hisPly;
-  SaveEntry(at);
-  const legal = MoveExists(move) === BOOL.TRUE;
-  RestoreEntry(at);
-  return legal;
 }
 
 export function SetFen(fen: string): void {
@@ -208,43 +218,6 @@ function SendCapturedPieces(): void {
 
 function PrintBoardIfLogging(): void {
   if (SESSION.debug_log) PrintBoard();
-}
-
-// Men, side, castle rights and en-passant square of a FEN, without its two counters.
-function PositionFields(fen: string): string {
-  return fen.split(" ").slice(0, 4).join(" ");
-}
-
-// Takes back the last move and checks that the record matched the board: the move must be legal again and lead
-// back to the same position. A record read from outside that does not match is refused and the position kept.
-// The counters are not compared: after a restore the board's fifty-move counter starts from 0 while the record
-// keeps the counts of the game as played, so making the move again gives the played count, not the restored one.
-function TakeBackChecked(): boolean {
-  const last = BRD.brd_hisPly - 1;
-  const move = brd_history.move[last];
-  const fenBefore = BoardToFen();
-  const positionBefore = PositionFields(fenBefore);
-  const keyBefore = BRD.brd_posKey;
-  const fiftyBefore = BRD.brd_fiftyMove;
-  SaveEntry(last);
-
-  TakeMove();
-  BRD.brd_ply = 0;
-  let sound = CheckBoard() === BOOL.TRUE && MoveExists(move) === BOOL.TRUE;
-  if (sound) {
-    sound =
-      MakeMove(move) === BOOL.TRUE && BRD.brd_posKey === keyBefore && PositionFields(BoardToFen()) === positionBefore;
-    if (BRD.brd_hisPly === last + 1) TakeMove();
-    BRD.brd_ply = 0;
-  }
-  if (sound) return true;
-
-  ParseFen(fenBefore);
-  BRD.brd_hisPly = last + 1;
-  BRD.brd_fiftyMove = fiftyBefore;
-  BRD.brd_posKey = GeneratePosKey();
-  RestoreEntry(last);
-  return false;
 }
 
 // --- Timers -------------------------------------------------------------------------------------------------
@@ -298,11 +271,49 @@ function NotifyIfIdle(): void {
 
 // --- Play control --------------------------------------------------------------------------------------------
 
+// The engine's think still waiting for its search (or for its announcement after a user's move), if any.
+let thinkTimer: ReturnType<typeof setTimeout> | null = null;
+
+function ThinkLater(ms: number, what: string, action: () => void): void {
+  const timer = Later(ms, what, () => {
+    if (thinkTimer === timer) thinkTimer = null;
+    action();
+  });
+  thinkTimer = timer;
+}
+
+export function CancelThink(): void {
+  if (thinkTimer === null) return;
+  Cancel(thinkTimer);
+  thinkTimer = null;
+}
+
+// The strength a think is announced with is the strength it searches with: a level or think time set meanwhile
+// applies from the engine's next move.
+interface Strength {
+  time: number | null;
+  depth: number | null;
+  level: number;
+  seed: number;
+  nodes: number;
+}
+
+function SessionStrength(): Strength {
+  return {
+    time: SESSION.srch_time,
+    depth: SESSION.srch_depth,
+    level: SESSION.level,
+    seed: SESSION.level_seed,
+    nodes: SESSION.node_budget,
+  };
+}
+
 export function MoveNow(): void {
   debuglog("Starting to think.");
   SendMessageToGui("info", "thinking");
   GameController.PlayerSide = BRD.brd_side ^ 1;
-  Later(ThinkDelay(), "search", StartSearch);
+  const strength = SessionStrength();
+  ThinkLater(ThinkDelay(), "search", () => StartSearch(strength));
 }
 
 // A level answers no sooner than its minimum think time, however quick its search.
@@ -313,31 +324,33 @@ export function ThinkDelay(): number {
 
 // The search limits of the session: a level or node budget searches to its budget (the clock only as a fail-safe
 // cap); otherwise the think time and depth as set.
-function ApplyStrength(): void {
-  const level = SESSION.level > 0 ? LEVELS[SESSION.level - 1] : null;
-  SRCH.level = SESSION.level;
-  SRCH.node_limit = level !== null ? level.nodes : SESSION.node_budget > 0 ? SESSION.node_budget : NO_NODE_LIMIT;
+function ApplyStrength(strength: Strength): void {
+  const level = strength.level > 0 ? LEVELS[strength.level - 1] : null;
+  SRCH.level = strength.level;
+  SRCH.node_limit = level !== null ? level.nodes : strength.nodes > 0 ? strength.nodes : NO_NODE_LIMIT;
   SRCH.node_limit_depth1 =
     SRCH.node_limit === NO_NODE_LIMIT ? NO_NODE_LIMIT : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
   SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
   SRCH.choice_margin = level !== null ? level.margin : 0;
   SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
-  SRCH.choice_seed = SESSION.level_seed;
+  SRCH.choice_seed = strength.seed;
   if (SRCH.node_limit !== NO_NODE_LIMIT) SRCH.srch_time = BUDGET_TIME_CAP;
 }
 
 // Runs one search and makes its move; gives whether a move was made.
-export function StartSearch(): boolean {
+export function StartSearch(strength: Strength = SessionStrength()): boolean {
   if (!HavePosition()) {
     debuglog("No position set up.");
     return false;
   }
   if (!(SESSION.srch_time !== null && SESSION.srch_time > 0)) SESSION.srch_time = DEFAULT_SRCH_TIME;
   if (!SESSION.srch_depth) SESSION.srch_depth = MAXDEPTH;
-  debuglog(`Starting search: srch_depth: ${SESSION.srch_depth} srch_time: ${SESSION.srch_time}`);
-  SRCH.srch_time = SESSION.srch_time;
-  SRCH.srch_depth = SESSION.srch_depth;
-  ApplyStrength();
+  const time = strength.time !== null && strength.time > 0 ? strength.time : DEFAULT_SRCH_TIME;
+  const depth = strength.depth || MAXDEPTH;
+  debuglog(`Starting search: srch_depth: ${depth} srch_time: ${time}`);
+  SRCH.srch_time = time;
+  SRCH.srch_depth = depth;
+  ApplyStrength(strength);
 
   let moved = false;
   if (RecordHasRoom()) {
@@ -367,27 +380,36 @@ const keptHistory = {
   posKey: new Int32Array(MAXGAMEMOVES),
 };
 
-function SearchKeepingPosition(): void {
-  const fen = BoardToFen();
-  const hisPly = BRD.brd_hisPly;
-  const fifty = BRD.brd_fiftyMove;
+function KeepHistory(): void {
   const h = brd_history;
   keptHistory.move.set(h.move);
   keptHistory.castlePerm.set(h.castlePerm);
   keptHistory.enPas.set(h.enPas);
   keptHistory.fiftyMove.set(h.fiftyMove);
   keptHistory.posKey.set(h.posKey);
+}
+
+function PutBackHistory(): void {
+  const h = brd_history;
+  h.move.set(keptHistory.move);
+  h.castlePerm.set(keptHistory.castlePerm);
+  h.enPas.set(keptHistory.enPas);
+  h.fiftyMove.set(keptHistory.fiftyMove);
+  h.posKey.set(keptHistory.posKey);
+}
+
+function SearchKeepingPosition(): void {
+  const fen = BoardToFen();
+  const hisPly = BRD.brd_hisPly;
+  const fifty = BRD.brd_fiftyMove;
+  KeepHistory();
   try {
     SearchPosition();
   } catch (err) {
     ParseFen(fen);
     BRD.brd_hisPly = hisPly;
     BRD.brd_fiftyMove = fifty;
-    h.move.set(keptHistory.move);
-    h.castlePerm.set(keptHistory.castlePerm);
-    h.enPas.set(keptHistory.enPas);
-    h.fiftyMove.set(keptHistory.fiftyMove);
-    h.posKey.set(keptHistory.posKey);
+    PutBackHistory();
     SRCH.srch_best = NOMOVE;
     debuglog(`Error in search: ${ErrorText(err)}`);
   }
@@ -544,7 +566,7 @@ export function ProcessGuiMessage_Move(body: string): void {
   PrintBoardIfLogging();
   SendPosition();
   CheckAndSet();
-  if (SESSION.engine_on && !GameController.GameOver) Later(MOVE_NOW_DELAY, "move now", MoveNow);
+  if (SESSION.engine_on && !GameController.GameOver) ThinkLater(MOVE_NOW_DELAY, "move now", MoveNow);
 }
 
 // Think time: a whole number of milliseconds, else unset (the default applies at the next search).
@@ -619,8 +641,10 @@ export function ProcessGuiMessage_Set(body: string): void {
   }
 }
 
-export function ProcessGuiMessage_Do(body: string): void {
-  const known = ["flip", "takeback", "forward", "start_demo", "stop_demo"];
+export function ProcessGuiMessage_Do(text: string): void {
+  const known = ["flip", "takeback", "forward", "start_demo", "stop_demo", "move_now"];
+  const fields = text.split("|");
+  const body = fields[0] === "move_now" || fields[0] === "forward" ? fields[0] : text;
   if (!known.includes(body)) {
     debuglog("Do::message not recognised.");
     return;
@@ -642,12 +666,63 @@ export function ProcessGuiMessage_Do(body: string): void {
       TakeBack();
       break;
     case "forward":
-      Forward();
+      Forward(fields[1] === "0" || fields[1] === "1" ? Number(fields[1]) : null);
       break;
     case "start_demo":
       StartEngineDemo();
       break;
+    case "move_now":
+      PlayNow(fields.length > 1 ? fields[1] : null);
+      break;
   }
+}
+
+// "Move now": the engine plays at once. A think waiting for its search is cut short; the move is the one named
+// when it is legal here (the first of the last principal line the engine reported, which the page keeps when it
+// has to end a busy engine and start it anew), else the first legal move. With no think pending, only a press
+// that names its move ("do::move_now|e9-e7", or "do::move_now|" for none found yet) is taken, from a page that
+// has just started the engine anew on its turn: a late press never makes the engine move for the player.
+function PlayNow(named: string | null): void {
+  const pending = thinkTimer !== null;
+  if (!pending && (named === null || !SESSION.engine_on || GameController.GameOver)) {
+    debuglog("Move now: no think to hurry.");
+    return;
+  }
+  CancelThink();
+  GameController.PlayerSide = BRD.brd_side ^ 1;
+  const move = RecordHasRoom() ? NamedOrFirstMove(named ?? "") : NOMOVE;
+  debuglog(`Move now: ${move === NOMOVE ? "NOMOVE" : PrMove(move)}`);
+  if (move !== NOMOVE) {
+    SendBestMove(move);
+    MakeMove(move);
+    PrintBoardIfLogging();
+  }
+  SendPosition();
+  CheckAndSet();
+  SendCapturedPieces();
+}
+
+function NamedOrFirstMove(named: string): number {
+  const names = named.split("-");
+  if (names.length === 2) {
+    const from = CBSQ2SQ(names[0]);
+    const to = CBSQ2SQ(names[1]);
+    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+    if (SquareOnBoard(from) && SquareOnBoard(to)) {
+      const move = ParseMove(from, to, letter);
+      if (move !== NOMOVE) return move;
+    }
+  }
+  BRD.brd_ply = 0;
+  GenerateMoves();
+  const end = brd_moveListStart[1];
+  for (let i = brd_moveListStart[0]; i < end; i++) {
+    const move = brd_moveList[i];
+    if (!MakeMove(move)) continue;
+    TakeMove();
+    return move;
+  }
+  return NOMOVE;
 }
 
 function TakeBack(): void {
@@ -665,23 +740,19 @@ function TakeBack(): void {
 }
 
 // Replays the move taken back last when it is still legal here; otherwise the engine moves, if it is on.
-function Forward(): void {
-  const at = BRD.brd_hisPly;
-  const stored = at < MAXGAMEMOVES ? brd_history.move[at] : NOMOVE;
-  if (stored !== NOMOVE && RecordHasRoom()) {
-    SaveEntry(at);
-    const sameSquares = ParseMove(FROMSQ(stored), TOSQ(stored)) !== NOMOVE;
-    const legal = sameSquares && MoveExists(stored) === BOOL.TRUE;
-    RestoreEntry(at);
-    if (legal) {
-      MakeMove(stored);
-      PrintBoardIfLogging();
-      SendPosition();
-      // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
-      // it stay replayable, as no position report runs.
-      SendGameState();
-      return;
-    }
+// Given the player's side ("do::forward|0" for White), a replay that leaves the engine to move with nothing
+// more to replay (its answer was taken back before it came) starts the engine's search.
+function Forward(player: number | null): void {
+  const move = ReplayableMove();
+  if (move !== NOMOVE) {
+    MakeMove(move);
+    PrintBoardIfLogging();
+    SendPosition();
+    // The replayed game is the game now: the page shows and stores it as after any move. The moves beyond
+    // it stay replayable, as no position report runs.
+    SendGameState();
+    if (SESSION.engine_on && player !== null && BRD.brd_side !== player && ReplayableMove() === NOMOVE) MoveNow();
+    return;
   }
   if (SESSION.engine_on) MoveNow();
 }

@@ -99,9 +99,13 @@ function StartHostPage(): void {
   const post = (to: FrameName, text: string): void => {
     frames[to].contentWindow?.postMessage(text, origin);
   };
+  // The hint how to start goes once the match has begun: the first message of a frame.
+  const hint = document.getElementById("match-hint");
   window.addEventListener("message", (event: MessageEvent) => {
     const windows = { engine1: frames.engine1.contentWindow, engine2: frames.engine2.contentWindow };
-    if (SenderFrame(event, windows, origin)) RelayMessage(event.data as string, post);
+    if (!SenderFrame(event, windows, origin)) return;
+    if (hint) hint.hidden = true;
+    RelayMessage(event.data as string, post);
   });
 
   holder.append(frames.engine1, frames.engine2);

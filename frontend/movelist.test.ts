@@ -32,7 +32,7 @@ describe("the game's plies for the list and the review", () => {
       ["1.", "e3-e5", "White pawn e3 to e5"],
       ["", "d9-d7", "Black pawn d9 to d7"],
       ["2.", "e5-e6", "White pawn e5 to e6"],
-      ["", "d7-e6", "Black pawn takes e6"],
+      ["", "d7-e6", "Black pawn takes pawn on e6"],
     ]);
     expect(game.plies.map((p) => p.board)).toEqual(g.boards.slice(-4));
   });

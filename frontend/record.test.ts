@@ -65,10 +65,14 @@ describe("reading a record", () => {
       ["e3-e5", "e9-e7", "f2-f4"],
     ],
     ["a variant by its name, a promotion", '[Variant "uxa centre"]\n1. e9-e10q', "UXA", ["e9-e10q"]],
-    ["no moves at all", '[Variant "Morvik"]', "Morvik", []],
     ["no result at the end", "1. e3-e5", "Velmar", ["e3-e5"]],
   ])("%s", (_, text, variant, moves) => {
     expect(ReadRecord(text)).toMatchObject({ ok: true, variant, fen: null, moves });
+  });
+
+  it("takes a set-up without moves: a position is a game to play from", () => {
+    const fen = `11111111111/11111k11111/${"11111111111/".repeat(8)}11111K11111 w - - 0`;
+    expect(ReadRecord(`[SetUp "1"]\n[FEN "${fen}"]`)).toMatchObject({ ok: true, variant: "Velmar", fen, moves: [] });
   });
 
   it.each([
@@ -88,6 +92,10 @@ describe("reading a record", () => {
       '"e3-e12" at move 1 (White) is not a move: moves are written from-to, e.g. e3-e5.',
     ],
     ["a skipped number", "1. e3-e5 e9-e7 3. f2-f4", '"3." stands where move 2 (White) was expected.'],
+    ["an empty text", "", "There is no text to read."],
+    ["blanks only", " \n\t \r\n", "There is no text to read."],
+    ["tags only", '[Event "Club night"]\n[Variant "Morvik"]', "The record holds no moves and no set-up."],
+    ["a result only", "*", "The record holds no moves and no set-up."],
     ["a black number for White", "1... e3-e5", '"1..." stands where move 1 (White) was expected.'],
     ["a second game", '1. e3-e5 * [Event "x"]', 'Nothing may follow the result "*": "[Event".'],
     ["a tag among the moves", '1. e3-e5 [Variant "UXA"]', 'The tag "[Variant "UXA"]" stands among the moves.'],

@@ -13,7 +13,7 @@
 // did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
 // only the form; whether the moves are legal is for the engine (paste.ts).
 
-import { ReadableFen } from "./platform/saved.js";
+import { ReadStoredFen } from "../engine/StoredText.js";
 import { VARIANT_KEYS, VARIANTS } from "./variants.js";
 
 export const RESULTS = ["1-0", "0-1", "1/2-1/2", "*"] as const;
@@ -187,6 +187,10 @@ export function ReadRecord(text: string): ReadResult {
   if (typeof setUp === "object" && setUp !== null) return setUp;
   const variant = VariantOf(tags.Variant);
   if (variant === null) return refuse(`The variant "${shorten(tags.Variant ?? "")}" is none of this game's four.`);
+  // Nothing to play from and nothing played: not a game, and it must not replace the one in progress.
+  if (moves.length === 0 && ReadSetUpFen(tags) === null) {
+    return refuse(text.trim() === "" ? "There is no text to read." : "The record holds no moves and no set-up.");
+  }
   return { ok: true, tags, variant, fen: ReadSetUpFen(tags), moves };
 }
 
@@ -195,7 +199,8 @@ function ReadSetUp(tags: Record<string, string>): string | null | { ok: false; e
   const fen = ReadSetUpFen(tags);
   if (tags.SetUp === "1" && fen === null)
     return { ok: false, error: "The record sets up a position but has no FEN tag." };
-  if (fen !== null && !ReadableFen(fen)) return { ok: false, error: "The FEN tag is not a position of this game." };
+  if (fen !== null && !ReadStoredFen(fen).ok)
+    return { ok: false, error: "The FEN tag is not a position of this game." };
   return fen;
 }
 

@@ -3,6 +3,7 @@
 // castle rights, en-passant square and fifty-move counter from before the move, so walking the record
 // backwards from the board now gives the board after every ply and the position the game started from,
 // without asking the engine and without any rule of which moves are legal.
+import { type HistoryEntry, ReadStoredHistory } from "../engine/StoredText.js";
 
 export const MAN_LETTERS = ".PNWCBRSFQKpnwcbrsfqk";
 const FILES = "abcdefghijk";
@@ -12,27 +13,12 @@ const MFLAGCA = 0x10000000;
 const MFLAGRZ = 0x20000000;
 const NO_SQ = 168;
 
-/** One entry of a history text. */
-export interface HistoryEntry {
-  text: string; // "e3-e5", as the engine writes it (no promotion letter)
-  word: number;
-  fifty: number; // before the move
-  enPas: number; // mailbox square before the move, 168 for none
-  castle: number; // castle-permission bits before the move
-}
+export type { HistoryEntry };
 
 /** The entries of a history text, or null when it is not one the engine writes. */
 export function ReadHistory(history: string): HistoryEntry[] | null {
-  if (history === "") return [];
-  if (!history.endsWith(" ")) return null;
-  const entries: HistoryEntry[] = [];
-  for (const part of history.slice(0, -1).split(" ")) {
-    const f = part.split("/");
-    if (f.length !== 7 || !/^[a-k]\d{1,2}-[a-k]\d{1,2}$/.test(f[0])) return null;
-    if (!f.slice(1).every((n) => /^\d{1,10}$/.test(n))) return null;
-    entries.push({ text: f[0], word: Number(f[1]), fifty: Number(f[3]), enPas: Number(f[4]), castle: Number(f[5]) });
-  }
-  return entries;
+  const read = ReadStoredHistory(history);
+  return read.ok ? read.value : null;
 }
 
 // --- Move words ---------------------------------------------------------------------------------------

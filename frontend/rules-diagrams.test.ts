@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { init_engine } from "../engine/Init.js";
-import { engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
+import { diagramWords, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
 
 beforeAll(() => init_engine());
 
@@ -42,5 +42,15 @@ describe("rules diagrams from the engine's moves", () => {
           d.key,
         ).toBe(true);
     }
+  });
+
+  it.each([
+    ["man-N", "Knight on f6: moves to d5, d7, e4, e8, g4, h5, h7; takes the black pawn on g8."],
+    ["citadel", "Fortress on a1: moves to b3, c2."],
+    ["rendezvous", "Princess on g2: moves to f4, h4; changes places with the bishop on h2."],
+    ["promotion", "Pawn on e9: moves to e10; takes the black rook on d10."],
+  ])("the %s diagram's picture says what it shows", (key, words) => {
+    const { d, moves } = targets(key);
+    expect(diagramWords(d, moves)).toBe(words);
   });
 });

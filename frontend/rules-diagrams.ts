@@ -140,17 +140,38 @@ const KIND_WORDS: Record<string, string> = {
   rendezvous: "changes places with the man on",
 };
 
-/** The targets in words, for readers who do not see the board. */
-export function targetsText(d: Diagram, moves: LegalMoves): string {
+// The targets: the plain moves' squares, then the special ones with their words; `named` names the man a
+// special move meets ("takes the black pawn on g8") where the short form says only its square.
+function targetParts(d: Diagram, moves: LegalMoves, named: boolean): string[] {
   const list = moves[d.from] ?? [];
   const plain = new Set<string>();
   const special: string[] = [];
   for (const m of list) {
     const word = KIND_WORDS[m.kind] ?? (m.kind === "promote" && d.men[m.to] ? "takes on" : "");
-    if (word) special.push(`${word} ${m.to}`);
-    else plain.add(m.to);
+    if (!word) plain.add(m.to);
+    else if (named && d.men[m.to]) {
+      const man = pieceDescription(d.men[m.to]!);
+      special.push(
+        `${word.replace(/ (the man )?on$/, "")} the ${m.kind === "rendezvous" ? man.replace(/^\w+ /, "") : man} on ${m.to}`,
+      );
+    } else special.push(`${word} ${m.to}`);
   }
   const squares = [...plain].sort((a, b) => a.localeCompare(b, "en", { numeric: true }));
-  const parts = squares.length ? [`to ${squares.join(", ")}`] : [];
-  return `Moves ${[...parts, ...new Set(special)].join("; ")}.`;
+  return [...(squares.length ? [`to ${squares.join(", ")}`] : []), ...new Set(special)];
+}
+
+/** The targets in words, shown under the diagram: "Moves to d5, e4; takes on g8." */
+export function targetsText(d: Diagram, moves: LegalMoves): string {
+  return `Moves ${targetParts(d, moves, false).join("; ")}.`;
+}
+
+/**
+ * What the diagram shows, as its picture's text: the man, where it stands, and where it goes, naming the men
+ * it meets ("Wizard on f6: moves to e4, e5; takes the black pawn on g8.").
+ */
+export function diagramWords(d: Diagram, moves: LegalMoves): string {
+  const man = pieceDescription(d.men[d.from] ?? "").replace(/^white /, "");
+  const [first = "", ...rest] = targetParts(d, moves, true);
+  const head = first.startsWith("to ") ? `moves ${first}` : first;
+  return `${man[0]!.toUpperCase()}${man.slice(1)} on ${d.from}: ${[head, ...rest].join("; ")}.`;
 }

@@ -3,23 +3,13 @@ import { BoardToFen, BRD, brd_history, ParseFen } from "../engine/Board.js";
 import { DEFS, GameController, PLATFORM } from "../engine/Defs.js";
 import { SRCH } from "../engine/Search.js";
 import { type MessagePart, MessageText } from "../frontend/platform/dialogs.js";
-import { END_FRAME, INTRO_LINES, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
+import { fenOf } from "../test/fen.js";
+import { END_FRAME, INTRO_LINES, IntroLines, LegacyChess, type LegacyHost, MailUrl, NOTE, SND } from "./LegacyChess.js";
 import { LegacyLayoutFor } from "./LegacyLayout.js";
 import { LimitsFromThinkTime } from "./LegacySearch.js";
 
 const START_FEN_VELMAR =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
-
-// A FEN from a square → letter map; every other square is "1".
-function fenOf(men: Record<string, string>, side: "w" | "b" = "w"): string {
-  const rows: string[] = [];
-  for (let rank = 11; rank >= 1; rank--) {
-    let row = "";
-    for (const file of "abcdefghijk") row += men[`${file}${rank}`] ?? "1";
-    rows.push(row);
-  }
-  return `${rows.join("/")} ${side} - - 0 1`;
-}
 
 // White to move mates with Rb2-b10: the black king on f10 is shut in by its own pawns.
 const WHITE_MATES_IN_ONE = fenOf({ f2: "K", b2: "R", f10: "k", e9: "p", f9: "p", g9: "p" });
@@ -333,16 +323,17 @@ describe("move list", () => {
     expect(moveList()).toBe("1. e3-e5  e9-e7 [Captures wP]\n2. f3-f5  \r\nSUMMARY");
   });
 
-  it("starts with the four opening lines", () => {
+  it("starts with the opening lines; the request for a rating only where installed as an app on Android", () => {
     const h = fakeHost();
     new LegacyChess(h.host).Start(false);
-    expect(h.moveList()).toBe(INTRO_LINES.join("\r\n"));
-    expect(INTRO_LINES).toEqual([
+    expect(h.moveList()).toBe("> Audio is OFF.\r\n> Engine is ON.");
+    expect(IntroLines(true)).toEqual([
       "If you like this game, please do not forget to give it a rating and review on Google Play.",
       "------------------",
       "> Audio is OFF.",
       "> Engine is ON.",
     ]);
+    expect(IntroLines(false)).toEqual(INTRO_LINES);
   });
 });
 
@@ -790,10 +781,11 @@ describe("layout", () => {
       {
         landscape: true,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
-        area: { width: 251, marginLeft: 15, marginTop: 0 },
-        pane: { width: 241, height: 430 },
-        sidebarWidth: 43,
+        area: { width: 250, marginLeft: 15, marginTop: 0 },
+        pane: { width: 240, height: 430 },
+        sidebarWidth: 44,
       },
     ],
     [
@@ -802,12 +794,16 @@ describe("layout", () => {
       {
         landscape: false,
         button: 43,
+        target: { width: 44, height: 44 },
         boardWidth: 484,
         area: { width: 470, marginLeft: 0, marginTop: 10 },
-        pane: { width: 465, height: 226 },
+        pane: { width: 465, height: 225 },
         sidebarWidth: 480,
       },
     ],
+    // a phone: ten 44-pixel buttons do not fit in 390 pixels, so two lines of five, each button a fifth wide
+    [390, 844, { button: 34, target: { width: 78, height: 44 }, pane: { width: 375, height: 315 }, sidebarWidth: 390 }],
+    [844, 390, { button: 34, target: { width: 44, height: 78 }, sidebarWidth: 88, area: { width: 340 } }],
     [600, 600, { landscape: false, button: 54, boardWidth: 604 }],
   ])("%i x %i", (W, H, expected) => {
     expect(LegacyLayoutFor(W, H)).toMatchObject(expected);
@@ -864,5 +860,39 @@ describe("a search that finds no move", () => {
     expect(moveList()).toContain(game.output);
     // the position check after the search then finds the mate
     expect(moveList().endsWith(`${game.output}\r\n${END_FRAME}\r\nCheckmate! White wins.\r\n${END_FRAME}`)).toBe(true);
+  });
+});
+
+// The legacy page's take-back and Forward are the engine's own: the same moves, taken back and replayed, give
+// the same game in both editions.
+describe("the two editions' play control", () => {
+  const pageEngine = async (moves: string[], backs: number, forwards: number) => {
+    const { openSession } = await import("../test/engineSession.js");
+    const session = openSession();
+    session.send("init::start_engine", `set::fen|${START_FEN_VELMAR}`);
+    for (const m of moves) {
+      session.send(`parse::${m}`);
+      const parsed = session.take().find((t) => t.startsWith("parsed::"));
+      session.send(`move::${parsed?.split("|")[1]}`);
+    }
+    for (let i = 0; i < backs; i++) session.send("do::takeback");
+    for (let i = 0; i < forwards; i++) session.send("do::forward");
+    return { fen: BoardToFen(), plies: BRD.brd_hisPly };
+  };
+
+  it.each([
+    ["one move back and forward", ["e3-e5"], 1, 1],
+    ["two back, one forward", ["e3-e5", "g9-g7"], 2, 1],
+    ["two back, two forward", ["e3-e5", "g9-g7"], 2, 2],
+    ["a Forward with nothing taken back changes nothing", ["e3-e5", "g9-g7"], 0, 1],
+    ["more take-backs than moves", ["e3-e5"], 3, 1],
+  ])("%s", async (_what, moves, backs, forwards) => {
+    const { game } = started();
+    game.EngineOnOff();
+    for (const m of moves) game.UserMove(...(m.split("-") as [string, string]));
+    for (let i = 0; i < backs; i++) game.TakeBack();
+    for (let i = 0; i < forwards; i++) game.Forward();
+    const legacy = { fen: BoardToFen(), plies: BRD.brd_hisPly };
+    expect(await pageEngine(moves, backs, forwards)).toEqual(legacy);
   });
 });

@@ -10,9 +10,7 @@ import {
   BoardToFen,
   BRD,
   brd_history,
-  brd_pceNum,
   brd_pieces,
-  brd_pList,
   ClearHistory,
   ParseFen,
   ResetBoard,
@@ -26,25 +24,25 @@ import {
   DEFS,
   FROMSQ,
   GameController,
-  Kings,
   MAXGAMEMOVES,
   MFLAGCAP,
   MFLAGEP,
   MFLAGRZ,
   NOMOVE,
-  PCEINDEX,
   PIECE_NAMES,
   PIECES,
   TOSQ,
 } from "../engine/Defs.js";
-import { type GameEndResult, GameResult } from "../engine/GameEnd.js";
+import { Forward, SetPosition, TakeBack } from "../engine/EngineApi.js";
+import { type GameEndResult, GameResult, KingSquare } from "../engine/GameEnd.js";
 import { init_engine } from "../engine/Init.js";
-import { MoveExists, ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
-import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
+import { ParseMove, PrMove, PrSq } from "../engine/InputOutput.js";
+import { MakeMove } from "../engine/MoveHandler.js";
 import { ClearForSearch, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs } from "../engine/Variants.js";
 import { THEME_NAMES } from "../frontend/board/themes.js";
 import { GameEndNotice } from "../frontend/notices.js";
+import { IsInstalled, is_Android } from "../frontend/platform/device.js";
 import { type LegacyDialogs, type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import {
   GameEndSounds,
@@ -115,12 +113,17 @@ export const LEGACY_SETTINGS = {
 
 export const ENGINE_NAME = "Velmar Chess Engine | Version 1.3.8";
 
-export const INTRO_LINES = [
+export const INTRO_LINES = ["> Audio is OFF.", "> Engine is ON."];
+
+// The request for a rating in the app store belongs only to the game installed as an app on Android.
+export const RATING_LINES = [
   "If you like this game, please do not forget to give it a rating and review on Google Play.",
   "------------------",
-  "> Audio is OFF.",
-  "> Engine is ON.",
 ];
+
+export function IntroLines(installedOnAndroid = IsInstalled() && is_Android()): string[] {
+  return installedOnAndroid ? [...RATING_LINES, ...INTRO_LINES] : INTRO_LINES;
+}
 
 // The platform's sounds, from this page one folder down.
 const up = (path: string) => `../${path}`;
@@ -205,20 +208,6 @@ function putBackGame(copy: GameCopy): void {
   brd_history.posKey.set(copy.posKey);
 }
 
-function kingSquare(side: number): number {
-  return brd_pList[PCEINDEX(Kings[side]!, 0)]!;
-}
-
-// A stored position is only taken when it is a whole one: eleven rows, a side to move, one king a side, and the
-// side that has just moved not left in check. The reader itself accepts a cut-off text as a half-empty board.
-function readUsableFen(fen: string): boolean {
-  const [rows = "", side = ""] = fen.trim().split(/\s+/);
-  if (rows.split("/").length !== 11 || (side !== "w" && side !== "b")) return false;
-  if (!ParseFen(fen)) return false;
-  if (brd_pceNum[PIECES.wK] !== 1 || brd_pceNum[PIECES.bK] !== 1) return false;
-  return !SqAttacked(kingSquare(BRD.brd_side ^ 1), BRD.brd_side);
-}
-
 // The move-list note of a game end.
 function endNote(end: GameEndResult): string {
   switch (end.rule) {
@@ -270,7 +259,7 @@ export class LegacyChess {
     init_engine();
     setVariantDefs(this.host.variant.value || "Velmar");
     this.NewGame(false);
-    this.host.moveList.text = INTRO_LINES.join(CRLF);
+    this.host.moveList.text = IntroLines().join(CRLF);
     this.host.board.position(boardText(BoardToFen()), false);
     this.restoreSettings();
   }
@@ -431,7 +420,7 @@ export class LegacyChess {
   private checkPosition(dropReplayable: boolean): void {
     const side = BRD.brd_side;
     if (side === COLOURS.WHITE || side === COLOURS.BLACK) {
-      const king = kingSquare(side);
+      const king = KingSquare(side);
       if (SqAttacked(king, side ^ 1)) {
         this.host.board.highlight_check(PrSq(king));
         this.sound(SND.check);
@@ -593,8 +582,8 @@ export class LegacyChess {
     this.sound(SND.click);
     if (BRD.brd_hisPly <= 0) return;
     this.stopEngineSteps();
-    TakeMove();
-    BRD.brd_ply = 0;
+    // the engine's own take-back: a record that does not match the board is refused
+    if (!TakeBack()) return;
     GameController.GameOver = BOOL.FALSE;
     this.dropNotesFrom(BRD.brd_hisPly);
     this.host.board.position(boardText(BoardToFen()));
@@ -606,14 +595,9 @@ export class LegacyChess {
 
   Forward(): void {
     if (this.engineBusy()) return;
-    const stored = brd_history.move[BRD.brd_hisPly] ?? NOMOVE;
-    let move = NOMOVE;
-    if (stored !== NOMOVE) {
-      // The stored word as it stands (with its own promotion) when it is legal here, else the legal move
-      // with the same squares.
-      move = MoveExists(stored) ? stored : ParseMove(FROMSQ(stored), TOSQ(stored));
-    }
-    if (move !== NOMOVE && MakeMove(move)) {
+    // the engine's own replay: the move taken back last, word for word, while it is still legal
+    const move = Forward();
+    if (move !== NOMOVE) {
       this.MoveGUIPiece(move);
       this.host.board.removehighlights();
       // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
@@ -759,7 +743,7 @@ export class LegacyChess {
 
     if (fen !== "") {
       const before = copyGame();
-      if (readUsableFen(fen)) {
+      if (SetPosition(fen).ok) {
         fenRead = true;
         GameController.PlayerSide = BRD.brd_side;
         this.later(LEGACY_DELAY.RESTORE_FEN, () => {

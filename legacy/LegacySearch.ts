@@ -2,11 +2,10 @@
 // from the think-time select, nothing goes to a console, and the only text kept is the line of the last
 // completed depth, which the page shows under the moves.
 
-import { BoardToFen, brd_PvArray } from "../engine/Board.js";
-import { INFINITE, MAXDEPTH, NOMOVE } from "../engine/Defs.js";
+import { BoardToFen } from "../engine/Board.js";
+import { MAXDEPTH, NOMOVE } from "../engine/Defs.js";
+import { FailSafeSearch, SearchToDepth } from "../engine/EngineApi.js";
 import { PrMoveWithPieces, SanityCheck } from "../engine/InputOutput.js";
-import { GetPvLine } from "../engine/PvTable.js";
-import { AlphaBeta, FailSafeResetBoard, SRCH } from "../engine/Search.js";
 
 export const CRLF = "\r\n";
 
@@ -53,10 +52,6 @@ function describe(move: number): string {
   return move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move);
 }
 
-function ordering(): string {
-  return SRCH.srch_fh === 0 ? "0.00" : ((100 * SRCH.srch_fhf) / SRCH.srch_fh).toFixed(2);
-}
-
 // Iterative deepening from depth 1 to maxDepth with the full window. Unlike the engine's own loop the clock
 // may stop this one during depth 1 too; an interrupted depth is dropped with its line.
 export function LegacyIterativeDeepening(maxDepth: number): SearchLine {
@@ -64,14 +59,11 @@ export function LegacyIterativeDeepening(maxDepth: number): SearchLine {
   let move = NOMOVE;
   let line = "";
   for (let d = 1; d <= limit; d++) {
-    // The engine's clock test only stops a search while Treshhold is above 1.
-    SRCH.Treshhold = d > 1 ? d : 2;
-    const score = AlphaBeta(-INFINITE, INFINITE, d, true);
-    if (SRCH.srch_stop) break;
-    const count = GetPvLine(d);
-    move = count > 0 ? brd_PvArray[0]! : NOMOVE;
-    line = `Depth:${d}: ${describe(move)} Score:${score} Nodes:${SRCH.srch_nodes}`;
-    if (d > 1) line += ` Ordering:${ordering()}%`;
+    const depth = SearchToDepth(d, true);
+    if (depth.stopped) break;
+    move = depth.move;
+    line = `Depth:${d}: ${describe(move)} Score:${depth.score} Nodes:${depth.nodes}`;
+    if (d > 1) line += ` Ordering:${depth.ordering}%`;
   }
   return { move, line };
 }
@@ -80,14 +72,11 @@ export function LegacyIterativeDeepening(maxDepth: number): SearchLine {
 // back), then one plain alpha-beta search at the given depth. The clock is kept out of it, so the round
 // always finishes and gives whatever move that depth finds.
 export function LegacyFailSafe(depth: number): SearchLine & { fen: string } {
-  FailSafeResetBoard("L1");
-  SRCH.Treshhold = 1;
-  const score = AlphaBeta(-INFINITE, INFINITE, depth, true);
-  const count = GetPvLine(depth);
-  const move = count > 0 ? brd_PvArray[0]! : NOMOVE;
+  const round = FailSafeSearch(depth, "L1");
+  const move = round.move;
   return {
     move,
-    line: `Depth:${depth}: ${describe(move)} Score:${score} Nodes:${SRCH.srch_nodes}`,
+    line: `Depth:${depth}: ${describe(move)} Score:${round.score} Nodes:${round.nodes}`,
     fen: BoardToFen(),
   };
 }

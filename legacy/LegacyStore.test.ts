@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DetectPlatform } from "../frontend/platform/device.js";
-import { STORE_HOST } from "../frontend/platform/store.js";
+import { STORE_HOST, StoreRead, StoreWrite } from "../frontend/platform/store.js";
 import { EmbeddedStore, LegacyStore } from "./LegacyStore.js";
 
 const original = { ...STORE_HOST };
@@ -39,23 +39,51 @@ afterEach(() => {
 });
 
 describe("the single-threaded edition's settings store", () => {
-  it("keeps its keys in cookies for 7 days on path / outside Android, though local storage is there", () => {
+  it("keeps its keys in cookies of its own for 7 days on path / outside Android, though local storage is there", () => {
     DetectPlatform("Mozilla/5.0 (X11; Linux x86_64) Chrome/140");
     LegacyStore.write("fen", FEN);
     LegacyStore.write("tt", "d4");
     expect(local.size).toBe(0);
-    expect(writes[1]).toBe("tt=d4; expires=Wed, 30 Dec 2026 01:00:00 GMT; path=/");
+    expect(writes[1]).toBe("legacy_tt=d4; expires=Wed, 30 Dec 2026 01:00:00 GMT; path=/");
     expect(LegacyStore.read("fen")).toBe(FEN);
     expect(LegacyStore.read("tt")).toBe("d4");
     expect(LegacyStore.read("variant")).toBe("");
   });
 
-  it("uses the persistent store on Android", () => {
+  it("uses the persistent store on Android, under names of its own", () => {
     DetectPlatform("Mozilla/5.0 (Linux; Android 14) Chrome/140");
     LegacyStore.write("variant", "Morvik");
-    expect(local.get("variant")).toBe("Morvik");
+    expect(local.get("legacy_variant")).toBe("Morvik");
     expect(writes).toEqual([]);
     expect(LegacyStore.read("variant")).toBe("Morvik");
+  });
+
+  // The main page's game: in local storage where there is one, else in cookies of the short names.
+  it.each([
+    ["on Android", "Mozilla/5.0 (Linux; Android 14) Chrome/140", true],
+    ["on a desktop", "Mozilla/5.0 (X11; Linux x86_64) Chrome/140", true],
+    ["on Android without local storage", "Mozilla/5.0 (Linux; Android 14) Chrome/140", false],
+    ["on a desktop without local storage", "Mozilla/5.0 (X11; Linux x86_64) Chrome/140", false],
+  ])("never reads or overwrites the main page's game %s", (_, agent, hasLocal) => {
+    DetectPlatform(agent);
+    if (!hasLocal) STORE_HOST.localStorage = () => null;
+    const main = "11111111111/11111k11111/11111111111/11111111111/11111111111/11111111111/1111P111111 b - - 0";
+    StoreWrite("fen", main);
+    StoreWrite("variant", "Tavok");
+    expect(LegacyStore.read("fen")).toBe("");
+    expect(LegacyStore.read("variant")).toBe("");
+    LegacyStore.write("fen", FEN);
+    LegacyStore.write("variant", "Morvik");
+    expect([StoreRead("fen"), StoreRead("variant")]).toEqual([main, "Tavok"]);
+    expect([LegacyStore.read("fen"), LegacyStore.read("variant")]).toEqual([FEN, "Morvik"]);
+  });
+
+  it("outside Android reads the settings an earlier visit kept under the short names, and retires them", () => {
+    DetectPlatform("Mozilla/5.0 (X11; Linux x86_64) Chrome/140");
+    cookies.set("tt", "d7");
+    expect(LegacyStore.read("tt")).toBe("d7");
+    LegacyStore.write("tt", "d4");
+    expect(writes[1]).toBe("tt=; expires=Tue, 22 Dec 2026 01:00:00 GMT; path=/");
   });
 
   it("a failing cookie jar loses the value quietly", () => {

@@ -1,5 +1,7 @@
 // Where this edition keeps its three settings ("fen", "tt", "variant"): the persistent key-value store on an
-// Android device, cookies (7 days, path "/") everywhere else, even where the browser has local storage.
+// Android device, cookies (7 days, path "/") everywhere else, even where the browser has local storage. The
+// main page keeps its game under the same short names (in cookies too, where it has no local storage), so this
+// edition's keys carry a name of their own: one edition's game never overwrites the other's.
 
 import { is_Android } from "../frontend/platform/device.js";
 import {
@@ -8,8 +10,11 @@ import {
   CookieEncode,
   STORE_HOST,
   StoreRead,
+  StoreTest,
   StoreWrite,
 } from "../frontend/platform/store.js";
+
+export const LEGACY_KEY_PREFIX = "legacy_";
 
 function cookieRead(key: string): string {
   try {
@@ -25,18 +30,36 @@ function cookieRead(key: string): string {
   return "";
 }
 
-function cookieWrite(key: string, value: string): void {
+function cookieWrite(key: string, value: string, days = COOKIE_DAYS): void {
   try {
-    const expires = new Date(STORE_HOST.now() + COOKIE_DAYS * 24 * 3600 * 1000).toUTCString();
+    const expires = new Date(STORE_HOST.now() + days * 24 * 3600 * 1000).toUTCString();
     STORE_HOST.cookies.write(`${CookieEncode(key)}=${CookieEncode(value)}; expires=${expires}; path=/`);
   } catch {
     // a value that cannot be kept is simply lost
   }
 }
 
+// Cookies under the short names were this edition's own wherever the main page keeps its game in local
+// storage: the settings of an earlier visit are read from them until this edition writes its own again.
+function earlierCookie(key: string): string {
+  return StoreTest() ? cookieRead(key) : "";
+}
+
 export const LegacyStore = {
-  read: (key: string): string => (is_Android() ? StoreRead(key) : cookieRead(key)),
-  write: (key: string, value: string): void => (is_Android() ? StoreWrite(key, value) : cookieWrite(key, value)),
+  read(key: string): string {
+    const own = LEGACY_KEY_PREFIX + key;
+    if (is_Android()) return StoreRead(own);
+    return cookieRead(own) || earlierCookie(key);
+  },
+  write(key: string, value: string): void {
+    const own = LEGACY_KEY_PREFIX + key;
+    if (is_Android()) {
+      StoreWrite(own, value);
+      return;
+    }
+    cookieWrite(own, value);
+    if (earlierCookie(key) !== "") cookieWrite(key, "", -1);
+  },
 };
 
 export interface SettingsStore {

@@ -4,6 +4,7 @@
 import { VelmarChessBoard } from "../frontend/board/VelmarChessBoard.js";
 import { InstallBackButton, OnDeviceReady, SuppressTouchMoves } from "../frontend/platform/device.js";
 import { PageDialogs } from "../frontend/platform/dialogs.js";
+import "../frontend/platform/frame-names.js";
 import { IsEmbedded } from "../frontend/platform/match-link.js";
 import { type LowLatencyAudio, type PlainPlayer, SOUND_HOST } from "../frontend/platform/sound.js";
 import { StartOfflineSupport } from "../frontend/platform/update.js";
@@ -149,6 +150,8 @@ function layOut(orientationChanged = false): void {
   const l = LegacyLayoutFor(W, H, orientationChanged);
   document.body.dataset.layout = l.landscape ? "landscape" : "portrait";
   document.documentElement.style.setProperty("--lg-button", `${l.button}px`);
+  document.documentElement.style.setProperty("--lg-target-w", `${l.target.width}px`);
+  document.documentElement.style.setProperty("--lg-target-h", `${l.target.height}px`);
   boardEl.style.width = `${l.boardWidth}px`;
   moves.style.width = `${l.area.width}px`;
   moves.style.marginLeft = `${l.area.marginLeft}px`;

@@ -5,7 +5,7 @@ import { vi } from "vitest";
 import { seededRandom } from "../cli/seeded.js";
 import { BRD, CheckBoard } from "../engine/Board.js";
 import { BOOL, COLOURS, GameController, OUT, PLATFORM, SESSION } from "../engine/Defs.js";
-import { ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
+import { CancelThink, ProcessGuiMessage, StopEngineDemo } from "../engine/Protocol.js";
 import { SRCH } from "../engine/Search.js";
 import { setVariantDefs } from "../engine/Variants.js";
 import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
@@ -13,20 +13,8 @@ import { RouteDebugLog } from "../engine/VelmarChessEngine.js";
 export const START_FEN =
   "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/11111111111/11111111111/1PPPPPPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
 
-// Board field of a FEN from square names: fenOf({ f2: "K", f10: "k" }) puts the men there, every other square "1".
-export function boardOf(men: Record<string, string>): string {
-  const rows: string[] = [];
-  for (let rank = 11; rank >= 1; rank--) {
-    let row = "";
-    for (let file = 0; file < 11; file++) row += men[`${"abcdefghijk".charAt(file)}${rank}`] ?? "1";
-    rows.push(row);
-  }
-  return rows.join("/");
-}
-
-export function fenOf(men: Record<string, string>, side: "w" | "b" = "w", castle = "-"): string {
-  return `${boardOf(men)} ${side} ${castle} - 0 1`;
-}
+// The FEN builder is the tests' one (test/fen.ts).
+export { boardOf, fenOf } from "./fen.js";
 
 export interface Sent {
   at: number;
@@ -48,6 +36,7 @@ export interface EngineSession {
 // A fresh engine session: engine off, debug log as asked, search depth-limited so it ends without a clock.
 export function openSession(options: { debug?: boolean; seed?: number } = {}): EngineSession {
   vi.useFakeTimers();
+  CancelThink();
   vi.clearAllTimers();
   StopEngineDemo();
   SESSION.engine_on = false;

@@ -1,6 +1,7 @@
-// The house reads one way: pages → controller → review → online → platform and board, shared data at the bottom;
-// the legacy edition uses the engine, the board, the platform and the shared data, never the main page's
-// controller. The game server stands beside the pages on the engine and the online messages.
+// The house reads one way: pages → the game (frontend/game/) → review → online → platform and board, shared data
+// at the bottom; the legacy edition uses the engine, the board, the platform and the shared data, never the main
+// page's game. Inside the game the modules are layered too, and no lower module is handed callbacks through an
+// object that a higher one fills in. The game server stands beside the pages on the engine and the online messages.
 // No import circle anywhere in the product's code. (The engine's own layers have their test beside the engine.)
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -45,15 +46,16 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["online", (f) => f.startsWith("frontend/online/")],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
-  ["controller", (f) => f === "frontend/VelmarChess"],
+  ["game", (f) => f.startsWith("frontend/game/") || f === "frontend/VelmarChess"],
   ["legacy", (f) => f.startsWith("legacy/") && f !== "legacy/legacy-page"],
   [
     "pages",
     (f) =>
       [
         "frontend/main-page",
+        "frontend/main-page-parts",
         "frontend/match-host",
-        "frontend/rules",
+        "frontend/rules-page",
         "frontend/rules-diagrams",
         "frontend/online-page",
         "legacy/legacy-page",
@@ -66,11 +68,14 @@ const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));
 
 // What a group may not use even though it sits higher: the legacy edition stays apart from the main controller.
 const APART: Record<string, string[]> = {
-  legacy: ["controller"],
-  "command line": ["controller", "platform", "board"],
+  legacy: ["game"],
+  "command line": ["game", "platform", "board"],
   // the server shares the engine, the online messages and the site's headers, nothing of the page's game
-  "game server": ["shared data", "board", "review", "controller", "legacy", "pages", "command line"],
+  "game server": ["shared data", "board", "review", "game", "legacy", "pages", "command line"],
 };
+
+// The game's own layers, lowest first.
+const GAME_LAYERS = ["state", "view", "engine-link", "commands", "restore", "session", "moves", "index"];
 
 describe("the product's imports", () => {
   it("every file belongs to a group", () => {
@@ -105,5 +110,54 @@ describe("the product's imports", () => {
     };
     for (const file of files) visit(file, []);
     expect(circles).toEqual([]);
+  });
+
+  it("the game's modules are its layers, each importing only lower ones", () => {
+    const game = files.filter((f) => f.startsWith("frontend/game/"));
+    expect(game.map((f) => f.slice("frontend/game/".length)).sort()).toEqual([...GAME_LAYERS].sort());
+    const wrong = game.flatMap((file) => {
+      const mine = GAME_LAYERS.indexOf(file.slice("frontend/game/".length));
+      return (graph.get(file) ?? [])
+        .filter((t) => t.startsWith("frontend/game/"))
+        .filter((t) => GAME_LAYERS.indexOf(t.slice("frontend/game/".length)) >= mine)
+        .map((t) => `${file} → ${t}`);
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  // A hook object: a lower module's exported object whose fields a higher one fills with its own functions
+  // (`X.field = () => …`, `Object.assign(X, { … })`). Callbacks go in as arguments instead.
+  it("no module fills a lower module's object with callbacks", () => {
+    // the engine's output port (filled by its worker and the command line) is the engine's own affair
+    const filled = files
+      .filter((f) => f.startsWith("frontend/") || f.startsWith("legacy/"))
+      .flatMap((file) => {
+        const text = readFileSync(join(ROOT, `${file}.ts`), "utf8");
+        const imported = [...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*"(\.[^"]+)"/g)]
+          .filter(
+            (m) =>
+              groupOf(relative(ROOT, resolve(dirname(join(ROOT, file)), m[2])).replace(/\.(js|ts)$/, "")) <
+                groupOf(file) || m[2].startsWith("./"),
+          )
+          .flatMap((m) =>
+            m[1].split(",").map(
+              (n) =>
+                n
+                  .trim()
+                  .replace(/^type\s+/, "")
+                  .split(/\s+as\s+/)
+                  .pop() ?? "",
+            ),
+          )
+          .filter((n) => /^[A-Za-z_]\w*$/.test(n));
+        return imported.flatMap((name) => {
+          const hooks = [
+            new RegExp(`\\b${name}\\.\\w+\\s*=\\s*(\\([^()]*\\)\\s*=>|async\\b|function\\b|\\w+\\s*=>)`),
+            new RegExp(`Object\\.assign\\(\\s*${name}\\b`),
+          ];
+          return hooks.some((h) => h.test(text)) ? [`${file} fills ${name}`] : [];
+        });
+      });
+    expect(filled).toEqual([]);
   });
 });

@@ -95,16 +95,7 @@ export function readFen(fen: string, variant: string): Position {
   };
 }
 
-// Board text from square names ("e3": "P"); frame and empty squares are "1".
-export function fenOf(men: Record<string, string>, rest = "w - - 0 1"): string {
-  const rows: string[] = [];
-  for (let r = 10; r >= 0; r--) {
-    let row = "";
-    for (let f = 0; f < 11; f++) row += men[squareName(f, r)] ?? "1";
-    rows.push(row);
-  }
-  return `${rows.join("/")} ${rest}`;
-}
+export { fenOf } from "./fen.js";
 
 const KNIGHT: [number, number][] = [
   [1, 2],

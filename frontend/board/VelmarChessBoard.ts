@@ -13,8 +13,10 @@
  * it was dropped (the caller later confirms or corrects with `position`). A man dropped on a frame square or off
  * the board goes back to its square and the handler is not called. The handler may call the board's operations.
  *
- * A drag in progress is cancelled (the man goes back) by `position`, `move`, `flip`, `orientation`, `resize`,
- * `redraw`, `is_active(false)` and `wait(true)`, so the view never shows a man the state does not have. A man
+ * A drag in progress is cancelled (the man goes back) by `resize`, `redraw`, `is_active(false)` and `wait(true)`,
+ * so the view never shows a man the state does not have. `position`, `move`, `flip` and `orientation` never cancel
+ * what the player's finger or mouse is doing: a position the board already shows changes nothing, another one is
+ * shown once the gesture has ended (unless the gesture made a move meanwhile), and a turn waits for its end. A man
  * selected by a tap stays selected through `position` and `move` while it stays on its square.
  *
  * Men are dragged with any pointer (mouse, touch, pen), or tapped and then sent with a tap on the target. A tap on
@@ -85,9 +87,16 @@ export interface VelmarChessBoardConfig {
   label?: string;
   /** Variant key the drawing takes note of ("Velmar"). */
   variant?: string;
+  /**
+   * A still picture (a diagram): the board is one image named by `label`, with no grid, focus stop or status
+   * inside it, and takes no input (false).
+   */
+  picture?: boolean;
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
+  /** A press or key on a square while the board takes no move (inactive, waiting, a choice open). */
+  onRefused?: (square: string) => void;
 }
 
 export interface VelmarChessBoardApi {
@@ -164,9 +173,12 @@ export function VelmarChessBoard(
   config: VelmarChessBoardConfig = {},
 ): VelmarChessBoardApi {
   const host = resolveElement(element);
-  const moveSpeed = speed(config.moveSpeed, 300);
-  const snapbackSpeed = speed(config.snapbackSpeed, 250);
-  const snapSpeed = speed(config.snapSpeed, 100);
+  // A reader who asks for reduced motion sees the men appear in place: every slide and fade takes no time.
+  const stillness = host.ownerDocument.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const timed = (ms: number) => () => (stillness?.matches ? 0 : ms);
+  const moveSpeed = timed(speed(config.moveSpeed, 300));
+  const snapbackSpeed = timed(speed(config.snapbackSpeed, 250));
+  const snapSpeed = timed(speed(config.snapSpeed, 100));
   const draggable = config.draggable !== false;
   const pieceTheme = config.pieceTheme ?? DEFAULT_PIECE_THEME;
   const pieceUrl =
@@ -183,6 +195,10 @@ export function VelmarChessBoard(
   const view = new BoardView(host, config.label ?? DEFAULT_LABEL, pieceUrl);
   applyTheme(view.root, state.theme as ThemeName);
   view.rebuild(state);
+  if (config.picture) {
+    state.active = false;
+    view.asPicture(config.label ?? DEFAULT_LABEL);
+  }
   // Bumped by every operation that replaces the position, so a drop handler that sets one itself wins.
   let version = 0;
   let destroyed = false;
@@ -200,11 +216,32 @@ export function VelmarChessBoard(
     tryMove: (from, to, how) => tryMove(from, to, how),
     dragTo: (sq, x, y, lifted) => view.dragTo(sq, x, y, lifted),
     snapBack: (sq, ms) => view.snapBack(sq, state.orientation, ms),
-    snapbackSpeed: () => snapbackSpeed,
-    snapSpeed: () => snapSpeed,
+    snapbackSpeed,
+    snapSpeed,
     marksChanged: refreshMarks,
     setDragging: (on) => view.setDragging(on),
+    gestureEnded: () => showDeferred(),
+    refused: (sq) => {
+      if (!destroyed) config.onRefused?.(sq);
+    },
   });
+
+  // A position asked for during a gesture, with the version it was asked at; shown when the gesture ends.
+  let deferred: { next: BoardPosition; ms: number; at: number } | null = null;
+  // The drop handler is running: the view shows the man where it was dropped, not where the state has it.
+  let dropping = false;
+
+  // A turn of the board asked for during a gesture: the board turns once the gesture has ended.
+  let turnTo: Orientation | null = null;
+
+  function showDeferred(): void {
+    const d = deferred;
+    deferred = null;
+    if (d && !destroyed && d.at === version) show(d.next, d.ms);
+    const o = turnTo;
+    turnTo = null;
+    if (o && !destroyed) setOrientation(o);
+  }
 
   function tryMove(from: string, to: string, how: "drag" | "tap"): void {
     const piece = state.position[from];
@@ -214,25 +251,39 @@ export function VelmarChessBoard(
     const before = version;
     let result: unknown;
     if (config.onDrop) {
+      dropping = true;
       try {
         result = config.onDrop(from, to, piece, { ...newPosition }, { ...oldPosition }, state.orientation);
       } catch (err) {
         console.error(err);
         result = "snapback";
+      } finally {
+        dropping = false;
       }
     }
     if (destroyed || version !== before) return;
     if (result === "snapback") {
-      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed : 0);
+      view.snapBack(from, state.orientation, how === "drag" ? snapbackSpeed() : 0);
       return;
     }
     version++;
     state.position = newPosition;
-    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed : moveSpeed);
+    view.landPiece(from, to, state.orientation, how === "drag" ? snapSpeed() : moveSpeed());
     refreshMarks();
   }
 
   function show(next: BoardPosition, ms: number): BoardPosition {
+    if (!dropping) {
+      if (boardText(next) === boardText(state.position)) {
+        deferred = null;
+        return { ...next };
+      }
+      if (input.busy()) {
+        deferred = { next, ms, at: version };
+        return { ...next };
+      }
+    }
+    deferred = null;
     cancelPicker?.();
     // A tap selection survives a redraw that leaves its man in place.
     const sel = state.selected;
@@ -246,6 +297,11 @@ export function VelmarChessBoard(
   }
 
   function setOrientation(o: Orientation): Orientation {
+    if (input.busy()) {
+      turnTo = o === state.orientation ? null : o;
+      return o;
+    }
+    turnTo = null;
     if (o !== state.orientation) {
       cancelPicker?.();
       input.cancel();
@@ -267,19 +323,19 @@ export function VelmarChessBoard(
       if (board === undefined) return { ...state.position };
       const next = readPosition(board);
       if (!next) return { ...state.position };
-      return show(next, animate ? moveSpeed : 0);
+      return show(next, animate ? moveSpeed() : 0);
     },
     fen: () => boardText(state.position),
     move(text: string): BoardPosition {
       const mv = parseMoveText(text);
       if (!mv || !state.position[mv.from]) return { ...state.position };
-      return show(applyMove(state.position, mv.from, mv.to), moveSpeed);
+      return show(applyMove(state.position, mv.from, mv.to), moveSpeed());
     },
-    flip: () => setOrientation(state.orientation === "white" ? "black" : "white"),
+    flip: () => setOrientation((turnTo ?? state.orientation) === "white" ? "black" : "white"),
     orientation(side?: Orientation | "flip"): Orientation {
       if (side === "flip") return api.flip();
       if (side === "white" || side === "black") return setOrientation(side);
-      return state.orientation;
+      return turnTo ?? state.orientation;
     },
     theme(name?: string): string {
       if (isThemeName(name) && name !== state.theme) {

@@ -24,6 +24,10 @@ export interface InputHost {
   snapSpeed(): number;
   marksChanged(): void;
   setDragging(on: boolean): void;
+  /** A press, tap or drag has ended, however it ended (after its move was tried). */
+  gestureEnded(): void;
+  /** A press or key on a square while the board takes no input. */
+  refused(square: string): void;
 }
 
 type Gesture =
@@ -42,6 +46,8 @@ type Gesture =
 export interface BoardInput {
   /** Ends a gesture in progress: a dragged man goes back; the selection is dropped too unless kept. */
   cancel(keepSelection?: boolean): void;
+  /** A finger, pen or mouse button is down on a man or a target. */
+  busy(): boolean;
   detach(): void;
 }
 
@@ -81,8 +87,12 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onDown = (e: PointerEvent) => {
-    if (gesture || !host.interactive()) return;
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (!gesture && !host.interactive()) {
+      const at = squareAt(e);
+      if (at) host.refused(at);
+    }
+    if (gesture || !host.interactive()) return;
     const sq = squareAt(e);
     const sel = st.selected;
     const piece = sq ? st.position[sq] : undefined;
@@ -143,6 +153,11 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     const g = gesture;
     gesture = null;
     release(e.pointerId);
+    finishGesture(g, e);
+    host.gestureEnded();
+  };
+
+  const finishGesture = (g: Gesture, e: PointerEvent) => {
     if (g.kind === "target") {
       const from = st.selected;
       st.selected = null;
@@ -190,6 +205,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (!keepSelection) st.selected = null;
     st.hover = null;
     host.marksChanged();
+    if (g) host.gestureEnded();
   };
 
   // Keyboard: one square of the grid is in the tab order; the arrows move over the grid as it is seen, Enter or
@@ -204,10 +220,24 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (focus) el?.focus();
   };
   setFocusable(focusSq, false);
-  // Frame squares take the focus too (they do nothing), so every citadel can be reached by the arrows.
+  // The arrows skip the frame (no man ever stands there): where the next cell is a frame square or off the
+  // board, they turn to the playable cell beside it, which is how a citadel is reached from the corner of the
+  // field (b2 ← or ↓ gives a1) and left again (a1 ↑ or → gives b2). Along a side of the field they stop.
   const step = (sq: string, dc: number, dr: number): string => {
     const cell = squareToCell(sq, st.orientation)!;
-    return cellToSquare(cell.col + dc, cell.row + dr, st.orientation) ?? sq;
+    const col = cell.col + dc;
+    const row = cell.row + dr;
+    const playable = (c: number, r: number) => {
+      const name = cellToSquare(c, r, st.orientation);
+      return name !== null && isPlayableSquare(name) ? name : null;
+    };
+    return (
+      playable(col, row) ??
+      (dc !== 0
+        ? (playable(col, row - 1) ?? playable(col, row + 1))
+        : (playable(col - 1, row) ?? playable(col + 1, row))) ??
+      sq
+    );
   };
   const tapSquare = (sq: string) => {
     const sel = st.selected;
@@ -245,6 +275,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       if (host.interactive() && !gesture) tapSquare(sq);
+      else if (!gesture) host.refused(sq);
     } else if (e.key === "Escape" && st.selected) {
       st.selected = null;
       st.hover = null;
@@ -276,6 +307,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   root.addEventListener("focusin", onFocusIn);
   return {
     cancel,
+    busy: () => gesture !== null,
     detach() {
       root.removeEventListener("pointerdown", onDown);
       root.removeEventListener("pointermove", onMove);
@@ -293,7 +325,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
 
 /**
  * Input of the promotion choice: a tap or click on a man picks it; the arrows move between the men (the focus
- * starts on the first), Enter or Space picks, Escape or a tap beside the men gives null. `done` is called once.
+ * starts on the first), Enter or Space picks, Escape, a tap beside the men or a "cancel" event on the men's group
+ * gives null. `done` is called once.
  */
 export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string | null) => void): () => void {
   const picker = buttons[0]?.parentElement;
@@ -330,22 +363,30 @@ export function attachPicker(buttons: HTMLButtonElement[], done: (letter: string
     e.preventDefault();
     e.stopPropagation();
   };
-  // Pointer input is taken on release, as a click; a press beside the men cancels.
+  // Pointer input is taken on release, as a click; a press beside the men cancels. Only a press begun on the
+  // men picks: the tap that opened the choice ends right under the finger, and its click must not choose too.
+  // A click without a press (detail 0) comes from the keyboard or assistive technology.
+  let pressed = false;
   const onDown = (e: PointerEvent) => {
     e.stopPropagation();
     if (!(e.target as HTMLElement).dataset?.promote) end(null);
+    else pressed = true;
   };
   const onClick = (e: MouseEvent) => {
     const letter = (e.target as HTMLElement).dataset?.promote;
-    if (letter) end(letter);
+    if (letter && (pressed || e.detail === 0)) end(letter);
   };
+  // Cancelled from outside, as a dialog is (the page's Back).
+  const onCancel = () => end(null);
   picker.addEventListener("keydown", onKey);
   picker.addEventListener("pointerdown", onDown);
   picker.addEventListener("click", onClick);
+  picker.addEventListener("cancel", onCancel);
   const detach = () => {
     picker.removeEventListener("keydown", onKey);
     picker.removeEventListener("pointerdown", onDown);
     picker.removeEventListener("click", onClick);
+    picker.removeEventListener("cancel", onCancel);
   };
   return () => end(null);
 }

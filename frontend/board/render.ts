@@ -12,10 +12,10 @@ import {
   markedFrom,
   type Orientation,
   type PieceCode,
-  pieceDescription,
   shownLogo,
   squareName,
   squareToCell,
+  squareWords,
   targetMarks,
 } from "./state.js";
 import { ensureStyles } from "./styles.js";
@@ -31,13 +31,6 @@ const LOGO_SVG =
   '<path d="M42 70c2-6 14-6 16 0z" fill="currentColor"/></svg>';
 
 let boardCount = 0;
-
-const TARGET_WORDS: Record<string, string> = {
-  move: "legal move",
-  capture: "legal capture",
-  rendezvous: "rendezvous",
-  castle: "castling",
-};
 
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
@@ -67,6 +60,7 @@ export class BoardView {
   private readonly shownMarks = new Map<string, string>();
   private readonly shownTargets = new Map<string, string>();
   private picker: HTMLDivElement | null = null;
+  private pickerSquare = "";
 
   constructor(
     readonly host: HTMLElement,
@@ -101,7 +95,6 @@ export class BoardView {
           sq.className = "vcb-sq vcb-frame-sq";
           sq.dataset.frame = "";
           sq.setAttribute("aria-disabled", "true");
-          sq.tabIndex = -1;
         } else {
           sq.className = `vcb-sq ${(file + rank) % 2 === 0 ? "vcb-dark" : "vcb-light"}`;
           if (isCitadel(file, rank)) {
@@ -134,6 +127,17 @@ export class BoardView {
     host.appendChild(this.root);
   }
 
+  /** One image for assistive technology: what is inside is drawn for the eye only and takes no focus. */
+  asPicture(label: string): void {
+    this.root.setAttribute("role", "img");
+    this.root.setAttribute("aria-label", label);
+    this.logoEl.removeAttribute("role");
+    for (const layer of [this.squaresLayer, this.piecesLayer, this.logoEl]) {
+      layer.inert = true;
+      layer.setAttribute("aria-hidden", "true");
+    }
+  }
+
   /** The board area in page coordinates, for input. */
   rect(): DOMRect {
     return this.squaresLayer.getBoundingClientRect();
@@ -157,7 +161,15 @@ export class BoardView {
         cells.push([cell.row, cell.col, sq]);
       }
       cells.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      // Moving the focused square within the grid would drop the focus to the page: it is given back.
+      const focused = this.root.ownerDocument.activeElement;
       for (const [row, , sq] of cells) this.rows[row]!.appendChild(sq);
+      if (
+        focused instanceof HTMLElement &&
+        focused !== this.root.ownerDocument.activeElement &&
+        this.root.contains(focused)
+      )
+        focused.focus({ preventScroll: true });
       this.root.dataset.orientation = o;
     }
     this.finishAnimations();
@@ -179,7 +191,9 @@ export class BoardView {
 
   private label(el: HTMLDivElement, square: string): void {
     el.dataset.at = square;
-    el.setAttribute("aria-label", `${pieceDescription(el.dataset.piece!)} on ${square}`);
+    const sq = this.squares.get(square);
+    const words = squareWords(square, el.dataset.piece, sq?.dataset.mark ?? "", sq?.dataset.target ?? "");
+    if (el.getAttribute("aria-label") !== words) el.setAttribute("aria-label", words);
   }
 
   /** A man leaving the board fades out; it stops being a man at once, for queries and for assistive technology. */
@@ -257,7 +271,7 @@ export class BoardView {
       const el = this.pieces.get(name);
       if (sq.dataset.frame !== undefined) continue;
       if (el) {
-        sq.setAttribute("aria-owns", el.id);
+        if (sq.getAttribute("aria-owns") !== el.id) sq.setAttribute("aria-owns", el.id);
         sq.removeAttribute("aria-label");
         sq.dataset.hasPiece = "";
       } else {
@@ -286,6 +300,7 @@ export class BoardView {
     const targets = targetMarks(state, markedFrom(state));
     for (const [name, el] of this.squares) {
       const m = marks.get(name) ?? "";
+      let changed = false;
       if (this.shownMarks.get(name) !== m) {
         this.shownMarks.set(name, m);
         if (m) el.dataset.mark = m;
@@ -293,22 +308,29 @@ export class BoardView {
         const sel = name === selected ? "true" : "false";
         if (el.dataset.frame === undefined && el.getAttribute("aria-selected") !== sel)
           el.setAttribute("aria-selected", sel);
+        changed = true;
       }
       const t = targets.get(name) ?? "";
       if (this.shownTargets.get(name) !== t) {
         this.shownTargets.set(name, t);
         if (t) el.dataset.target = t;
         else delete el.dataset.target;
-        this.describe(name, el);
+        changed = true;
       }
+      if (changed) this.describe(name, el);
     }
   }
 
-  /** The accessible name of an empty square says what a marked target is; a man's square names its man. */
+  /** The name of a square, or of the man it owns, says what its marks show; written only when it changes. */
   private describe(name: string, sq: HTMLDivElement): void {
-    if (sq.dataset.frame !== undefined || sq.dataset.hasPiece !== undefined) return;
-    const t = sq.dataset.target;
-    sq.setAttribute("aria-label", t ? `${name}, ${TARGET_WORDS[t] ?? "legal move"}` : name);
+    if (sq.dataset.frame !== undefined) return;
+    const man = this.pieces.get(name);
+    if (man) {
+      this.label(man, name);
+      return;
+    }
+    const words = squareWords(name, undefined, sq.dataset.mark ?? "", sq.dataset.target ?? "");
+    if (sq.getAttribute("aria-label") !== words) sq.setAttribute("aria-label", words);
   }
 
   drawLogo(state: DisplayState): void {
@@ -392,27 +414,40 @@ export class BoardView {
     picker.className = "vcb-picker";
     picker.setAttribute("role", "group");
     picker.setAttribute("aria-label", `Promote on ${square} to`);
+    // the page's Back closes it first, with a "cancel" event
+    picker.dataset.backCloses = "";
     const buttons = letters.map((letter, i) => {
       const b = doc.createElement("button");
       b.type = "button";
       b.className = "vcb-pick";
       b.dataset.promote = letter;
       b.setAttribute("aria-label", PROMOTION_WORDS[letter] ?? letter);
-      b.style.transform = cellTransform(cell.col, cell.row + dir * i);
+      // A thumb's size at least, where a square is smaller; centred on the column, kept inside the board.
+      b.style.left = `clamp(0px, calc(${cell.col + 0.5} * var(--vcb-cell) - var(--vcb-pick) / 2), calc(100% - var(--vcb-pick)))`;
+      b.style.top =
+        dir > 0
+          ? `calc(${cell.row} * var(--vcb-cell) + ${i} * var(--vcb-pick))`
+          : `calc(${cell.row + 1} * var(--vcb-cell) - ${i + 1} * var(--vcb-pick))`;
       b.style.backgroundImage = `url("${this.pieceUrl(side + letter.toUpperCase())}")`;
       b.tabIndex = i === 0 ? 0 : -1;
       picker.appendChild(b);
       return b;
     });
     this.picker = picker;
+    this.pickerSquare = square;
     this.root.appendChild(picker);
     buttons[0]?.focus();
     return buttons;
   }
 
+  /** Takes the choice away; a focus inside it goes to the promotion square, not to the page. */
   closePicker(): void {
-    this.picker?.remove();
+    const picker = this.picker;
     this.picker = null;
+    if (!picker) return;
+    const hadFocus = picker.contains(picker.ownerDocument.activeElement);
+    picker.remove();
+    if (hadFocus) this.squares.get(this.pickerSquare)?.focus({ preventScroll: true });
   }
 
   setDragging(on: boolean): void {

@@ -17,6 +17,7 @@ import {
   promotionSide,
   START_BOARD_TEXT,
   squareToCell,
+  squareWords,
   targetMarks,
 } from "./state.js";
 
@@ -224,6 +225,25 @@ describe("legal-move marks", () => {
     const st = createState(position, "white", "green");
     Object.assign(st, { selected: sel, dragFrom: drag, targetsOf: shown, showLegal: on });
     expect(markedFrom(st)).toBe(want);
+  });
+});
+
+describe("what a square is called", () => {
+  it.each([
+    // square, man, marks, target → name
+    ["e5", undefined, "", "", "e5"],
+    ["e5", undefined, "last", "", "e5, last move"],
+    ["e5", "wP", "last", "", "white pawn on e5, last move"],
+    ["d6", "bP", "", "capture", "black pawn on d6, can be taken"],
+    ["d6", undefined, "", "capture", "d6, legal capture"],
+    ["e6", undefined, "hover", "move", "e6, legal move"],
+    ["h2", "wB", "", "rendezvous", "white bishop on h2, rendezvous"],
+    ["d2", undefined, "", "castle", "d2, castling"],
+    ["f2", "wK", "check", "", "white king on f2, in check"],
+    ["f2", "wK", "last check mate", "", "white king on f2, checkmated, last move"],
+    ["c5", "bN", "selected hover", "", "black knight on c5"],
+  ])("%s with %s, marks %j, target %j: %j", (square, man, marks, target, words) => {
+    expect(squareWords(square, man, marks, target)).toBe(words);
   });
 });
 

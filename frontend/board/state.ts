@@ -302,3 +302,26 @@ export function applyMove(position: BoardPosition, from: string, to: string): Bo
   next[to] = piece;
   return next;
 }
+
+const TARGET_NOTES: Record<TargetMark, [empty: string, man: string]> = {
+  move: ["legal move", "legal move"],
+  capture: ["legal capture", "can be taken"],
+  rendezvous: ["rendezvous", "rendezvous"],
+  castle: ["castling", "castling"],
+};
+
+/**
+ * The accessible name of a square as it is drawn, so a listener learns what a sighted player sees: its man
+ * or its name, then the target mark, check or mate, and the last move ("black pawn on d6, can be taken",
+ * "white king on f2, in check", "e5, last move"). `marks` is the square's mark list ("last check selected").
+ */
+export function squareWords(square: string, piece: PieceCode | undefined, marks: string, target: string): string {
+  const words = [piece ? `${pieceDescription(piece)} on ${square}` : square];
+  const note = TARGET_NOTES[target as TargetMark];
+  if (note) words.push(note[piece ? 1 : 0]);
+  const list = marks.split(" ");
+  if (list.includes("mate")) words.push("checkmated");
+  else if (list.includes("check")) words.push("in check");
+  if (list.includes("last")) words.push("last move");
+  return words.join(", ");
+}

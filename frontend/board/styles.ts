@@ -76,8 +76,9 @@ const CSS = `
   box-shadow:inset 0 0 0 0.6cqw var(--vcb-target), inset 0 0 0 0.85cqw rgba(255,255,255,.6), 0 0 0 0.2cqw rgba(255,255,255,.45);
   background:radial-gradient(circle, var(--vcb-target) 0 14%, transparent 15%)}
 /* The promotion choice: the board dims, the side's men stand in the column of the promotion square. */
-.vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42)}
-.vcb-pick{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);margin:0;padding:0;border:0;
+.vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42);--vcb-cell:calc(100cqw / 11);
+  --vcb-pick:max(var(--vcb-cell), 48px)}
+.vcb-pick{position:absolute;left:0;top:0;width:var(--vcb-pick);height:var(--vcb-pick);margin:0;padding:0;border:0;
   border-radius:12%;cursor:pointer;background:center/88% no-repeat, radial-gradient(circle, #fffdf6, #d9d2c0);
   box-shadow:0 0.4cqw 1cqw rgba(0,0,0,.5)}
 .vcb-pick:hover{filter:brightness(1.08)}

@@ -25,9 +25,10 @@ export interface BoardTheme {
   focus: string;
 }
 
-const grain = (base: string, a: string, b: string) =>
+// Wood or stone: fine stripes of two shades over the base colour, lit from the top left.
+const grain = (base: string, a: string, b: string, light = ".14", shade = ".18") =>
   `repeating-linear-gradient(92deg, ${a} 0 0.45%, transparent 0.45% 1.6%, ${b} 1.6% 1.9%, transparent 1.9% 3.1%), ` +
-  `linear-gradient(135deg, rgba(255,255,255,.14), rgba(0,0,0,.18)), ${base}`;
+  `linear-gradient(135deg, rgba(255,255,255,${light}), rgba(0,0,0,${shade})), ${base}`;
 
 export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
   // Caspian: fresh green and cream on dark walnut.
@@ -49,13 +50,14 @@ export const THEME_COLOURS: Record<ThemeName, BoardTheme> = {
     target: "rgba(15,40,10,.62)",
     focus: "#0f4fd6",
   },
-  // Pyramid: warm sand squares in a sandstone frame.
+  // Pyramid: warm sand squares in a sandstone frame, dark enough under its light coordinates for 4.5:1 on
+  // a phone, its top-left corner (where the light falls) included.
   brown: {
     light: "#f1dcb4",
     dark: "#b98656",
-    frame: grain("#9c7444", "rgba(255,235,200,.10)", "rgba(80,45,10,.12)"),
-    frameEdge: "#5a3a1a",
-    frameText: "#fff4dc",
+    frame: grain("#7a5630", "rgba(255,235,200,.07)", "rgba(80,45,10,.12)", ".05", ".2"),
+    frameEdge: "#4a2f14",
+    frameText: "#fffaf0",
     citadel: "linear-gradient(145deg, #e6cf95, #c19a56)",
     citadelMark: "rgba(90,55,15,.30)",
     citadelText: "#5a3a12",

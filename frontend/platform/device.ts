@@ -46,8 +46,43 @@ export function OnDeviceReady(run: () => void): void {
   }
 }
 
-// In a browser the back button is the history's back action: one extra history entry stays on top, and
-// every back step returns to it after taking a move back, so the back gesture never leaves the game.
+// The game runs as an installed app (its own window, or a native shell), not in a browser tab.
+export function IsInstalled(): boolean {
+  if (typeof window === "undefined") return false;
+  if ((window as unknown as NativeShell).cordova !== undefined) return true;
+  if ((navigator as Navigator & { standalone?: boolean }).standalone === true) return true;
+  const mode = (query: string) => window.matchMedia?.(query).matches === true;
+  return mode("(display-mode: standalone)") || mode("(display-mode: fullscreen)");
+}
+
+// What is open over the game and closes on Back: the modal panels and boxes, and anything marked so (the
+// promotion choice), which is told by a "cancel" event, as a dialog is by Escape.
+const OPEN_LAYERS = "dialog[open], [data-back-closes]";
+
+function openLayers(): Element[] {
+  return typeof document === "undefined" ? [] : [...document.querySelectorAll(OPEN_LAYERS)];
+}
+
+// Closes the layer on top; gives whether there was one.
+export function CloseTopLayer(): boolean {
+  const top = openLayers().at(-1);
+  if (!top) return false;
+  if (top instanceof HTMLDialogElement) {
+    const closable = top as HTMLDialogElement & { requestClose?: () => void };
+    if (typeof closable.requestClose === "function") closable.requestClose();
+    else top.close();
+    // a box that refuses the request is closed all the same: Back always closes what it meets
+    if (top.open) top.close();
+  } else {
+    top.dispatchEvent(new Event("cancel"));
+  }
+  return true;
+}
+
+// The back button closes what is open first. Past that, in a browser tab it leaves the page as on any site: a
+// history entry stands on top only while something is open, so a Back closes it and the next leaves. Installed,
+// the back button takes a move back, as an app's does: the extra entry stays on top, and every back step
+// returns to it.
 const GUARD = { velmarBack: true };
 
 function InFrame(): boolean {
@@ -63,10 +98,10 @@ function onGuard(): boolean {
   return (history.state as { velmarBack?: boolean } | null)?.velmarBack === true;
 }
 
-export function InstallBackButton(back: () => void): void {
+export function InstallBackButton(back: () => void, installed: boolean = IsInstalled()): void {
   document.addEventListener("backbutton", (e) => {
     e.preventDefault();
-    back();
+    if (!CloseTopLayer()) back();
   });
   if (typeof history === "undefined" || typeof history.pushState !== "function") return;
   // A page inside a frame (an engine match) shares its tab's history: it leaves the back action to the tab.
@@ -74,14 +109,46 @@ export function InstallBackButton(back: () => void): void {
   const guard = () => {
     if (!onGuard()) history.pushState(GUARD, "");
   };
-  guard();
+  if (installed) {
+    window.addEventListener("popstate", () => {
+      if (onGuard()) return;
+      if (!CloseTopLayer()) back();
+      guard();
+    });
+    // Browsers skip the entry of a page that adds one without a user gesture: the entry comes with the first
+    // press or key, and comes back with the next one after a back step.
+    window.addEventListener("pointerdown", guard, true);
+    window.addEventListener("keydown", guard, true);
+    return;
+  }
+  // In a tab: the entry comes with the first thing opened and goes with the last thing closed.
+  let dropping = false;
+  const follow = () => {
+    const open = openLayers().length > 0;
+    if (open && !onGuard()) {
+      dropping = false;
+      history.pushState(GUARD, "");
+    } else if (!open && onGuard() && !dropping) {
+      dropping = true;
+      history.back();
+    }
+  };
   window.addEventListener("popstate", () => {
+    if (dropping) {
+      dropping = false;
+      follow();
+      return;
+    }
     if (onGuard()) return;
-    back();
-    guard();
+    CloseTopLayer();
+    follow();
   });
-  // Some browsers skip history entries added without a user gesture; the next gesture puts it back.
-  window.addEventListener("pointerdown", guard, true);
+  new MutationObserver(follow).observe(document.documentElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["open", "data-back-closes"],
+  });
 }
 
 function insideScrollable(target: EventTarget | null): boolean {

@@ -14,23 +14,23 @@ function sizes(W: number, H: number) {
 
 describe("layout by orientation", () => {
   it.each([
-    ["landscape 800 × 480", 800, 480, { board: "480x480", element: 480, controls: "42x480", panes: "258x468" }],
-    ["portrait 480 × 800", 480, 800, { board: "480x480", element: 486, controls: "480x42", panes: "480x266" }],
+    ["landscape 800 × 480", 800, 480, { board: "480x480", element: 480, controls: "46x480", panes: "254x468" }],
+    ["portrait 480 × 800", 480, 800, { board: "480x480", element: 486, controls: "480x46", panes: "480x262" }],
     [
       // the board gives up the bar's height, so the bar stays in the window
       "square 600 × 600 counts as portrait",
       600,
       600,
-      { board: "558x558", element: 564, controls: "600x42", panes: "600x0" },
+      { board: "554x554", element: 560, controls: "600x46", panes: "600x0" },
     ],
-    ["a match frame 480 × 496", 480, 496, { board: "454x454", element: 460, controls: "480x42", panes: "480x0" }],
+    ["a match frame 480 × 496", 480, 496, { board: "450x450", element: 456, controls: "480x46", panes: "480x0" }],
     [
       "one pixel wider than high is landscape",
       601,
       600,
-      { board: "600x600", element: 600, controls: "42x600", panes: "0x588" },
+      { board: "600x600", element: 600, controls: "46x600", panes: "0x588" },
     ],
-    ["desktop 1280 × 720", 1280, 720, { board: "720x720", element: 720, controls: "42x720", panes: "498x708" }],
+    ["desktop 1280 × 720", 1280, 720, { board: "720x720", element: 720, controls: "46x720", panes: "494x708" }],
   ])("%s", (_name, W, H, expected) => {
     expect(sizes(W, H)).toEqual(expected);
   });
@@ -38,11 +38,11 @@ describe("layout by orientation", () => {
   it("puts the bar right of the board in landscape and below it in portrait, the panes after the bar", () => {
     const land = LayoutFor(800, 480);
     expect(land.controls.left).toBe(480);
-    expect(land.panes.left).toBeGreaterThanOrEqual(480 + 42);
+    expect(land.panes.left).toBeGreaterThanOrEqual(480 + 46);
     expect(land.panes.left + land.panes.width).toBeLessThanOrEqual(800);
     const port = LayoutFor(480, 800);
     expect(port.controls.top).toBe(480);
-    expect(port.panes.top).toBeGreaterThanOrEqual(480 + 42);
+    expect(port.panes.top).toBeGreaterThanOrEqual(480 + 46);
     expect(port.panes.top + port.panes.height).toBeLessThanOrEqual(800);
   });
 });
@@ -80,9 +80,9 @@ it("screenResize places the page's elements in pixels", () => {
   screenResize();
   expect(els[LAYOUT_IDS.boardArea]!.style).toMatchObject({ left: "0px", top: "0px", width: "480px", height: "480px" });
   expect(els[LAYOUT_IDS.board]!.style).toMatchObject({ width: "486px", marginLeft: "-3px", marginTop: "-3px" });
-  expect(els[LAYOUT_IDS.controls]!.style).toMatchObject({ top: "480px", width: "480px", height: "42px" });
+  expect(els[LAYOUT_IDS.controls]!.style).toMatchObject({ top: "480px", width: "480px", height: "46px" });
   expect(els[LAYOUT_IDS.controls]!.classes.has("horizontal")).toBe(true);
-  expect(els[LAYOUT_IDS.panes]!.style).toMatchObject({ width: "480px", height: "266px" });
+  expect(els[LAYOUT_IDS.panes]!.style).toMatchObject({ width: "480px", height: "262px" });
 });
 
 it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => {

@@ -1,5 +1,6 @@
 // Page layout for the window's orientation: the board as large as the short side allows, the six buttons
-// in a 42-pixel bar beside or below it, and the text panes in the rest.
+// in a 46-pixel bar beside or below it (room for buttons a thumb can hit, 44 pixels a side), and the text
+// panes in the rest.
 
 import { PlaySound, SND_CLICK } from "./sound.js";
 export interface Box {
@@ -17,7 +18,7 @@ export interface PageLayout {
   panes: Box;
 }
 
-export const BAR = 42;
+export const BAR = 46;
 
 // W and H are the window's inner size; a square window counts as portrait.
 export function LayoutFor(W: number, H: number): PageLayout {

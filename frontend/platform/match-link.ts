@@ -16,7 +16,7 @@ export interface MatchLinkHost {
   log(text: string): void;
 }
 
-export const MATCH_LINK_HOST: MatchLinkHost = {
+let MATCH_LINK_HOST: MatchLinkHost = {
   gameOver: () => false,
   currentFen: () => "",
   setFen: () => {},
@@ -25,8 +25,9 @@ export const MATCH_LINK_HOST: MatchLinkHost = {
   log: () => {},
 };
 
-export function ConnectMatchLink(host: Partial<MatchLinkHost>): void {
-  Object.assign(MATCH_LINK_HOST, host);
+// The game connects its own at its start.
+export function ConnectMatchLink(host: MatchLinkHost): void {
+  MATCH_LINK_HOST = host;
 }
 
 // The part of a browser window the match uses; tests put a fake in its place.

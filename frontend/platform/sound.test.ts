@@ -5,6 +5,7 @@ import { DetectPlatform } from "./device.js";
 import {
   type AudioContextLike,
   AudioOnOff,
+  ConnectSoundLog,
   LoadAudio,
   type LowLatencyAudio,
   PlayGGSound,
@@ -40,7 +41,7 @@ beforeEach(() => {
   gestures = [];
   Object.assign(SOUND, { audio: false, lla: null, loaded: false, player: null });
   SOUND_HOST.onUserGesture = (run) => gestures.push(run);
-  SOUND_HOST.log = () => {};
+  ConnectSoundLog(() => {});
   const data = new Map<string, string>();
   STORE_HOST.localStorage = () =>
     ({
@@ -163,7 +164,7 @@ describe("LoadAudio", () => {
 
   it("writes 'error: ' and the plugin's message for a failed preload", () => {
     const lines: string[] = [];
-    SOUND_HOST.log = (t) => lines.push(t);
+    ConnectSoundLog((t) => lines.push(t));
     SOUND_HOST.nativePlugin = () => ({
       preloadFX: (id, _p, _ok, fail) => {
         if (id === "audio/gg.mp3") fail?.("file missing");

@@ -98,10 +98,16 @@ export const SOUND_HOST = {
     if (typeof window === "undefined") return;
     for (const e of ["pointerdown", "pointerup", "touchend", "keydown", "click"]) window.addEventListener(e, run, true);
   },
-  log: (text: string): void => {
-    console.log(`> ${text}`);
-  },
 };
+
+// Where the sound layer's failures are told; the game connects its log.
+let soundLog = (text: string): void => {
+  console.log(`> ${text}`);
+};
+
+export function ConnectSoundLog(log: (text: string) => void): void {
+  soundLog = log;
+}
 
 // The sound state: flag off at start, no layer, no player.
 export const SOUND = {
@@ -175,7 +181,7 @@ export function LoadAudio(): void {
   SOUND.lla = lla;
   SOUND.loaded = true;
   for (const path of SOUND_FILES) {
-    lla.preloadFX(path, path, undefined, (msg) => SOUND_HOST.log(`error: ${msg}`));
+    lla.preloadFX(path, path, undefined, (msg) => soundLog(`error: ${msg}`));
   }
   if (lla.unlock) SOUND_HOST.onUserGesture(() => lla.unlock?.());
 }

@@ -3,6 +3,7 @@ import {
   CookieDecode,
   CookieEncode,
   KeepStoreInMemory,
+  OnStoreWriteFailed,
   ResetStore,
   STORE_HOST,
   StoreRead,
@@ -240,7 +241,7 @@ describe("lost writes and an embedded page's own keys", () => {
   ])("%s: the write is lost and the page is told once", (_what, arrange) => {
     arrange();
     let told = 0;
-    STORE_HOST.writeFailed = () => told++;
+    OnStoreWriteFailed(() => told++);
     StoreWrite("history", "x".repeat(5000));
     StoreWrite("fen", "y".repeat(5000));
     expect(told).toBe(1);

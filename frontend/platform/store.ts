@@ -19,9 +19,14 @@ export const STORE_HOST = {
     },
   } as CookieJar,
   now: (): number => Date.now(),
-  // Told once when a write is lost (no room, private mode, cookies off), so the player can be told.
-  writeFailed: (): void => {},
 };
+
+// Told once when a write is lost (no room, private mode, cookies off), so the player can be told.
+let writeFailed = (): void => {};
+
+export function OnStoreWriteFailed(tell: () => void): void {
+  writeFailed = tell;
+}
 
 const STATE = {
   // An embedded page's own keys: while set, writes stay here and reads see them first.
@@ -47,7 +52,7 @@ export function ResetStore(): void {
 function writeLost(): void {
   if (STATE.failed) return;
   STATE.failed = true;
-  STORE_HOST.writeFailed();
+  writeFailed();
 }
 
 export const COOKIE_DAYS = 7;

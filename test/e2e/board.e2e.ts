@@ -465,6 +465,38 @@ describe("the board display", () => {
     await context.close();
   });
 
+  it("never puts the focus on a frame square, and keeps it on its square through a flip and a redraw", async () => {
+    const { page, context } = await openBoard();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? null);
+    expect(await page.locator("[data-frame][tabindex]").count()).toBe(0);
+    // along the side of the field the arrows stop; at its corner they turn into the citadel and back out
+    const walks: [string, string[], string][] = [
+      ["b5", ["ArrowLeft"], "b5"],
+      ["f10", ["ArrowUp"], "f10"],
+      ["j6", ["ArrowRight", "ArrowRight"], "j6"],
+      ["b2", ["ArrowLeft"], "a1"],
+      ["b2", ["ArrowDown"], "a1"],
+      ["b2", ["ArrowLeft", "ArrowUp"], "b2"],
+      ["j10", ["ArrowUp"], "k11"],
+      ["k11", ["ArrowLeft"], "j10"],
+    ];
+    for (const [from, keys, to] of walks) {
+      await page.locator(`[data-square="${from}"]`).focus();
+      for (const k of keys) await page.keyboard.press(k);
+      expect(await focused(), `${from} ${keys.join(" ")}`).toBe(to);
+    }
+    await page.locator('[data-square="e3"]').focus();
+    await page.keyboard.press("ArrowUp");
+    await page.evaluate(() => window.board.flip());
+    expect(await focused()).toBe("e4");
+    await page.evaluate(() => window.board.redraw());
+    expect(await focused()).toBe("e4");
+    // after the flip the arrows follow the board as seen
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("e3");
+    await context.close();
+  });
+
   it("lets a double click reach the page (the page flips the board on it) without moving anything", async () => {
     const { page, context } = await openBoard();
     await page.evaluate(() => {
@@ -537,6 +569,30 @@ describe("the board display", () => {
       );
       return opened;
     }
+
+    it("names what the marks show: a man to take, the rendezvous partner, castling, check, the last move", async () => {
+      const { page, context } = await markedBoard();
+      const named = (name: string) => page.getByRole("img", { name, exact: true }).count();
+      await tap(page, "c3");
+      expect(await named("black pawn on d4, can be taken")).toBe(1);
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4, legal move");
+      await tap(page, "g2");
+      expect(await named("white bishop on h2, rendezvous")).toBe(1);
+      expect(await named("black pawn on d4")).toBe(1);
+      await tap(page, "f2");
+      expect(await page.locator('[data-square="d2"]').getAttribute("aria-label")).toBe("d2, castling");
+      await tap(page, "f2");
+      await page.evaluate(() => {
+        window.board.highlight("c4", "f2");
+        window.board.highlight_check("f2");
+      });
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4, last move");
+      expect(await named("white king on f2, in check, last move")).toBe(1);
+      await page.evaluate(() => window.board.removehighlights());
+      expect(await named("white king on f2")).toBe(1);
+      expect(await page.locator('[data-square="c4"]').getAttribute("aria-label")).toBe("c4");
+      await context.close();
+    });
 
     it("marks a tapped man's targets by kind, and takes them away with the selection", async () => {
       const { page, context } = await markedBoard();
@@ -686,6 +742,8 @@ describe("the board display", () => {
       await offer(page, "e10", ["q", "r", "b", "n"]);
       await page.keyboard.press("Enter");
       await expect.poll(() => picked(page)).toEqual(["q"]);
+      // the focus goes back to the promotion square, not to the page
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.square)).toBe("e10");
       await offer(page, "e2", ["q", "r", "b", "n"]);
       expect(
         await page
@@ -706,6 +764,7 @@ describe("the board display", () => {
       );
       await page.keyboard.press("Escape");
       await expect.poll(() => picked(page)).toEqual(["q", "r", null]);
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.square)).toBe("e10");
       await offer(page, "e10", ["q", "r", "b", "n"]);
       await tap(page, "h5");
       await expect.poll(() => picked(page)).toEqual(["q", "r", null, null]);

@@ -131,8 +131,13 @@ describe("Help and the rules page", () => {
     expect(await page.locator('[data-diagram="man-N"] .targets').textContent()).toBe(
       "Moves to d5, d7, e4, e8, g4, h5, h7; takes on g8.",
     );
-    // The wizard's own board is named for it.
-    expect(await page.getByRole("grid", { name: "Where the wizard on f6 may go" }).count()).toBe(1);
+    // Each diagram is one picture saying what it shows: no cells, no focus stop, no status region.
+    expect(
+      await page.getByRole("img", { name: /^Wizard on f6: moves to .*; takes the black pawn on g8\.$/ }).count(),
+    ).toBe(1);
+    expect(await page.getByRole("grid").count()).toBe(0);
+    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await page.locator("figure.diagram [tabindex]:not([inert] *)").count()).toBe(0);
     const training = await page.locator("#training-list dt").allTextContents();
     expect(training).toEqual(["Ashavan", "Byarshan", "Chamru", "Darshinika", "Erezavant", "Frayazenta", "Garshta"]);
     expect(await page.locator("#training-list dd").first().textContent()).toBe("Black plays without its queen.");

@@ -69,22 +69,21 @@ const marks = (target: Page | Frame) =>
     .locator("[data-square][data-mark]")
     .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-square")}:${e.getAttribute("data-mark")}`));
 
+// A web visitor is not asked for an app-store rating.
 const INTRO = [
-  "If you like this game, please do not forget to give it a rating and review on Google Play.",
-  "------------------",
   "> Audio is OFF.",
   "> Engine is ON.",
   // the pane's text has its line breaks as LF
 ].join("\n");
 
-// The player's kept settings, as this edition writes them outside Android.
+// The player's kept settings, as this edition writes them outside Android (cookies of its own names).
 const KEPT_FEN =
   "f111111111f/1rnbqksbnr1/1ppppp1ppp1/11111111111/111111p1111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0";
 
 async function keep(settings: Record<string, string>): Promise<void> {
   await current!.context.addCookies(
     Object.entries(settings).map(([name, value]) => ({
-      name,
+      name: `legacy_${name}`,
       value: value.replaceAll(" ", "%20"),
       url: baseUrl(),
     })),
@@ -94,7 +93,9 @@ async function keep(settings: Record<string, string>): Promise<void> {
 async function keptSettings(): Promise<Record<string, string>> {
   const jar = await current!.context.cookies();
   return Object.fromEntries(
-    jar.filter((c) => ["fen", "tt", "variant"].includes(c.name)).map((c) => [c.name, decodeURIComponent(c.value)]),
+    jar
+      .filter((c) => ["legacy_fen", "legacy_tt", "legacy_variant"].includes(c.name))
+      .map((c) => [c.name.slice("legacy_".length), decodeURIComponent(c.value)]),
   );
 }
 

@@ -207,6 +207,9 @@ describe("copy and paste a game", () => {
 
   it.each([
     ["an illegal move", "1. e3-e5 e9-e7 2. e5-e7", "Move 2 (White), e5-e7, is not legal in that position."],
+    ["nothing in it", "", "There is no text to read."],
+    ["blanks only", "  \n\t\n", "There is no text to read."],
+    ["a tag line only", '[Event "Club night"]', "The record holds no moves and no set-up."],
     [
       "standard chess moves",
       '[Event "x"]\n\n1. e4 e5',

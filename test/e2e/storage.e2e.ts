@@ -311,16 +311,16 @@ describe("layout", () => {
     // the drawn board fits the area, so no edge of the corner citadels is cut
     const drawn = await p.page.locator(".vcb-board").boundingBox();
     expect(drawn && [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round)).toEqual([0, 0, 480, 480]);
-    expect(await box(p, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 42 });
-    expect(await box(p, "panes")).toMatchObject({ w: 480, h: 266 });
+    expect(await box(p, "controls")).toMatchObject({ x: 0, y: 480, w: 480, h: 46 });
+    expect(await box(p, "panes")).toMatchObject({ w: 480, h: 262 });
     expect(await p.page.locator("#console").isVisible()).toBe(false);
     expect(await p.page.locator("#movelist").isVisible()).toBe(true);
 
     await p.page.setViewportSize({ width: 800, height: 480 });
-    await expect.poll(() => box(p, "controls")).toMatchObject({ x: 480, y: 0, w: 42, h: 480 });
+    await expect.poll(() => box(p, "controls")).toMatchObject({ x: 480, y: 0, w: 46, h: 480 });
     expect(await box(p, "board-area")).toEqual({ x: 0, y: 0, w: 480, h: 480 });
     expect(await box(p, "board")).toMatchObject({ x: 0, y: 0, w: 480 });
-    expect(await box(p, "panes")).toMatchObject({ w: 258, h: 468 });
+    expect(await box(p, "panes")).toMatchObject({ w: 254, h: 468 });
     // the board fits its new box
     await expect
       .poll(async () => Math.round((await p.page.locator(".vcb-board").boundingBox())?.width ?? 999))
@@ -342,8 +342,16 @@ describe("layout", () => {
 });
 
 describe("taking moves back", () => {
-  it("the browser's back action takes a move back and the page stays", async () => {
-    const p = await story.player(WIDE);
+  it("installed as an app, the back action takes a move back and the page stays", async () => {
+    // The installed app's window: the browser reports the standalone display mode.
+    const standalone = () => {
+      const own = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query.replace(/\s/g, "") === "(display-mode:standalone)"
+          ? ({ ...own(query), matches: true, media: query } as MediaQueryList)
+          : own(query);
+    };
+    const p = await story.player(WIDE, { init: standalone });
     await open(p);
     const url = p.page.url();
     await engineOff(p);

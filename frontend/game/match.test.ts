@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // Move sounds are recorded with their time instead of played.
 const S = vi.hoisted(() => ({ log: [] as string[], t0: 0 }));
-vi.mock("./sound.js", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./sound.js")>();
+vi.mock("../platform/sound.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../platform/sound.js")>();
   return {
     ...real,
     PlayMoveSound: (kind?: string) => S.log.push(`${Date.now() - S.t0} sound ${kind}`),
@@ -11,16 +11,6 @@ vi.mock("./sound.js", async (importOriginal) => {
 });
 
 import { FrameAddress, FrameHeight, type FrameName, RelayMessage, SenderFrame } from "../match-host.js";
-import {
-  type BoardDisplay,
-  type EngineWorker,
-  GUI,
-  PAGE,
-  ProcessEngineMessage,
-  ResetController,
-  SetBoard,
-} from "../VelmarChess.js";
-import { DEFAULT_START_FEN } from "../variants.js";
 import {
   MATCH,
   MATCH_DELAY,
@@ -31,9 +21,13 @@ import {
   PostMoveToForeignEngine,
   ResetMatch,
   vs_engine,
-} from "./match-link.js";
-import { ConnectGameHost, GAME_HOST, RestoreGameSettings } from "./saved.js";
-import { STORE_HOST } from "./store.js";
+} from "../platform/match-link.js";
+import { STORE_HOST } from "../platform/store.js";
+import { DEFAULT_START_FEN } from "../variants.js";
+import { ProcessEngineMessage } from "./engine-link.js";
+import { ResetGame } from "./index.js";
+import { RestoreGameSettings } from "./restore.js";
+import { type BoardDisplay, type EngineWorker, GAME } from "./state.js";
 
 const ORIGIN = "https://velmar.test";
 // After 1. e3-e5: Black to move, no castle rights left for the test's sake, en-passant square e4.
@@ -129,7 +123,6 @@ function memoryStorage(): Storage {
 }
 
 const savedStore = { ...STORE_HOST };
-const savedHost = { ...GAME_HOST };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -137,22 +130,20 @@ beforeEach(() => {
   log.length = 0;
   const storage = memoryStorage();
   STORE_HOST.localStorage = () => storage;
-  ResetController();
+  ResetGame({ board: fakeBoard(), relayMove: PostMoveToForeignEngine });
   ResetMatch();
   MATCH_SETTINGS.hostOrigin = "";
-  GUI.VelmarChessEngine = new FakeEngine();
-  SetBoard(fakeBoard());
+  GAME.VelmarChessEngine = new FakeEngine();
+  GAME.phase = "ready";
   win = fakeWindow();
   MATCH_HOST.window = win;
-  PAGE.PostMoveToForeignEngine = PostMoveToForeignEngine;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   Object.assign(STORE_HOST, savedStore);
-  Object.assign(GAME_HOST, savedHost);
   MATCH_HOST.window = null;
-  SetBoard(null);
+  ResetGame({});
 });
 
 // The engine's answers, as the controller receives them.
@@ -181,44 +172,42 @@ describe("the embedded test", () => {
 
   it("the restore of an embedded page starts a new game and sends nothing; a top page restores", () => {
     STORE_HOST.localStorage()?.setItem("variant", "Tavok");
-    ConnectGameHost({
-      setVariant: (k) => at(`restore set::variant|${k}`),
-      startNewGame: () => at("new game"),
-    });
     RestoreGameSettings();
-    expect(log).toEqual(["0 new game"]);
+    expect(log).toContain("0 engine init::new_game");
+    expect(log).not.toContain("0 engine set::variant|Tavok");
     expect(win.handlers).toHaveLength(1);
 
     log.length = 0;
     ResetMatch();
     win = fakeWindow("top");
     MATCH_HOST.window = win;
+    STORE_HOST.localStorage()?.setItem("variant", "Tavok");
     RestoreGameSettings();
-    expect(log).toContain("0 restore set::variant|Tavok");
-    expect(log).not.toContain("0 new game");
+    expect(log).toContain("0 engine set::variant|Tavok");
+    expect(log).not.toContain("0 engine init::new_game");
     expect(win.handlers).toHaveLength(0);
   });
 
-  it("a page that is not embedded neither sends nor takes match messages", () => {
+  it("a page that is not embedded neither sends nor takes match messages", async () => {
     win = fakeWindow("top");
     MATCH_HOST.window = win;
     vs_engine();
     engine("bestmove::e3-e5|quite");
     deliver(`fen-${FEN_EP}`, { source: win });
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(log).toEqual(["0 sound quite"]);
     expect(MATCH.first_move).toBe(true);
   });
 });
 
 describe("sending the page's own moves", () => {
-  it("the first move is preceded by its position; 1000 ms later the move; later ones at once", () => {
+  it("the first move is preceded by its position; 1000 ms later the move; later ones at once", async () => {
     vs_engine();
     engine(`fen::${FEN_EP}`);
     engine("bestmove::e9-e7|quite");
-    vi.advanceTimersByTime(MATCH_DELAY.AFTER_FEN - 1);
+    await vi.advanceTimersByTimeAsync(MATCH_DELAY.AFTER_FEN - 1);
     at("...");
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     engine("bestmove::f10-i7|capture");
     expect(log).toEqual([
       `0 host(${ORIGIN}) fen-${FEN_EP}`,
@@ -231,11 +220,11 @@ describe("sending the page's own moves", () => {
     expect(MATCH.first_move).toBe(false);
   });
 
-  it("a page that gets its own position back before its move goes out speaks as engine2", () => {
+  it("a page that gets its own position back before its move goes out speaks as engine2", async () => {
     vs_engine();
     engine("bestmove::e3-e5|quite");
     deliver(`fen-${DEFAULT_START_FEN}`);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(log.filter((l) => l.includes("host"))).toEqual([
       `0 host(${ORIGIN}) fen-${DEFAULT_START_FEN}`,
       `1000 host(${ORIGIN}) engine2-e3-e5|quite`,
@@ -256,10 +245,10 @@ describe("sending the page's own moves", () => {
 });
 
 describe("receiving from the host", () => {
-  it("the opening position: set up, become engine2, turn blue, and wait", () => {
+  it("the opening position: set up, become engine2, turn blue, and wait", async () => {
     vs_engine();
     deliver(`fen-${FEN_EP}`);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(log).toEqual([`0 engine set::fen|${FEN_EP}`, "0 theme blue"]);
     expect(MATCH.engine).toBe("engine2");
     expect(MATCH.first_move).toBe(false);
@@ -269,42 +258,42 @@ describe("receiving from the host", () => {
     expect(log.filter((l) => l.includes("fen-"))).toEqual([]);
   });
 
-  it("a move is parsed at once and made 300 ms later when the answer is its own", () => {
+  it("a move is parsed at once and made as soon as the answer, its own, has come", async () => {
     vs_engine();
     deliver("e3-e5|quite");
-    vi.advanceTimersByTime(40);
+    await vi.advanceTimersByTimeAsync(MATCH_DELAY.BEFORE_MOVE - 1);
     engine("parsed::e3-e5|2345|quite");
-    vi.advanceTimersByTime(MATCH_DELAY.BEFORE_MOVE);
-    expect(log).toEqual(["0 engine parse::e3-e5", "300 engine move::2345", "300 sound quite"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(["0 engine parse::e3-e5", "299 engine move::2345", "299 sound quite"]);
   });
 
-  it("a move text with a promotion letter and no kind (the legacy form) goes to the engine as it stands", () => {
+  it("a move text with a promotion letter and no kind (the legacy form) goes to the engine as it stands", async () => {
     vs_engine();
     deliver("e9-e10n");
     engine("parsed::e9-e10n|77|promote");
-    vi.advanceTimersByTime(300);
-    expect(log).toEqual(["0 engine parse::e9-e10n", "300 engine move::77", "300 sound promote"]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(log).toEqual(["0 engine parse::e9-e10n", "0 engine move::77", "0 sound promote"]);
   });
 
   it.each([
     ["refused", "parsed::NOMOVE"],
     ["answered for another move", "parsed::e3-e4|99|quite"],
     ["not answered in time", null],
-  ])("a move the engine has %s is not made, and the match stops there", (_name, answer) => {
+  ])("a move the engine has %s is not made, and the match stops there", async (_name, answer) => {
     vs_engine();
     deliver("e3-e5|quite");
     if (answer) engine(answer);
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(300);
     if (!answer) engine("parsed::e3-e5|2345|quite");
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(log).toEqual(["0 engine parse::e3-e5"]);
   });
 
-  it('"request" is handed to the engine as a move text, which it refuses', () => {
+  it('"request" is handed to the engine as a move text, which it refuses', async () => {
     vs_engine();
     deliver("request");
     engine("parsed::NOMOVE", "pos::1111|0");
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(log.filter((l) => !l.endsWith("moves::"))).toEqual(["0 engine parse::request"]);
     expect(MATCH.engine).toBe("engine1");
   });
@@ -317,25 +306,25 @@ describe("receiving from the host", () => {
     ["an opening position from another origin", { origin: "https://evil.test" }, `fen-${FEN_EP}`],
     ["a message that is no text", {}, { move: "e3-e5" }],
     ["an empty message", {}, ""],
-  ])("%s is ignored", (_name, from, data) => {
+  ])("%s is ignored", async (_name, from, data) => {
     vs_engine();
     const source = (from as { source?: unknown }).source === "self" ? win : (from as { source?: unknown }).source;
     deliver(data, "source" in from ? { ...from, source } : from);
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(log).toEqual([]);
     expect(MATCH.engine).toBe("engine1");
   });
 });
 
 describe("after the game's end", () => {
-  it("a page that has seen a game end neither takes nor sends match messages", () => {
+  it("a page that has seen a game end neither takes nor sends match messages", async () => {
     vs_engine();
     engine("gameover::whitewins|checkmate|f10");
     log.length = 0;
     deliver(`fen-${FEN_EP}`);
     deliver("e3-e5|quite");
     engine("bestmove::e9-e7|quite");
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(log.filter((l) => l.includes("engine") || l.includes("host") || l.includes("theme"))).toEqual([]);
     expect(MATCH.engine).toBe("engine1");
   });
@@ -365,20 +354,20 @@ describe("the host page's relay", () => {
     ["engine3-e3-e5|quite", []],
     ["fenx-e3-e5", []],
     ["hello", []],
-  ])("%s", (text, expected) => {
+  ])("%s", async (text, expected) => {
     RelayMessage(text, post);
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     if (expected.some((l) => l.startsWith("300"))) expect(relayed).toEqual([]);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(relayed).toEqual(expected);
   });
 
-  it("a position overtakes a move sent just before it; moves keep their order", () => {
+  it("a position overtakes a move sent just before it; moves keep their order", async () => {
     RelayMessage("engine1-e3-e5|quite", post);
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     RelayMessage("fen-X", post);
     RelayMessage("engine1-f3-f5|quite", post);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(relayed).toEqual(["100 engine2 fen-X", "300 engine2 e3-e5|quite", "400 engine2 f3-f5|quite"]);
   });
 

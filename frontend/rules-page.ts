@@ -1,10 +1,10 @@
 // The rules page: each diagram is a small board drawn by the game's own widget, marked with the engine's legal
-// moves of its position; the training positions are listed with what each sets up.
+// moves of its position and read as one picture; the training positions are listed with what each sets up.
 
 import { init_engine } from "../engine/Init.js";
 import { TP_LABELS } from "../engine/Variants.js";
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
-import { type Diagram, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
+import { type Diagram, diagramWords, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
 import { TRAINING_DESCRIPTIONS } from "./training.js";
 
 function draw(host: HTMLElement, d: Diagram): void {
@@ -13,17 +13,20 @@ function draw(host: HTMLElement, d: Diagram): void {
   boardEl.className = "diagram-board";
   const words = doc.createElement("p");
   words.className = "targets";
+  // the picture's own text says the same, and more
+  words.setAttribute("aria-hidden", "true");
   host.prepend(boardEl);
   boardEl.after(words);
   const moves = engineMoves(d);
+  // A picture with a text that says what it shows: no grid of cells, no focus stop, no status to announce.
   const board = VelmarChessBoard(boardEl, {
     position: d.men,
     draggable: false,
-    label: d.label,
+    picture: true,
+    label: diagramWords(d, moves),
     variant: d.variant,
     theme: "green",
   });
-  board.is_active(false);
   board.legal(moves);
   board.showTargets(d.from);
   words.textContent = targetsText(d, moves);

@@ -7,76 +7,57 @@ const P = vi.hoisted(() => ({
   sound: { loaded: false },
 }));
 
-vi.mock("./platform/store.js", () => ({
+vi.mock("../platform/store.js", () => ({
   StoreRead: (key: string) => P.store.get(key) ?? "",
   StoreWrite: (key: string, value: string) => {
     P.store.set(key, value);
   },
 }));
-vi.mock("./platform/sound.js", () => ({
+vi.mock("../platform/sound.js", () => ({
   PlaySound: (path: string) => P.calls.push(`sound ${path}`),
   PlayMoveSound: (kind?: string) => P.calls.push(`movesound ${kind}`),
   PlayGGSound: (result: string) => P.calls.push(`ggsound ${result}`),
+  ConnectSoundLog: () => {},
   SOUND: P.sound,
-  SOUND_HOST: {},
 }));
-vi.mock("./platform/saved.js", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./platform/saved.js")>()),
+// The restore has its own tests; here it only says when it runs.
+vi.mock("./restore.js", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./restore.js")>()),
   RestoreGameSettings: () => P.calls.push("restore"),
-  ResetGameSettings: () => {
-    P.calls.push("reset");
-    for (const key of ["fen", "history", "theme"]) P.store.set(key, "");
-  },
 }));
 
-import { VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
-import { boardOf } from "../test/engineSession.js";
-import { GameEndNotice } from "./notices.js";
+import { VARIANT_KEYS, VARIANT_START_FEN } from "../../engine/Variants.js";
+import { boardOf } from "../../test/engineSession.js";
+import { GameEndNotice } from "../notices.js";
+import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "../variants.js";
 import {
-  Append,
-  type BoardDisplay,
-  boardMoved,
-  CONTROLS,
-  ENGINE,
-  Engine_SetHistory,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
-  type EngineWorker,
-  FallBackToOlderVersion,
-  GameRecordText,
-  GetBoard,
-  GREETING,
-  GUI,
-  HistoryToPGN,
   MoveForward,
-  type Notice,
-  onBoardPieceDrop,
-  PAGE,
-  PasteGame,
-  ProcessEngineMessage,
-  RECORD_FULL_NOTICE,
-  ReplaceGame,
-  ResetController,
-  RestartEngine,
-  ReviewLive,
-  ReviewPly,
-  SETTINGS,
-  SetBoard,
   SetLevel,
   SetTheme,
   SetThinkTime,
   SetTrainingPosition,
-  StartEngine,
   StartNewGame,
   TakeBack,
-  type TextPane,
   ThinkTimeChosen,
+} from "./commands.js";
+import {
+  Engine_SetHistory,
+  FallBackToOlderVersion,
+  ProcessEngineMessage,
+  ReplaceGame,
+  RestartEngine,
+  StartEngine,
   UNREADABLE_NOTICE,
-  UpdateMoveList,
-  WHY_NOT,
-} from "./VelmarChess.js";
-import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "./variants.js";
+} from "./engine-link.js";
+import { AttachBoard, ResetGame } from "./index.js";
+import { boardMoved, NO_ANSWER_NOTICE, onBoardPieceDrop, WHY_NOT } from "./moves.js";
+import { GameRecordText, PasteGame } from "./restore.js";
+import { RECORD_FULL_NOTICE } from "./session.js";
+import { type BoardDisplay, type EngineWorker, GAME, type Notice, page, type TextPane } from "./state.js";
+import { Append, GREETING, HistoryToPGN, ReviewLive, ReviewPly, UpdateMoveList } from "./view.js";
 
 // --- Fakes ----------------------------------------------------------------------------------------
 
@@ -170,9 +151,11 @@ let panelClosed: number;
 
 const engine = () => engines[engines.length - 1];
 
+// Lets the awaited answers run, after `ms` of the page's time.
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
 beforeEach(() => {
   vi.useFakeTimers();
-  ResetController();
   P.store.clear();
   P.calls.length = 0;
   P.sound.loaded = false;
@@ -199,15 +182,15 @@ beforeEach(() => {
     ["hint", "off"],
     ["tp", "0"],
   ]);
-  ENGINE.create = () => {
-    const e = new FakeEngine();
-    engines.push(e);
-    return e;
-  };
-  Object.assign(PAGE, {
+  ResetGame({
+    createEngine: () => {
+      const e = new FakeEngine();
+      engines.push(e);
+      return e;
+    },
     panes: { movelist, console: consolePane },
     moveList: {
-      moves: (plies: { label: string; text: string }[]) => {
+      moves: (plies: readonly { label: string; text: string }[]) => {
         listed = plies.map((p, i) => (i % 2 === 0 ? `${p.label} ${p.text}  ` : `${p.text}\n`)).join("");
       },
       backToLive: () => {},
@@ -225,15 +208,16 @@ beforeEach(() => {
     navigate: (url: string) => navigated.push(url),
     log: (line: string) => logs.push(line),
     userAgent: () => "TestAgent/1.0",
-    PostMoveToForeignEngine: (body: string) => relayed.push(body),
+    relayMove: (body: string) => relayed.push(body),
+    embedded: () => false,
+    startsMatch: () => false,
+    controls: {
+      get: (name: string) => controls.get(name) ?? "",
+      set: (name: string, value: string) => controls.set(name, value),
+      label: (name: string) => (name === "tp" ? TP_LABELS[controls.get("tp") ?? "0"] : ""),
+    },
   });
-  Object.assign(CONTROLS, {
-    get: (name: string) => controls.get(name) ?? "",
-    set: (name: string, value: string) => controls.set(name, value),
-    label: (name: string) => (name === "tp" ? TP_LABELS[controls.get("tp") ?? "0"] : ""),
-  });
-  Object.assign(SETTINGS, { reportEndpoint: "", logLevel: 0, logToMoveList: false });
-  SetBoard(fakeBoard(boardLog));
+  AttachBoard(fakeBoard(boardLog));
 });
 
 afterEach(() => {
@@ -244,9 +228,12 @@ afterEach(() => {
 const TP_LABELS: Record<string, string> = { "0": "Standard", "5": "Chamru", "1": "Garshta" };
 
 // An engine that has gone through the whole start-up; its messages so far are dropped.
+// Its continue check (which waits for a sync echo) is left unanswered: that check has its own tests.
 function readyEngine(): FakeEngine {
   StartEngine();
+  engine().echoSync = false;
   engine().emit("init::hi", "init::engine_started", "init::engine_is_on");
+  engine().echoSync = true;
   engine().take();
   P.calls.length = 0;
   boardLog.length = 0;
@@ -274,7 +261,7 @@ describe("start-up", () => {
     P.store.set("fen", fen);
     StartEngine();
     engine().emit("init::hi", "init::engine_started");
-    expect(GUI.START_FEN).toBe(fen);
+    expect(GAME.START_FEN).toBe(fen);
     expect(engine().sent).toContain(`set::fen|${fen}`);
   });
 
@@ -294,8 +281,8 @@ describe("start-up", () => {
     const event = { preventDefault: vi.fn(), message: "SyntaxError: Unexpected token" };
     e.onerror?.(event);
     expect(e.terminated).toBe(true);
-    expect(GUI.VelmarChessEngine).toBeNull();
-    expect(GUI.VelmarChessEngineValid).toBe(false);
+    expect(GAME.VelmarChessEngine).toBeNull();
+    expect(GAME.VelmarChessEngineValid).toBe(false);
     expect(movelist.value).toBe("Failed to load the WebWorker Engine. \r\nSyntaxError: Unexpected token");
     vi.advanceTimersByTime(1500);
     expect(confirmed).toHaveLength(1);
@@ -307,7 +294,7 @@ describe("start-up", () => {
     RestartEngine();
     handler?.({ data: "info::thinking" });
     handler?.({ data: "history::e3-e5/1/0/0/168/15/1 " });
-    expect(GUI.engine_thinking).toBe(false);
+    expect(GAME.engine_thinking).toBe(false);
     expect(P.store.get("history")).toBeUndefined();
   });
 
@@ -317,13 +304,13 @@ describe("start-up", () => {
     e.onerror?.(event);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(logs).toEqual([]);
-    expect(GUI.VelmarChessEngine).toBe(e);
+    expect(GAME.VelmarChessEngine).toBe(e);
   });
 });
 
 describe("an engine that cannot be created", () => {
   beforeEach(() => {
-    ENGINE.create = () => {
+    page.createEngine = () => {
       throw new Error("Worker is not defined");
     };
   });
@@ -334,7 +321,7 @@ describe("an engine that cannot be created", () => {
   ])("shows the failure and offers the older edition 1500 ms later (yes: %s)", async (answer, pages) => {
     confirmAnswer = answer;
     expect(StartEngine()).toBe(false);
-    expect(GUI.VelmarChessEngineValid).toBe(false);
+    expect(GAME.VelmarChessEngineValid).toBe(false);
     expect(movelist.value).toBe("Failed to load the WebWorker Engine. \r\nWorker is not defined");
     await vi.advanceTimersByTimeAsync(1499);
     expect(confirmed).toEqual([]);
@@ -345,7 +332,7 @@ describe("an engine that cannot be created", () => {
 
   it("the page goes on while the question is open, and leaves only once yes is given", async () => {
     let answer: (yes: boolean) => void = () => {};
-    PAGE.confirm = (q: string) => {
+    page.confirm = (q: string) => {
       confirmed.push(q);
       return new Promise<boolean>((resolve) => {
         answer = resolve;
@@ -362,8 +349,8 @@ describe("an engine that cannot be created", () => {
   });
 
   it("a box that cannot be shown counts as no", async () => {
-    PAGE.confirm = () => Promise.reject(new Error("no dialogs here"));
-    SETTINGS.logLevel = 1;
+    page.confirm = () => Promise.reject(new Error("no dialogs here"));
+    page.logLevel = 1;
     await FallBackToOlderVersion();
     expect(navigated).toEqual([]);
     expect(logs).toEqual(["> no dialogs here"]);
@@ -372,7 +359,7 @@ describe("an engine that cannot be created", () => {
   it("does not try again until a restart sets the flag back", () => {
     StartEngine();
     let tries = 0;
-    ENGINE.create = () => {
+    page.createEngine = () => {
       tries++;
       return new FakeEngine();
     };
@@ -395,7 +382,7 @@ describe("restart", () => {
     const old = readyEngine();
     RestartEngine();
     expect(old.terminated).toBe(true);
-    expect(GUI.VelmarChessEngine).toBeNull();
+    expect(GAME.VelmarChessEngine).toBeNull();
     vi.advanceTimersByTime(699);
     expect(engines).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -430,7 +417,7 @@ describe("engine messages", () => {
     ["off", []],
   ])("new_game_started with the engine %s", (state, expected) => {
     const e = readyEngine();
-    GUI.VelmarChessEngineOn = state === "on";
+    GAME.VelmarChessEngineOn = state === "on";
     e.emit("init::new_game_started");
     expect(e.take()).toEqual(expected);
   });
@@ -438,9 +425,9 @@ describe("engine messages", () => {
   it("engine_is_on / engine_is_off set the flag", () => {
     const e = readyEngine();
     e.emit("init::engine_is_off");
-    expect(GUI.VelmarChessEngineOn).toBe(false);
+    expect(GAME.VelmarChessEngineOn).toBe(false);
     e.emit("init::engine_is_on");
-    expect(GUI.VelmarChessEngineOn).toBe(true);
+    expect(GAME.VelmarChessEngineOn).toBe(true);
   });
 
   it.each([
@@ -452,7 +439,7 @@ describe("engine messages", () => {
     const e = readyEngine();
     ProcessEngineMessage(message);
     expect(logs).toEqual([]);
-    SETTINGS.logLevel = 1;
+    page.logLevel = 1;
     ProcessEngineMessage(message);
     expect(logs).toEqual([line]);
     expect(e.take()).toEqual([]);
@@ -460,8 +447,8 @@ describe("engine messages", () => {
   });
 
   it("the second log switch also writes each line into the move list", () => {
-    SETTINGS.logLevel = 1;
-    SETTINGS.logToMoveList = true;
+    page.logLevel = 1;
+    page.logToMoveList = true;
     ProcessEngineMessage("debug::hello");
     expect(movelist.value).toBe("> Eng_DBG: hello");
   });
@@ -469,7 +456,7 @@ describe("engine messages", () => {
   it("parsed with a move keeps it and animates it 10 ms later", () => {
     readyEngine();
     ProcessEngineMessage("parsed::e3-e5|4133|quite");
-    expect(GUI.ParsedMove).toBe("e3-e5|4133|quite");
+    expect(GAME.ParsedMove).toBe("e3-e5|4133|quite");
     vi.advanceTimersByTime(9);
     expect(boardLog).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -478,9 +465,9 @@ describe("engine messages", () => {
 
   it("parsed NOMOVE clears the pending result and the marks", () => {
     readyEngine();
-    GUI.ParsedMove = "e3-e5|4133|quite";
+    GAME.ParsedMove = "e3-e5|4133|quite";
     ProcessEngineMessage("parsed::NOMOVE");
-    expect(GUI.ParsedMove).toBe("NOMOVE");
+    expect(GAME.ParsedMove).toBe("NOMOVE");
     expect(boardLog).toEqual(["removehighlights"]);
   });
 
@@ -490,10 +477,10 @@ describe("engine messages", () => {
     ["2", ["is_active true"]],
   ])("pos with side %s: emblem and activity at once, the men 500 ms later", (side, atOnce) => {
     readyEngine();
-    GUI.engine_thinking = true;
+    GAME.engine_thinking = true;
     ProcessEngineMessage(`pos::${DEFAULT_START_FEN.split(" ")[0]}|${side}`);
     expect(boardLog).toEqual(atOnce);
-    expect(GUI.engine_thinking).toBe(false);
+    expect(GAME.engine_thinking).toBe(false);
     vi.advanceTimersByTime(499);
     expect(boardLog).toHaveLength(atOnce.length);
     vi.advanceTimersByTime(1);
@@ -503,7 +490,7 @@ describe("engine messages", () => {
   it("fen is kept and stored", () => {
     readyEngine();
     ProcessEngineMessage("fen::some fen w - - 0 1");
-    expect(GUI.current_fen).toBe("some fen w - - 0 1");
+    expect(GAME.current_fen).toBe("some fen w - - 0 1");
     expect(P.store.get("fen")).toBe("some fen w - - 0 1");
   });
 
@@ -511,8 +498,8 @@ describe("engine messages", () => {
     readyEngine();
     ProcessEngineMessage("history::e3-e5/4133/11/0/168/15/2 e9-e7/9999/12/0/71/15/2 ");
     expect(P.store.get("history")).toBe("e3-e5/4133/11/0/168/15/2 e9-e7/9999/12/0/71/15/2 ");
-    expect(GUI.pgn).toBe("e3-e5 e9-e7 ");
-    expect(GUI.engine_move).toBe("e9-e7");
+    expect(GAME.pgn).toBe("e3-e5 e9-e7 ");
+    expect(GAME.engine_move).toBe("e9-e7");
     expect(listed).toBe("1. e3-e5  e9-e7\n");
     expect(movelist.value).toBe("");
     expect(boardLog).toEqual(["removehighlights"]);
@@ -535,7 +522,7 @@ describe("engine messages", () => {
 
   it("with the engine off no last-move mark is drawn", () => {
     readyEngine();
-    GUI.VelmarChessEngineOn = false;
+    GAME.VelmarChessEngineOn = false;
     ProcessEngineMessage("history::e3-e5/4133/11/0/168/15/1 ");
     vi.advanceTimersByTime(2000);
     expect(boardLog).toEqual(["removehighlights"]);
@@ -573,7 +560,7 @@ describe("engine messages", () => {
   ])("hint switch %s, autoplay %s, %s", (hint, autoplay, body, text) => {
     readyEngine();
     controls.set("hint", hint);
-    GUI.engine_autoplay = autoplay;
+    GAME.engine_autoplay = autoplay;
     ProcessEngineMessage(`info::${body}`);
     vi.advanceTimersByTime(299);
     expect(opened).toEqual([]);
@@ -591,7 +578,7 @@ describe("engine messages", () => {
     readyEngine();
     ProcessEngineMessage("info::thinking");
     expect(boardLog).toEqual(["logo wait", "is_active false"]);
-    expect(GUI.engine_thinking).toBe(true);
+    expect(GAME.engine_thinking).toBe(true);
   });
 
   it("invalid_fen replaces the move list's text", () => {
@@ -626,7 +613,7 @@ describe("game end", () => {
     expect(boardLog).toEqual(["logo ", "is_active false"]);
     expect(movelist.value).toBe(text);
     expect(P.calls).toEqual([`ggsound ${result}`]);
-    expect(GUI.gameover).toBe(true);
+    expect(GAME.gameover).toBe(true);
     expect(popups.map((p) => p.notice)).toEqual([{ title: "Game over", text }]);
     vi.advanceTimersByTime(299);
     expect(opened).toEqual([]);
@@ -675,9 +662,9 @@ describe("error report", () => {
   ])("posts action and gamestate to the endpoint and logs the answer", async (answer, line) => {
     const fetchMock = vi.fn(async () => answer);
     vi.stubGlobal("fetch", fetchMock);
-    SETTINGS.reportEndpoint = "https://example.invalid/report";
+    page.reportEndpoint = "https://example.invalid/report";
     readyEngine();
-    SETTINGS.logLevel = 1;
+    page.logLevel = 1;
     ProcessEngineMessage("report::Velmar|fen w - - 0 1|e3-e5/1/2/0/168/15/1 ");
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
@@ -706,7 +693,7 @@ describe("move list", () => {
   });
 
   it("Append: the move list is replaced, an unknown pane only logged", () => {
-    SETTINGS.logLevel = 1;
+    page.logLevel = 1;
     movelist.value = "old";
     Append("new", "movelist");
     expect(movelist.value).toBe("new");
@@ -724,8 +711,8 @@ describe("empty record", () => {
     ProcessEngineMessage("fen::start w KQkq - 0 1");
     expect(P.store.get("history")).toBe("");
     expect(listed).toBe("");
-    expect(GUI.pgn).toBe("");
-    expect(GUI.engine_move).toBe("");
+    expect(GAME.pgn).toBe("");
+    expect(GAME.engine_move).toBe("");
   });
 
   it("a FEN leaves a text that is not a record standing", () => {
@@ -765,14 +752,13 @@ describe("empty record", () => {
 // --- Board input ----------------------------------------------------------------------------------
 
 describe("drops", () => {
-  it("a legal drop: parse, then 100 ms later the move word and its sound", () => {
+  it("a legal drop: parse, and once the engine's answer has come the move word and its sound", async () => {
     const e = readyEngine();
     onBoardPieceDrop("e3", "e5", "wP", {}, {}, "white");
     expect(e.take()).toEqual(["parse::e3-e5"]);
+    vi.advanceTimersByTime(60);
     e.emit("parsed::e3-e5|4133|quite");
-    vi.advanceTimersByTime(99);
-    expect(e.sent).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await settle();
     expect(e.take()).toEqual(["move::4133"]);
     expect(P.calls).toEqual(["movesound quite"]);
     vi.advanceTimersByTime(2000);
@@ -781,50 +767,76 @@ describe("drops", () => {
   });
 
   it.each([
-    ["refused", ["parsed::NOMOVE", "pos::x|0"]],
-    ["answered too late", []],
-    ["answered for another move", ["parsed::e3-e4|4000|quite"]],
-  ])("a drop %s sends no move", (_what, answers) => {
+    ["refused", ["parsed::NOMOVE", "pos::x|0"], 0],
+    ["answered for another move", ["parsed::e3-e4|4000|quite"], 0],
+  ])("a drop %s sends no move", async (_what, answers, wait) => {
     const e = readyEngine();
-    GUI.ParsedMove = "e3-e5|4133|quite"; // an earlier answer with the same text is never acted on again
-    ProcessEngineMessage("parsed::NOMOVE");
     onBoardPieceDrop("e3", "e5");
     e.emit(...answers);
-    vi.advanceTimersByTime(100);
+    await settle(wait);
+    // a late answer belongs to the drop that timed out, not to a later one
     e.emit("parsed::e3-e5|4133|quite");
-    vi.advanceTimersByTime(1000);
+    await settle(1000);
     expect(e.take()).toEqual(["parse::e3-e5"]);
   });
 
-  it("two quick drops each wait for their own answer", () => {
+  it("a drop answered late, as on a slow device, still makes the move", async () => {
+    const e = readyEngine();
+    onBoardPieceDrop("e3", "e5");
+    await settle(2000);
+    e.emit("parsed::e3-e5|4133|quite");
+    await settle(0);
+    expect(e.take()).toEqual(["parse::e3-e5", "move::4133"]);
+  });
+
+  it("a drop the engine never answers: after the time-out the man goes back and the page says so", async () => {
+    const e = readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    e.emit("pos::b0ard|0");
+    boardLog.length = 0;
+    onBoardPieceDrop("e3", "e5");
+    await settle(9999);
+    expect(boardLog).not.toContain("position b0ard false");
+    await settle(1);
+    expect(boardLog).toContain("position b0ard false");
+    expect(notices).toEqual([NO_ANSWER_NOTICE]);
+    expect(e.take()).toEqual(["parse::e3-e5"]);
+  });
+
+  it("two quick drops each get their own answer, in the order they were asked", async () => {
     const e = readyEngine();
     onBoardPieceDrop("e3", "e5");
     vi.advanceTimersByTime(40);
     onBoardPieceDrop("d3", "d4");
     e.emit("parsed::e3-e5|4133|quite", "parsed::NOMOVE", "pos::x|0");
-    vi.advanceTimersByTime(60);
-    // the first drop's check finds the second's NOMOVE
-    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::d3-d4"]);
-    vi.advanceTimersByTime(40);
-    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::d3-d4"]);
+    await settle(100);
+    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::d3-d4", "move::4133"]);
 
     e.take();
     onBoardPieceDrop("e3", "e5");
     vi.advanceTimersByTime(40);
     onBoardPieceDrop("f3", "f5");
     e.emit("parsed::NOMOVE", "pos::x|0", "parsed::f3-f5|5000|quite");
-    vi.advanceTimersByTime(60);
-    expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::f3-f5"]);
-    vi.advanceTimersByTime(40);
+    await settle(100);
     expect(sentMoves(e)).toEqual(["parse::e3-e5", "parse::f3-f5", "move::5000"]);
   });
 
-  it("with the engine off the board turns to the side to move 700 ms after the move", () => {
+  it("a drop while the engine restarts tells so and sends nothing", async () => {
     const e = readyEngine();
-    GUI.VelmarChessEngineOn = false;
+    RestartEngine();
+    onBoardPieceDrop("e3", "e5");
+    await settle();
+    expect(movelist.value).toBe("The engine is not running.");
+    expect(e.sent).toEqual([]);
+  });
+
+  it("with the engine off the board turns to the side to move 700 ms after the move", async () => {
+    const e = readyEngine();
+    GAME.VelmarChessEngineOn = false;
     onBoardPieceDrop("e3", "e5");
     e.emit("parsed::e3-e5|4133|quite");
-    vi.advanceTimersByTime(100);
+    await settle();
     e.take();
     P.calls.length = 0;
     vi.advanceTimersByTime(699);
@@ -835,16 +847,15 @@ describe("drops", () => {
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
   });
 
-  it("boardMoved moves the man at once, compares after 600 ms and flips 400 ms later", () => {
+  it("boardMoved moves the man at once, takes an answer within 600 ms and flips 400 ms after the move", async () => {
     const e = readyEngine();
-    GUI.VelmarChessEngineOn = false;
+    GAME.VelmarChessEngineOn = false;
     boardMoved("e3", "e5");
     expect(boardLog).toEqual(["move e3-e5"]);
     expect(e.take()).toEqual(["parse::e3-e5"]);
-    e.emit("parsed::e3-e5|4133|quite");
     vi.advanceTimersByTime(599);
-    expect(e.sent).toEqual([]);
-    vi.advanceTimersByTime(1);
+    e.emit("parsed::e3-e5|4133|quite");
+    await settle();
     expect(e.take()).toEqual(["move::4133"]);
     vi.advanceTimersByTime(399);
     expect(boardLog).not.toContain("flip");
@@ -867,7 +878,7 @@ describe("new game", () => {
     controls.set("colour", colour);
     controls.set("thinktime", "12");
     GetBoardOrientation(orientation);
-    GUI.engine_autoplay = true;
+    GAME.engine_autoplay = true;
     consolePane.value = "old lines";
     StartNewGame();
     const sent = e.take();
@@ -880,16 +891,18 @@ describe("new game", () => {
     const flips = boardLog.filter((l) => l === "flip");
     expect([...flips, ...sent.slice(4).filter((m) => m !== "do::flip")]).toEqual(tail);
     expect(sent.includes("do::flip")).toBe(tail.includes("flip"));
-    expect(GUI.variant).toBe(variant);
-    expect(GUI.theme).toBe(theme);
-    expect(GUI.engine_autoplay).toBe(false);
+    expect(GAME.variant).toBe(variant);
+    expect(GAME.theme).toBe(theme);
+    expect(GAME.engine_autoplay).toBe(false);
     expect(boardLog).toContain(`theme ${theme}`);
     expect(boardLog).toContain(`set_variant ${variant}`);
     // the fresh game's position, which the engine does not report until the first move
-    expect(GUI.current_fen).toBe(VARIANT_START_FEN[variant]);
+    expect(GAME.current_fen).toBe(VARIANT_START_FEN[variant]);
     expect(P.store.get("variant")).toBe(variant);
     expect(P.store.get("thinktime")).toBe("12");
-    expect(P.calls.slice(0, 2)).toEqual(["sound audio/click.mp3", "reset"]);
+    expect(P.calls[0]).toBe("sound audio/click.mp3");
+    // the old game's keys are gone, the settings stay
+    expect(["fen", "history", "theme"].map((k) => P.store.get(k))).toEqual(["", "", ""]);
     expect(movelist.value).toBe("");
     expect(consolePane.value).toBe("");
     expect(panelClosed).toBeGreaterThan(0);
@@ -919,7 +932,7 @@ describe("new game", () => {
     fresh.emit("init::hi");
     expect(fresh.take()).toEqual(["init::hello", "init::start_engine"]);
     // the restore puts the stored variant back ...
-    GUI.variant = "Velmar";
+    GAME.variant = "Velmar";
     fresh.emit("init::engine_started");
     expect(fresh.take()).toEqual([`set::fen|${oldFen}`, "init::turn_on"]);
     // ... the engine reports the restored game ...
@@ -937,12 +950,11 @@ describe("new game", () => {
       "do::flip",
       "init::go",
     ]);
-    expect(P.calls.indexOf("restore")).toBeLessThan(P.calls.indexOf("reset"));
     expect(P.store.get("variant")).toBe("Morvik");
     expect(P.store.get("fen")).toBe("");
     expect(P.store.get("history")).toBe("");
-    expect(GUI.variant).toBe("Morvik");
-    expect(GUI.theme).toBe("oriental");
+    expect(GAME.variant).toBe("Morvik");
+    expect(GAME.theme).toBe("oriental");
   });
 
   it("the start positions are the engine's own, and a reported FEN replaces the new game's", () => {
@@ -956,9 +968,9 @@ describe("new game", () => {
     );
     controls.set("variant", "Morvik");
     StartNewGame();
-    expect(GUI.current_fen).toBe(VARIANT_START_FEN.Morvik);
+    expect(GAME.current_fen).toBe(VARIANT_START_FEN.Morvik);
     e.emit("fen::after the first move w - - 0 2");
-    expect(GUI.current_fen).toBe("after the first move w - - 0 2");
+    expect(GAME.current_fen).toBe("after the first move w - - 0 2");
   });
 
   it("while the engine thinks, the new game's position is taken once it is carried out", () => {
@@ -970,9 +982,9 @@ describe("new game", () => {
     StartNewGame();
     vi.advanceTimersByTime(700);
     engine().emit("init::hi", "init::engine_started", `fen::${oldFen}`);
-    expect(GUI.current_fen).toBe(oldFen);
+    expect(GAME.current_fen).toBe(oldFen);
     engine().emit("init::engine_is_on");
-    expect(GUI.current_fen).toBe(VARIANT_START_FEN.Tavok);
+    expect(GAME.current_fen).toBe(VARIANT_START_FEN.Tavok);
   });
 
   it("a new game asked for while the engine starts waits for its start-up", () => {
@@ -995,16 +1007,16 @@ describe("new game", () => {
 function GetBoardOrientation(value: string): void {
   const board = fakeBoard(boardLog);
   board.orientation(value as "white" | "black");
-  SetBoard(board);
+  AttachBoard(board);
 }
 
 describe("take-back", () => {
   it("stops the autoplay, takes back one ply, clicks and removes the marks", () => {
     const e = readyEngine();
-    GUI.engine_autoplay = true;
+    GAME.engine_autoplay = true;
     TakeBack();
     expect(e.take()).toEqual(["do::stop_demo", "do::takeback"]);
-    expect(GUI.engine_autoplay).toBe(false);
+    expect(GAME.engine_autoplay).toBe(false);
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
     expect(boardLog).toEqual(["removehighlights"]);
   });
@@ -1031,7 +1043,7 @@ describe("take-back", () => {
     expect(engine().sent).toContain(`set::fen|${STORED_FEN}`);
     expect(P.calls).toContain("restore");
     engine().emit(`fen::${STORED_FEN}`, "pos::x|1");
-    expect(GUI.engine_thinking).toBe(false);
+    expect(GAME.engine_thinking).toBe(false);
     expect(boardLog).toContain("is_active true");
     engine().take();
     engine().echoSync = false;
@@ -1049,7 +1061,7 @@ describe("take-back", () => {
     ["the engine's move (the user plays Black)", "Black", "0", ["init::go"]],
   ])(
     "after a reload in a game that stands on %s, the engine thinks only on its own move",
-    (_what, player, side, sent) => {
+    async (_what, player, side, sent) => {
       P.store.set("fen", STORED_FEN);
       P.store.set("colour", player);
       StartEngine();
@@ -1058,6 +1070,7 @@ describe("take-back", () => {
       e.emit("init::hi", "init::engine_started", `fen::${STORED_FEN}`, `pos::x|${side}`, "init::engine_is_on");
       const sync = e.takeAll().find((m) => m.startsWith("sync::"));
       e.emit(sync ?? "");
+      await settle();
       expect(e.take()).toEqual(sent);
     },
   );
@@ -1071,16 +1084,42 @@ describe("take-back", () => {
 });
 
 describe("forward, flip", () => {
-  it("forward sends do::forward with a click; while thinking nothing at all", () => {
+  it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
     MoveForward();
-    expect(e.take()).toEqual(["do::forward"]);
+    expect(e.take()).toEqual(["do::forward|0"]);
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
-    P.calls.length = 0;
-    ProcessEngineMessage("info::thinking");
+    GAME.player = "Black";
     MoveForward();
-    expect(e.take()).toEqual([]);
-    expect(P.calls).toEqual([]);
+    expect(e.take()).toEqual(["do::forward|1"]);
+    GAME.VelmarChessEngineOn = false;
+    MoveForward();
+    expect(e.take()).toEqual(["do::forward"]);
+  });
+
+  it.each([
+    [
+      "the first move of the last line it reported",
+      ["console::1[5] e9-e8 d3-d4", "console::2[-3] d9-d7 e5-e6 <50%>"],
+      "d9-d7",
+    ],
+    ["none found yet: the first legal move", ["console:: ", "console::Engine time: 100 seconds"], ""],
+  ])("forward while the engine thinks: a new engine plays %s at once", (_, lines, best) => {
+    const old = readyEngine();
+    let shown = false;
+    page.showMoveNow = (on) => {
+      shown = on;
+    };
+    ProcessEngineMessage("info::thinking");
+    expect(shown).toBe(true);
+    old.emit(...lines);
+    MoveForward();
+    expect(old.terminated).toBe(true);
+    expect(shown).toBe(false);
+    vi.advanceTimersByTime(700);
+    engine().echoSync = false;
+    engine().emit("init::hi", "init::engine_started", "init::engine_is_on");
+    expect(engine().take()).toContain(`do::move_now|${best}`);
   });
 });
 
@@ -1094,7 +1133,7 @@ describe("engine switch", () => {
     EngineOnOff();
     expect(e.take()).toEqual(messages);
     expect(P.store.get("engine")).toBe(value);
-    expect(GUI.VelmarChessEngineOn).toBe(value === "on");
+    expect(GAME.VelmarChessEngineOn).toBe(value === "on");
     expect(P.calls).toEqual(["sound audio/click.mp3"]);
   });
 
@@ -1110,7 +1149,7 @@ describe("engine switch", () => {
     expect(engine().sent).not.toContain("init::turn_off");
     engine().emit("init::engine_is_on");
     expect(sentPlain(engine()).slice(-2)).toEqual(["init::turn_off", "do::stop_demo"]);
-    expect(GUI.VelmarChessEngineOn).toBe(false);
+    expect(GAME.VelmarChessEngineOn).toBe(false);
   });
 });
 
@@ -1119,20 +1158,20 @@ describe("autoplay", () => {
     const e = readyEngine();
     Engine_StartDemo();
     expect(e.take()).toEqual(["do::start_demo"]);
-    expect(GUI.engine_autoplay).toBe(true);
+    expect(GAME.engine_autoplay).toBe(true);
     Engine_StopDemo();
     expect(e.take()).toEqual(["do::stop_demo"]);
-    expect(GUI.engine_autoplay).toBe(false);
+    expect(GAME.engine_autoplay).toBe(false);
     expect(popups.map((p) => p.notice.text)).toEqual(["Engine AutoPlay is started.", "Engine AutoPlay is stopped."]);
     expect(opened).toHaveLength(2);
   });
 
   it("with the engine off only the notice", () => {
     const e = readyEngine();
-    GUI.VelmarChessEngineOn = false;
+    GAME.VelmarChessEngineOn = false;
     Engine_StartDemo();
     expect(e.take()).toEqual([]);
-    expect(GUI.engine_autoplay).toBe(false);
+    expect(GAME.engine_autoplay).toBe(false);
     expect(popups.map((p) => p.notice.text)).toEqual(["No AutoPlay when Engine is off."]);
   });
 });
@@ -1140,7 +1179,7 @@ describe("autoplay", () => {
 describe("training positions", () => {
   it("a numbered position is set in the controller's variant and named", () => {
     const e = readyEngine();
-    GUI.variant = "Tavok";
+    GAME.variant = "Tavok";
     controls.set("tp", "5");
     SetTrainingPosition();
     expect(e.take()).toEqual(["set::tp|TP_FEN_5_Tavok"]);
@@ -1238,7 +1277,7 @@ describe("what the engine still says of a replaced game", () => {
     e.emit(sync ?? "", `fen::${STORED_FEN}`, "pos::loaded|1", "pos::loaded|1");
     expect(P.store.get("fen")).toBe(STORED_FEN);
     expect(P.store.get("history")).toBe(loaded);
-    expect(GUI.engine_thinking).toBe(false);
+    expect(GAME.engine_thinking).toBe(false);
   });
 });
 
@@ -1246,7 +1285,7 @@ describe("the engine's legal moves, the game's end and a full record", () => {
   it("asks for the legal moves after each position and keeps them only for that position", () => {
     const e = readyEngine();
     const legal: unknown[] = [];
-    const board = GetBoard();
+    const board = page.board;
     if (board) board.legal = (moves) => legal.push(moves);
     e.emit("pos::abc|0");
     expect(e.takeAll()).toContain("moves::");
@@ -1264,14 +1303,14 @@ describe("the engine's legal moves, the game's end and a full record", () => {
     readyEngine();
     ProcessEngineMessage("gameover::whitewins|checkmate|f10");
     ProcessEngineMessage(`fen::${STORED_FEN}`);
-    expect(GUI.gameover).toBe(true);
+    expect(GAME.gameover).toBe(true);
     boardLog.length = 0;
     ProcessEngineMessage("pos::x|1");
     expect(boardLog).toContain("logo ");
     // a take-back reports the game state with no end
     ProcessEngineMessage(`fen::${DEFAULT_START_FEN}`);
     ProcessEngineMessage("pos::x|0");
-    expect(GUI.gameover).toBe(false);
+    expect(GAME.gameover).toBe(false);
     expect(boardLog).toContain("logo white_to_move");
   });
 
@@ -1326,16 +1365,29 @@ describe("looking back at the game", () => {
     boardLog.length = 0;
     const stored = new Map(P.store);
     const captured: unknown[] = [];
-    PAGE.showCaptured = (men) => captured.push(men);
+    page.showCaptured = (men) => captured.push(men);
 
+    // The emblem shows the side to move in the position looked at.
     ReviewPly(1);
-    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${AFTER_1}`, "highlight e3 e5"]);
+    expect(boardLog).toEqual([
+      "removehighlights",
+      "is_active false",
+      `position ${AFTER_1}`,
+      "highlight e3 e5",
+      "logo black_to_move",
+    ]);
     boardLog.length = 0;
     ReviewPly(0);
-    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${START_BOARD}`]);
+    expect(boardLog).toEqual(["removehighlights", "is_active false", `position ${START_BOARD}`, "logo white_to_move"]);
     boardLog.length = 0;
     ReviewLive();
-    expect(boardLog).toEqual(["removehighlights", `position ${AFTER_2}`, "highlight g9 g7", "is_active true"]);
+    expect(boardLog).toEqual([
+      "removehighlights",
+      `position ${AFTER_2}`,
+      "highlight g9 g7",
+      "is_active true",
+      "logo white_to_move",
+    ]);
     expect(e.takeAll()).toEqual([]);
     expect(P.store).toEqual(stored);
     expect(captured).toHaveLength(3);
@@ -1344,7 +1396,7 @@ describe("looking back at the game", () => {
   it("the next position the engine reports ends a look back", () => {
     readyEngine();
     let ended = 0;
-    PAGE.moveList = { moves: () => {}, backToLive: () => ended++, reviewing: true };
+    page.moveList = { moves: () => {}, backToLive: () => ended++, reviewing: true };
     report(AFTER_1, "1", H1);
     expect(ended).toBe(1);
   });
@@ -1354,7 +1406,7 @@ describe("the moves in words", () => {
   const said: string[] = [];
   beforeEach(() => {
     said.length = 0;
-    PAGE.announce = (text) => said.push(text);
+    page.announce = (text) => said.push(text);
   });
 
   it("says each new move when the board shows it, with its check", () => {
@@ -1416,7 +1468,7 @@ describe("copying the game", () => {
     const start = boardOf({ f10: "k", e3: "P", f2: "K" });
     const after = boardOf({ f10: "k", e5: "P", f2: "K" });
     report(after, "1", H1);
-    GUI.VelmarChessEngineOn = false;
+    GAME.VelmarChessEngineOn = false;
     const text = GameRecordText(new Date(2026, 11, 23));
     expect(text).toContain(
       `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
@@ -1431,7 +1483,7 @@ describe("a new game", () => {
     report(AFTER_2, "0", H2);
     expect(listed).toBe("1. e3-e5  g9-g7\n");
     const captured: unknown[] = [];
-    PAGE.showCaptured = (men) => captured.push(men);
+    page.showCaptured = (men) => captured.push(men);
     StartNewGame();
     expect(listed).toBe("");
     expect(captured.at(-1)).toEqual({ white: [], black: [] });
@@ -1457,8 +1509,8 @@ describe("pasting a game", () => {
     const stored = new Map(P.store);
     const before = engines.length;
     // the checking engine answers "parse" with NOMOVE
-    const checker = ENGINE.create;
-    ENGINE.create = () => {
+    const checker = page.createEngine;
+    page.createEngine = () => {
       const c = checker!() as FakeEngine;
       const post = c.postMessage.bind(c);
       c.postMessage = (m: string) => {
@@ -1511,7 +1563,7 @@ describe("why a drop is refused, and the promotion choice", () => {
   it("a pawn on its last rank offers its men queen first, and the picked one is the move", async () => {
     const e = withMoves("0");
     const offered: string[][] = [];
-    const board = GetBoard();
+    const board = page.board;
     if (!board) throw new Error("no board");
     board.choosePromotion = (_sq, letters) => {
       offered.push(letters);
@@ -1522,7 +1574,7 @@ describe("why a drop is refused, and the promotion choice", () => {
     expect(offered).toEqual([["q", "r", "b", "n"]]);
     expect(e.take()).toEqual(["parse::e9-e10n"]);
     e.emit("parsed::e9-e10n|777|promote");
-    vi.advanceTimersByTime(100);
+    await settle();
     expect(e.take()).toEqual(["move::777"]);
   });
 });

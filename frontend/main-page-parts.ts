@@ -1,0 +1,181 @@
+// The main page's own elements as the game's parts: the controls by name, the pop-up notice, the move list's
+// line of words and the men taken beside the board.
+
+import { type CapturedMen, CapturedWords } from "./captured.js";
+import type { Controls, Notice, TextPane } from "./game/index.js";
+import type { MoveList } from "./movelist.js";
+
+export function byId<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`The page has no element #${id}`);
+  return el as T;
+}
+
+// --- Controls by name -------------------------------------------------------------------------------
+
+const SELECTS: Record<string, string> = {
+  theme: "sel-theme",
+  variant: "sel-variant",
+  colour: "sel-colour",
+  level: "sel-level",
+  slot: "sel-slot",
+  tp: "sel-tp",
+};
+const SWITCHES: Record<string, string> = {
+  engine: "sw-engine",
+  audio: "sw-audio",
+  hint: "sw-hint",
+  legal: "sw-legal",
+};
+export const THINK_SLIDER = "rng-thinktime";
+
+export function showThinkTime(): void {
+  byId<HTMLOutputElement>("out-thinktime").textContent = `${byId<HTMLInputElement>(THINK_SLIDER).value} s`;
+}
+
+export const PAGE_CONTROLS: Controls = {
+  get(name: string): string {
+    if (Object.hasOwn(SELECTS, name)) return byId<HTMLSelectElement>(SELECTS[name]).value;
+    if (Object.hasOwn(SWITCHES, name)) return byId<HTMLInputElement>(SWITCHES[name]).checked ? "on" : "off";
+    if (name === "thinktime") return byId<HTMLInputElement>(THINK_SLIDER).value;
+    return "";
+  },
+  set(name: string, value: string): void {
+    if (Object.hasOwn(SELECTS, name)) {
+      const select = byId<HTMLSelectElement>(SELECTS[name]);
+      if ([...select.options].some((o) => o.value === value)) select.value = value;
+    } else if (Object.hasOwn(SWITCHES, name)) {
+      byId<HTMLInputElement>(SWITCHES[name]).checked = value === "on";
+    } else if (name === "thinktime") {
+      byId<HTMLInputElement>(THINK_SLIDER).value = value;
+      showThinkTime();
+    }
+  },
+  label(name: string): string {
+    if (!Object.hasOwn(SELECTS, name)) return "";
+    const select = byId<HTMLSelectElement>(SELECTS[name]);
+    return select.selectedOptions[0]?.text ?? "";
+  },
+};
+
+// --- Pop-up notice ----------------------------------------------------------------------------------
+
+const POPUP_SHOWN_MS = 6000;
+// A notice with a button ("Undo") stays longer, so there is time to reach it.
+const ACTION_SHOWN_MS = 10000;
+let popupShownMs = POPUP_SHOWN_MS;
+let popupTimer: ReturnType<typeof setTimeout> | null = null;
+let popupSticky = false;
+
+export function closePopup(): void {
+  if (popupTimer) clearTimeout(popupTimer);
+  popupTimer = null;
+  const popup = byId("popup");
+  if (popup.matches(":popover-open")) popup.hidePopover();
+}
+
+// Built from elements and text nodes only: what comes from the engine never becomes markup.
+export function setPopup(notice: Notice): void {
+  const popup = byId("popup");
+  const parts: Node[] = [];
+  if (notice.title) {
+    const title = document.createElement("strong");
+    title.className = "popup-title";
+    title.textContent = notice.title;
+    parts.push(title);
+  }
+  const line = document.createElement("p");
+  line.className = "popup-text";
+  if (notice.picture) {
+    const picture = document.createElement("img");
+    picture.src = notice.picture;
+    picture.alt = "Hint:";
+    picture.className = "popup-picture";
+    line.append(picture);
+  }
+  line.append(document.createTextNode(notice.text));
+  parts.push(line);
+  const action = notice.action;
+  if (action) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "popup-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => {
+      closePopup();
+      action.run();
+    });
+    parts.push(button);
+  }
+  popup.replaceChildren(...parts);
+  popupSticky = !!notice.title;
+  popupShownMs = action ? ACTION_SHOWN_MS : POPUP_SHOWN_MS;
+}
+
+// A notice stays a few seconds; the game-over notice until it is tapped. It sits in the page's top layer,
+// over the panes and also over an open panel (a training position is named while its panel stays open).
+export function openPopup(): void {
+  const popup = byId("popup");
+  const panes = byId("panes").getBoundingClientRect();
+  popup.style.left = `${panes.left + panes.width / 2}px`;
+  popup.style.top = `${panes.top + panes.height / 2}px`;
+  popup.style.maxWidth = `${Math.max(200, panes.width - 24)}px`;
+  if (popup.matches(":popover-open")) popup.hidePopover();
+  popup.showPopover();
+  if (popupTimer) clearTimeout(popupTimer);
+  popupTimer = popupSticky ? null : setTimeout(closePopup, popupShownMs);
+}
+
+// --- Move list, men taken, spoken moves -------------------------------------------------------------
+
+// The list's line of words is the controller's "movelist" pane.
+export function statusPane(list: MoveList): TextPane {
+  return {
+    get value() {
+      return list.statusText();
+    },
+    set value(text: string) {
+      list.status(text);
+    },
+    get scrollTop() {
+      return list.root.scrollTop;
+    },
+    set scrollTop(top: number) {
+      list.root.scrollTop = top;
+    },
+    get scrollHeight() {
+      return list.root.scrollHeight;
+    },
+  };
+}
+
+const PIECE_PICTURE = "/img/pieces/{piece}.svg";
+
+export function showCaptured(men: CapturedMen): void {
+  for (const [side, codes] of [
+    ["white", men.white],
+    ["black", men.black],
+  ] as const) {
+    const row = byId(`captured-${side}`);
+    row.replaceChildren(
+      ...codes.map((code) => {
+        const img = document.createElement("img");
+        img.src = PIECE_PICTURE.replace("{piece}", code);
+        img.alt = "";
+        img.dataset.piece = code;
+        img.draggable = false;
+        return img;
+      }),
+    );
+    row.setAttribute("aria-label", `${side === "white" ? "White" : "Black"} men taken: ${CapturedWords(codes)}`);
+  }
+}
+
+// The same words twice in a row are still said: the region is emptied first.
+export function announce(text: string): void {
+  const region = byId("announcer");
+  region.textContent = "";
+  requestAnimationFrame(() => {
+    region.textContent = text;
+  });
+}
