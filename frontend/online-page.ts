@@ -12,7 +12,8 @@ import {
   ServerAvailable,
   SocketUrl,
 } from "./online/connection.js";
-import { type FriendGame, INVITE_TEXT, PaceText, ReadFriendForm, SeatLine, ShareLink } from "./online/friend.js";
+import { type FriendGame, INVITE_TEXT, PaceText, ReadFriendForm, ShareLink } from "./online/friend.js";
+import { type FriendPanel, WireFriendPanel } from "./online/panel.js";
 import {
   END_TEXTS,
   ERROR_TEXTS,
@@ -23,57 +24,13 @@ import {
   type Side,
 } from "./online/protocol.js";
 import { LegalAfter } from "./online/rules.js";
-import { ReadSeats, type SeatEntry, STORE_KEY, WithSeat, WriteSeats } from "./online/seats.js";
+import { type SeatEntry, StoredInvite, StoredSeats, StoreInvite, StoreSeat } from "./online/seats.js";
 import { GetVariantName, GetVariantTheme } from "./variants.js";
 
 function $(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (found === null) throw new Error(`online page: no #${id}`);
   return found;
-}
-
-// --- The device's seats ----------------------------------------------------------------------------------------
-
-// Only the page's own storage holds a seat token: never a cookie, which would travel with every request.
-const memory = new Map<string, string>();
-function Stored(): string {
-  try {
-    return globalThis.localStorage?.getItem(STORE_KEY) ?? memory.get(STORE_KEY) ?? "[]";
-  } catch {
-    return memory.get(STORE_KEY) ?? "[]";
-  }
-}
-function Store(text: string): void {
-  memory.set(STORE_KEY, text);
-  try {
-    globalThis.localStorage?.setItem(STORE_KEY, text);
-  } catch {
-    // the seat lasts as long as the page, then
-  }
-}
-const Seats = (): SeatEntry[] => ReadSeats(Stored());
-function KeepSeat(entry: Omit<SeatEntry, "opened">): void {
-  Store(WriteSeats(WithSeat(Seats(), { ...entry, opened: Date.now() })));
-}
-// The invitation of a game still waiting, kept on the creator's device only to show the link again.
-const INVITES_KEY = "online_invites";
-function Invites(): Record<string, string> {
-  try {
-    const value = JSON.parse(globalThis.localStorage?.getItem(INVITES_KEY) ?? "{}") as unknown;
-    return typeof value === "object" && value !== null ? (value as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
-}
-function KeepInvite(game: string, invite: string | null): void {
-  const all = Invites();
-  if (invite === null) delete all[game];
-  else all[game] = invite;
-  try {
-    globalThis.localStorage?.setItem(INVITES_KEY, JSON.stringify(all));
-  } catch {
-    // shown for this page's life only
-  }
 }
 
 // --- The page ---------------------------------------------------------------------------------------------------
@@ -222,10 +179,10 @@ function Moves(view: GameView): void {
 }
 
 function Invite(game: OnlineGame, view: GameView): void {
-  const invite = view.status === "waiting" ? Invites()[game.id] : undefined;
+  const invite = view.status === "waiting" ? StoredInvite(game.id) : undefined;
   Show("invite", invite !== undefined);
   if (invite === undefined) {
-    if (view.status !== "waiting") KeepInvite(game.id, null);
+    if (view.status !== "waiting") StoreInvite(game.id, null);
     return;
   }
   const url = GameLink(location.origin, game.id, invite);
@@ -272,7 +229,7 @@ function Render(reset = false): void {
   if (view.next !== null && game.you !== "watcher" && game.token !== undefined) {
     const next = view.next;
     const seat: Side = game.you === "white" ? "black" : "white";
-    KeepSeat({ game: next, token: game.token, seat, variant: view.variant });
+    StoreSeat({ game: next, token: game.token, seat, variant: view.variant });
     OpenGame(next, game.token);
   }
 }
@@ -312,7 +269,7 @@ function OpenGame(id: string, token?: string): void {
 }
 
 function SeatOf(game: string): SeatEntry | undefined {
-  return Seats().find((s) => s.game === game);
+  return StoredSeats().find((s) => s.game === game);
 }
 
 async function WhenOnline(): Promise<void> {
@@ -329,8 +286,8 @@ async function WhenOnline(): Promise<void> {
 async function Create(settings: FriendGame): Promise<void> {
   await WhenOnline();
   const created = await link.create(settings.variant, settings.colour, settings.pace);
-  KeepSeat({ game: created.game, token: created.token, seat: created.seat, variant: settings.variant });
-  KeepInvite(created.game, created.invite);
+  StoreSeat({ game: created.game, token: created.token, seat: created.seat, variant: settings.variant });
+  StoreInvite(created.game, created.invite);
   OpenGame(created.game, created.token);
 }
 
@@ -343,7 +300,7 @@ async function Claim(game: string, invite: string): Promise<void> {
     const stop = opened.subscribe(() => {
       if (opened.view === null) return;
       stop();
-      KeepSeat({ game, token, seat, variant: opened.view.variant });
+      StoreSeat({ game, token, seat, variant: opened.view.variant });
     });
     OpenGame(game, token);
   } catch (error) {
@@ -352,32 +309,19 @@ async function Claim(game: string, invite: string): Promise<void> {
   }
 }
 
-function SetupForm(available: boolean): void {
+const PANEL: FriendPanel = {
+  form: $("friend-form") as HTMLFormElement,
+  pace: $("friend-pace") as HTMLSelectElement,
+  submit: $("friend-create") as HTMLButtonElement,
+  needsServer: $("needs-server"),
+  games: $("online-games"),
+  noGames: $("no-online-games"),
+};
+
+function SetupForm(): Promise<boolean> {
   Show("friend-setup", true);
   Show("game-area", false);
-  SetText("needs-server", available ? "" : NEEDS_SERVER_TEXT);
-  Show("needs-server", !available);
-  ($("friend-create") as HTMLButtonElement).disabled = !available;
-  const pace = $("friend-pace") as HTMLSelectElement;
-  const paceFields = () => {
-    for (const row of document.querySelectorAll<HTMLElement>("[data-pace]"))
-      row.hidden = row.dataset.pace !== pace.value;
-  };
-  pace.addEventListener("change", paceFields);
-  paceFields();
-  const list = $("online-games");
-  const seats = Seats();
-  list.replaceChildren(
-    ...seats.map((seat) => {
-      const item = document.createElement("li");
-      const a = document.createElement("a");
-      a.href = `/frontend/online.html#online=${seat.game}`;
-      a.textContent = SeatLine(seat);
-      item.append(a);
-      return item;
-    }),
-  );
-  Show("no-online-games", seats.length === 0);
+  return WireFriendPanel(PANEL, StoredSeats());
 }
 
 function FormFields(form: HTMLFormElement | URLSearchParams) {
@@ -459,8 +403,7 @@ async function Start(): Promise<void> {
     else OpenGame(target.game);
     return;
   }
-  const available = await ServerAvailable(location.origin);
-  SetupForm(available);
+  const available = await SetupForm();
   if (query.has("variant") && available) {
     // the new-game panel's form sends its fields here; a reload must not make a second game
     history.replaceState(null, "", "/frontend/online.html");

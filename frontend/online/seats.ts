@@ -58,3 +58,62 @@ export function WithoutSeat(entries: readonly SeatEntry[], game: string): SeatEn
 export function WriteSeats(entries: readonly SeatEntry[]): string {
   return JSON.stringify(entries);
 }
+
+// --- On this device ---------------------------------------------------------------------------------------------
+
+// Only the page's own storage holds a seat token, never a cookie, which would travel with every request; without
+// storage a seat lasts as long as the page.
+const memory = new Map<string, string>();
+
+function Read(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? memory.get(key) ?? null;
+  } catch {
+    return memory.get(key) ?? null;
+  }
+}
+
+function Write(key: string, text: string): void {
+  memory.set(key, text);
+  try {
+    globalThis.localStorage?.setItem(key, text);
+  } catch {
+    // kept in memory only
+  }
+}
+
+export function StoredSeats(): SeatEntry[] {
+  return ReadSeats(Read(STORE_KEY) ?? "[]");
+}
+
+export function StoreSeat(entry: Omit<SeatEntry, "opened">, now = Date.now()): void {
+  Write(STORE_KEY, WriteSeats(WithSeat(StoredSeats(), { ...entry, opened: now })));
+}
+
+// The invitation of a game still waiting, kept on the creator's device only to show the link again.
+const INVITES_KEY = "online_invites";
+
+function Invites(): Record<string, string> {
+  try {
+    const value = JSON.parse(Read(INVITES_KEY) ?? "{}") as unknown;
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(([game, invite]) => IsGameId(game) && IsSecret(invite)),
+    ) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+export function StoredInvite(game: string): string | undefined {
+  return Object.hasOwn(Invites(), game) ? Invites()[game] : undefined;
+}
+
+export function StoreInvite(game: string, invite: string | null): void {
+  const all = Invites();
+  if (invite === null) {
+    if (!Object.hasOwn(all, game)) return;
+    delete all[game];
+  } else all[game] = invite;
+  Write(INVITES_KEY, JSON.stringify(all));
+}

@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, StartServer } from "../../server/app.js";
 import { TempDir } from "../../server/testing.js";
-import { browserStories, type Player, SHOTS } from "./harness.js";
+import { baseUrl, browserStories, type Player, SHOTS } from "./harness.js";
 
 const story = browserStories();
 let server: RunningServer;
@@ -51,11 +51,16 @@ describe("playing a friend online", () => {
     const watcher = await story.player("desktop");
     await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
 
-    // the phone creates the game: White, no clock
-    await phone.page.goto(`${server.url}/frontend/online.html`);
-    await phone.page.waitForSelector("#friend-form");
+    // the phone creates the game from the new-game panel: White, no clock
+    await phone.page.goto(`${server.url}/`);
+    await phone.connected();
+    await phone.openPanel("btn-newgame", "newgame-panel");
+    await phone.page.locator("#btn-friend").scrollIntoViewIfNeeded();
+    await expect.poll(() => phone.page.isEnabled("#btn-friend")).toBe(true);
+    await phone.choose("friend-colour", "black");
     await phone.choose("friend-colour", "white");
-    await phone.press("#friend-create");
+    await phone.page.screenshot({ path: `${SHOTS}/online-phone-panel.png` });
+    await phone.press("#btn-friend");
     await WaitStatus(phone, "Waiting for your friend");
     const link = await phone.page.inputValue("#invite-link");
     expect(link).toMatch(/#online=[\w-]+&invite=[\w-]{43}$/);
@@ -121,5 +126,16 @@ describe("playing a friend online", () => {
     expect(await moves(phone)).toBe(await moves(watcher));
     await phone.page.screenshot({ path: `${SHOTS}/online-phone-end.png` });
     await desktop.page.screenshot({ path: `${SHOTS}/online-desktop-end.png` });
+  });
+
+  it("says on the site without the game server that playing a friend needs it", async () => {
+    const phone = await story.player("phone");
+    await phone.page.goto(`${baseUrl()}/`);
+    await phone.connected();
+    await phone.openPanel("btn-newgame", "newgame-panel");
+    await expect
+      .poll(() => phone.page.textContent("#friend-needs-server"))
+      .toBe("Playing a friend needs the game server. This copy of Velmar Chess runs without one.");
+    expect(await phone.page.isDisabled("#btn-friend")).toBe(true);
   });
 });
