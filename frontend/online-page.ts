@@ -3,15 +3,7 @@
 // with the engine's own rules, but the server decides every move and the end. Every text shown is set as text.
 
 import { type DropResult, type LegalMoves, VelmarChessBoard } from "./board/VelmarChessBoard.js";
-import {
-  NEEDS_SERVER_TEXT,
-  type OnlineGame,
-  OnlineLink,
-  RECONNECTING_TEXT,
-  RequestRefused,
-  ServerAvailable,
-  SocketUrl,
-} from "./online/connection.js";
+import { type OnlineGame, OnlineLink, RECONNECTING_TEXT, RequestRefused, SocketUrl } from "./online/connection.js";
 import { type FriendGame, INVITE_TEXT, PaceText, ReadFriendForm, ShareLink } from "./online/friend.js";
 import { type FriendPanel, WireFriendPanel } from "./online/panel.js";
 import {
