@@ -1,16 +1,18 @@
 // The engine's own rules for an online game, on the server (which decides) and on the page (which marks the legal
 // moves and the king in check): the position after a record of moves, whether a move is legal there, and how the
-// game stands. The engine holds one position for the whole process, so a call sets it
-// up from the record (the only state that carries the draw counters exactly); the last record set up is kept,
-// so a game moving on from where it was needs no replay. Calls are synchronous and never interleave.
+// game stands. The engine holds one position for the whole process, so a call sets it up from the record (the only
+// state that carries the draw counters exactly); the last record set up is kept, so a game moving on from where
+// it was needs no replay. Calls are synchronous and never interleave. The moves, the position and the end go
+// through the engine's facade; the tables, the variant, the squares' names, the kinds of the legal moves and the
+// king in check it does not offer, and are taken from the engine's modules here alone.
 
 import "../../engine/VelmarChessEngine.js";
-import { BoardToFen, BRD, ParseFen, SqAttacked } from "../../engine/Board.js";
-import { CBSQ2SQ, COLOURS, NOMOVE, SQOFFBOARD } from "../../engine/Defs.js";
-import { type GameEndRule, GameResult, KingSquare } from "../../engine/GameEnd.js";
+import { BRD, ParseFen, SqAttacked } from "../../engine/Board.js";
+import { CBSQ2SQ, COLOURS, SQOFFBOARD } from "../../engine/Defs.js";
+import { MoveText, NOMOVE, PlayMove, Position, Result } from "../../engine/EngineApi.js";
+import { type GameEndRule, KingSquare } from "../../engine/GameEnd.js";
 import { init_engine } from "../../engine/Init.js";
-import { LegalMoveTexts, ParseMove, PrMove, PrSq } from "../../engine/InputOutput.js";
-import { MakeMove } from "../../engine/MoveHandler.js";
+import { LegalMoveTexts, PrSq } from "../../engine/InputOutput.js";
 import { setVariantDefs, VARIANT_START_FEN } from "../../engine/Variants.js";
 
 export type Side = "white" | "black";
@@ -45,22 +47,19 @@ function Start(): void {
   started = true;
 }
 
-// The engine's move word for a move text ("e3-e5", "e10-e11n") in the position now, or NOMOVE.
-function Find(text: string): number {
+// Makes the move of a move text ("e3-e5", "e10-e11n") when it is legal now; gives it in the engine's spelling
+// (a promotion always names its man), or null.
+function Make(text: string): string | null {
   const [from, to, extra] = text.split("-");
-  if (from === undefined || to === undefined || extra !== undefined) return NOMOVE;
+  if (from === undefined || to === undefined || extra !== undefined) return null;
   const fromSq = CBSQ2SQ(from);
   const toSq = CBSQ2SQ(to);
-  if (SQOFFBOARD(fromSq) || SQOFFBOARD(toSq)) return NOMOVE;
+  if (SQOFFBOARD(fromSq) || SQOFFBOARD(toSq)) return null;
   const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(to)?.[1] ?? "";
-  return ParseMove(fromSq, toSq, letter);
-}
-
-function Make(move: number): boolean {
-  const made = MakeMove(move) !== 0;
+  const move = PlayMove(fromSq, toSq, letter);
   // every move here is a move of the game, never a search step below it
   BRD.brd_ply = 0;
-  return made;
+  return move === NOMOVE ? null : MoveText(move);
 }
 
 function Same(a: readonly string[], b: readonly string[], length: number): boolean {
@@ -81,8 +80,7 @@ function Load(variant: string, record: readonly string[]): boolean {
   if (!ParseFen(fen)) return false;
   BRD.brd_ply = 0;
   for (const text of record) {
-    const move = Find(text);
-    if (move === NOMOVE || !Make(move)) return false;
+    if (Make(text) === null) return false;
   }
   loaded = { variant, moves: [...record] };
   return true;
@@ -91,8 +89,8 @@ function Load(variant: string, record: readonly string[]): boolean {
 function StandingNow(): Standing {
   const toMove: Side = BRD.brd_side === COLOURS.WHITE ? "white" : "black";
   const ply = BRD.brd_hisPly;
-  const fen = BoardToFen();
-  const result = GameResult();
+  const fen = Position();
+  const result = Result();
   if (result !== null) {
     const winner = result.result === "whitewins" ? "white" : result.result === "blackwins" ? "black" : null;
     return { fen, toMove, ply, end: { winner, reason: RULE_NAMES[result.rule] } };
@@ -119,13 +117,11 @@ export function TryMove(
 ): { move: string; standing: Standing } | null {
   if (!Load(variant, record)) return null;
   if (StandingNow().end !== null) return null;
-  const move = Find(text);
-  if (move === NOMOVE || !Make(move)) {
-    // a refused move leaves the position as it was
-    return null;
-  }
-  loaded?.moves.push(PrMove(move));
-  return { move: PrMove(move), standing: StandingNow() };
+  // a refused move leaves the position as it was
+  const move = Make(text);
+  if (move === null) return null;
+  loaded?.moves.push(move);
+  return { move, standing: StandingNow() };
 }
 
 /** Legal moves by from-square, as the board display takes them. */
