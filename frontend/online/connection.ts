@@ -167,6 +167,8 @@ export class OnlineGame {
         if (view === null) return;
         if (message.ply === view.moves.length) {
           this.view = ApplyMoved(view, message);
+          // a refusal shown is over once the game moves on
+          this.error = null;
         } else if (message.ply > view.moves.length) {
           // a move missed: the whole game again
           this.link.join(this);
