@@ -1,12 +1,15 @@
 // The game server over real sockets: the game's flow, a record kept once, and every kind of bad input refused
 // with its code and nothing changed.
 
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { ServerAvailable } from "../frontend/online/connection.js";
 import { MAX_MESSAGE_BYTES, SOCKET_PATH } from "../frontend/online/protocol.js";
+import { ContentSecurityPolicy } from "../frontend/platform/headers.js";
 import { Probe, StartGame } from "./probe.js";
-import { StartTestServer, type TestServer } from "./testing.js";
+import { StartTestServer, TempDir, type TestServer } from "./testing.js";
 
 let server: TestServer;
 const probes: Probe[] = [];
@@ -18,13 +21,23 @@ async function Open(origin?: string): Promise<Probe> {
 }
 
 // the embedded database takes a few seconds to start, more on a busy machine
+// A small built site of its own, so the tests need no build first: the page names its report endpoint as the
+// real one does, and the policy must allow that origin.
+const site = TempDir();
+mkdirSync(join(site, "frontend"));
+const PAGE = `<!doctype html><meta name="velmar-report-endpoint" content="https://reports.example/velmar"><title>Velmar Chess</title>`;
+writeFileSync(join(site, "index.html"), PAGE);
+writeFileSync(join(site, "frontend/index.html"), PAGE);
+writeFileSync(join(site, "sw.js"), "// worker");
+
 beforeAll(async () => {
-  server = await StartTestServer({ dist: "dist", flood: { burst: 30, perSecond: 10 } });
+  server = await StartTestServer({ dist: site, flood: { burst: 30, perSecond: 10 } });
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all(probes.map((p) => p.close()));
   await server.stop();
+  rmSync(site, { recursive: true, force: true });
 });
 
 describe("a game between two sockets", () => {
@@ -218,7 +231,9 @@ describe("the site", () => {
     const response = await fetch(`${server.url}/`);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain("Velmar");
-    expect(response.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(response.headers.get("content-security-policy")).toBe(
+      ContentSecurityPolicy("https://reports.example/velmar"),
+    );
     expect(response.headers.get("x-frame-options")).toBe("SAMEORIGIN");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     const worker = await fetch(`${server.url}/sw.js`);
