@@ -123,6 +123,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // every browser the game runs in preloads modules itself
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pages },
   },
   worker: { format: "es" },

@@ -8,10 +8,12 @@ import { MAXDEPTH, OUT, PLATFORM } from "../engine/Defs.js";
 import { init_engine } from "../engine/Init.js";
 import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
 import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
-import { type CliIo, STD_IO } from "./perft.js";
+import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 import { lcgRandom } from "./seeded.js";
 
-export const BENCH_USAGE = "usage: velmar bench [--depth N]";
+export const BENCH_USAGE = `usage: velmar bench [--depth N]
+  searches the fixed benchmark positions to depth N (6) and prints the node total and the rate
+  -h, --help  this text`;
 export const BENCH_DEPTH = 6;
 
 export interface BenchPosition {
@@ -107,20 +109,20 @@ export function BenchOne(position: BenchPosition, depth: number): BenchResult {
   return { name: position.name, depth, nodes: SRCH.srch_nodes, ms };
 }
 
+export function ParseBenchArgs(args: readonly string[]): { depth: number } | string | typeof HELP {
+  const read = ReadOptions(args, { depth: { type: "string" } });
+  if (read.help) return HELP;
+  if (read.error !== null) return read.error;
+  if (read.values.depth === undefined) return { depth: BENCH_DEPTH };
+  const depth = Whole(read.values.depth);
+  if (depth < 1 || depth > MAXDEPTH) return `--depth must be 1 to ${MAXDEPTH}`;
+  return { depth };
+}
+
 export function runBench(args: readonly string[], io: CliIo = STD_IO): number {
-  let depth = BENCH_DEPTH;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === "--depth" && i + 1 < args.length && /^\d+$/.test(args[i + 1])) {
-      depth = Number(args[++i]);
-      if (depth < 1 || depth > MAXDEPTH) {
-        io.error.write(`velmar bench: --depth must be 1 to ${MAXDEPTH}\n${BENCH_USAGE}\n`);
-        return 2;
-      }
-    } else {
-      io.error.write(`velmar bench: unknown argument: ${args[i]}\n${BENCH_USAGE}\n`);
-      return 2;
-    }
-  }
+  const read = OptionsOrExit("bench", BENCH_USAGE, ParseBenchArgs(args), io);
+  if ("code" in read) return read.code;
+  const depth = read.options.depth;
 
   const saved = { send: OUT.send, log: OUT.log, random: PLATFORM.random, now: PLATFORM.now };
   // No clock: the search never stops early and the time is taken outside it.

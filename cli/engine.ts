@@ -5,8 +5,12 @@
 import { createInterface } from "node:readline";
 import { WhenIdle } from "../engine/Protocol.js";
 import { LoadEngine, OUT, ProcessGuiMessage, SESSION } from "../engine/VelmarChessEngine.js";
+import { HELP, OptionsOrExit, ReadOptions } from "./args.js";
 
-export const ENGINE_USAGE = "usage: velmar engine [--debug]";
+export const ENGINE_USAGE = `usage: velmar engine [--debug]
+  the engine on standard input and output, one message per line; exits 0 once the input has ended
+  --debug     the engine's debug log as debug:: messages
+  -h, --help  this text`;
 
 export function EscapeLine(text: string): string {
   return text.replace(/\\/g, "\\\\").replace(/\r/g, "\\r").replace(/\n/g, "\\n");
@@ -23,16 +27,13 @@ export async function runEngine(
   args: readonly string[],
   io: EngineIo = { input: process.stdin, output: process.stdout, error: process.stderr },
 ): Promise<number> {
-  for (const arg of args) {
-    if (arg !== "--debug") {
-      io.error.write(`unknown argument: ${arg}\n${ENGINE_USAGE}\n`);
-      return 2;
-    }
-  }
+  const options = ReadOptions(args, { debug: { type: "boolean" } });
+  const read = OptionsOrExit("engine", ENGINE_USAGE, options.help ? HELP : (options.error ?? options.values), io);
+  if ("code" in read) return read.code;
   OUT.send = (text: string) => {
     io.output.write(`${EscapeLine(text)}\n`);
   };
-  SESSION.debug_log = args.includes("--debug");
+  SESSION.debug_log = read.options.debug === true;
   LoadEngine();
 
   const lines = createInterface({ input: io.input, crlfDelay: Number.POSITIVE_INFINITY, terminal: false });

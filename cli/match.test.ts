@@ -4,8 +4,10 @@
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { type MatchOptions, ParseMatchArgs, RunMatch } from "./match.js";
+import { LEVEL_COUNT } from "../engine/Levels.js";
+import { type MatchOptions, ParseMatchArgs, RunMatch, runMatch, ScheduleGame } from "./match.js";
 import { type GameOutcome, type GameSetup, PlayGame, type Relay } from "./matchGame.js";
 import { OPENING_LINES } from "./openings.js";
 
@@ -13,7 +15,7 @@ const QUIET = { output: { write: () => true }, error: { write: () => true } };
 
 function options(args: string[]): MatchOptions {
   const parsed = ParseMatchArgs(args);
-  if (typeof parsed === "string") throw new Error(parsed);
+  if (typeof parsed !== "object") throw new Error(String(parsed));
   return parsed;
 }
 
@@ -24,14 +26,26 @@ function outcome(result: string, fault: GameOutcome["fault"] = null): GameOutcom
 describe("match arguments", () => {
   it.each([
     [["--a", "level:3"], "both players"],
-    [["--a", "level:11", "--b", "random"], "a level is 1 to 10"],
+    [["--a", `level:${LEVEL_COUNT + 1}`, "--b", "random"], `a level is 1 to ${LEVEL_COUNT}`],
     [["--a", "lvl:3", "--b", "random"], "unknown player"],
     [["--a", "random", "--b", "random", "--variant", "Chess"], "unknown variant"],
     [["--a", "random", "--b", "random", "--sprt", "10,0"], "elo0 < elo1"],
-    [["--a", "random", "--b", "random", "--games"], "needs a value"],
-    [["--a", "random", "--b", "random", "--help"], "unknown argument"],
+    [["--a", "random", "--b", "random", "--games"], "missing value for --games"],
+    [["--a", "random", "--b", "random", "--bogus", "1"], "unknown argument: --bogus"],
+    [["--a", "random", "--b", "random", "extra"], "unknown argument: extra"],
+    [["--a", "random", "--b", "random", "--level-seed", "x"], "--level-seed must be a whole number"],
   ])("%j is refused (%s)", (args, text) => {
     expect(ParseMatchArgs(args)).toContain(text);
+  });
+});
+
+describe("level seeds", () => {
+  it("are drawn per game from the match seed, or one for every game with --level-seed", () => {
+    const drawn = options(["--a", "level:2", "--b", "level:1"]);
+    const fixed = options(["--a", "level:2", "--b", "level:1", "--level-seed", "0"]);
+    expect([0, 1, 2].map((i) => ScheduleGame(drawn, i).setup.levelSeed)).toEqual([null, null, null]);
+    expect(new Set([0, 1, 2].map((i) => ScheduleGame(drawn, i).setup.seed)).size).toBe(3);
+    expect([0, 1, 2].map((i) => ScheduleGame(fixed, i).setup.levelSeed)).toEqual([0, 0, 0]);
   });
 });
 
@@ -194,6 +208,12 @@ describe("games between engines", () => {
   it.each([
     { name: "a player that never answers", script: "setInterval(()=>{},1e3)", fault: "hang" },
     { name: "a player that ends", script: "process.exit(3)", fault: "crash" },
+    // Without the kill after the grace period the game would never end: the program outlives SIGTERM.
+    {
+      name: "a player that never answers and ignores SIGTERM",
+      script: "process.on('SIGTERM',()=>{});setInterval(()=>{},1e3)",
+      fault: "hang",
+    },
   ])(
     "$name is reported as $fault",
     async ({ script, fault }) => {
@@ -205,9 +225,50 @@ describe("games between engines", () => {
         black: { kind: "random" },
         seed: 1,
         hangMs: 1500,
+        killGraceMs: 300,
       });
       expect([played.fault, played.result]).toEqual([fault, "none"]);
     },
     20000,
   );
+
+  it("a player that plays a whole game but ignores SIGTERM is killed and its game counted apart", async () => {
+    const engine = pathToFileURL(join(import.meta.dirname, "engine.ts")).href;
+    const script = `process.on("SIGTERM",()=>{});setInterval(()=>{},1e3);import(${JSON.stringify(engine)}).then((m)=>m.runEngine([]))`;
+    const played = await PlayGame({
+      variant: "Velmar",
+      // White mates in one.
+      fen: "11111111111/11111k11111/1111ppp1111/11111111111/11111111111/11111111111/1R111111111/11111111111/11111111111/11111K11111/11111111111 w - - 0",
+      opening: [],
+      white: { kind: "command", argv: [process.execPath, "--import", "tsx", "-e", script] },
+      black: { kind: "random" },
+      seed: 1,
+      killGraceMs: 300,
+    });
+    // The game itself ended well; the stubborn program makes it count apart all the same.
+    expect([played.plies, played.rule]).toEqual([1, "killed"]);
+    expect([played.fault, played.result]).toEqual(["killed", "none"]);
+    expect(played.detail).toMatch(/^white \(.*\) did not end within 300 ms of SIGTERM and was killed$/);
+  }, 30000);
+});
+
+describe("velmar match on the command line", () => {
+  it("--out into a folder that does not exist is a usage error, before any game", async () => {
+    const missing = join(mkdtempSync(join(tmpdir(), "velmar-match-")), "no-such-folder", "games.txt");
+    const c = { out: "", err: "" };
+    const io = { output: { write: (t: string) => (c.out += t) }, error: { write: (t: string) => (c.err += t) } };
+    expect(await runMatch(["--a", "random", "--b", "random", "--games", "2", "--out", missing], io)).toBe(2);
+    expect(c.err).toMatch(/^velmar match: --out .*games\.txt cannot be written \(ENOENT\)\nusage: velmar match/);
+    expect(c.out).toBe("");
+  });
+
+  it("exits 0 after clean games, with a finite Elo difference", async () => {
+    const c = { out: "", err: "" };
+    const io = { output: { write: (t: string) => (c.out += t) }, error: { write: (t: string) => (c.err += t) } };
+    const args = ["--a", "level:3", "--b", "random", "--games", "2", "--concurrency", "2", "--openings", "none"];
+    expect(await runMatch(args, io)).toBe(0);
+    expect(c.err).toBe("");
+    expect(c.out).toMatch(/\nElo difference /);
+    expect(c.out).not.toContain("inf");
+  }, 60000);
 });

@@ -2,7 +2,7 @@
 // player. Games run side by side (each engine in its own worker thread), colours alternate, and each opening is
 // played once with each colour, so a pair of games cancels most of an opening's bias.
 
-import { createWriteStream, type WriteStream } from "node:fs";
+import { createWriteStream, openSync, type WriteStream } from "node:fs";
 import { availableParallelism } from "node:os";
 import { ParseFen } from "../engine/Board.js";
 import { BookMove } from "../engine/Book.js";
@@ -11,39 +11,39 @@ import { init_engine } from "../engine/Init.js";
 import { PrMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { setVariantDefs, VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
+import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 import {
   type FaultKind,
   type GameOutcome,
   type GameSetup,
+  LEVEL_MAX,
   ParsePlayer,
   PlayerName,
   type PlayerSpec,
   PlayGame,
 } from "./matchGame.js";
-import { EloWithInterval, FormatElo, Games, Los, Score, SprtBounds, SprtLlr, type Tally } from "./matchStats.js";
+import { EloText, Games, Los, Score, SprtBounds, SprtLlr, type Tally } from "./matchStats.js";
 import { OPENING_LINES } from "./openings.js";
-import { type CliIo, STD_IO } from "./perft.js";
 import { seededRandom } from "./seeded.js";
 
-export const MATCH_USAGE =
-  "usage: velmar match --a <player> --b <player> [--games N] [--variant Velmar|Tavok|UXA|Morvik|all]\n" +
-  "                    [--openings lines|book|none] [--concurrency N] [--seed N] [--out FILE] [--sprt elo0,elo1]\n" +
-  "  a player is level:N (1-10), time:MS, nodes:N, random, or cmd:PROGRAM ARGS (a program on the stdio protocol)";
+export const MATCH_USAGE = `usage: velmar match --a <player> --b <player> [--games N] [--variant Velmar|Tavok|UXA|Morvik|all]
+                    [--openings lines|book|none] [--concurrency N] [--seed N] [--level-seed N] [--out FILE]
+                    [--sprt elo0,elo1]
+  plays engine-versus-engine games and reports the result of player A
+  a player is level:N (1-${LEVEL_MAX}), time:MS, nodes:N, random, or cmd:PROGRAM ARGS (a program on the stdio protocol)
+  --games N        games to play (100), in pairs with the same opening and the colours swapped
+  --variant        the variant, or all of them in turn (Velmar)
+  --openings       the committed opening lines, lines from the book, or the start position (lines)
+  --concurrency N  games at a time (the machine's cores less one)
+  --seed N         the seed of the openings, hash keys and level choices (1)
+  --level-seed N   one level seed for every game instead of one drawn per game
+  --out FILE       one line per game: variant#FEN#history#result#rule#white#black#game
+  --sprt e0,e1     stop once the test accepts elo0 or elo1
+  -h, --help       this text
+  exit code: 0 every game clean, 1 a game counted apart, 2 wrong arguments`;
 
 // Book openings: this many plies drawn from the book at most.
 const BOOK_PLIES = 8;
-
-const MATCH_OPTIONS = [
-  "--a",
-  "--b",
-  "--games",
-  "--variant",
-  "--openings",
-  "--concurrency",
-  "--seed",
-  "--out",
-  "--sprt",
-];
 
 export interface MatchOptions {
   a: PlayerSpec;
@@ -53,73 +53,75 @@ export interface MatchOptions {
   openings: "lines" | "book" | "none";
   concurrency: number;
   seed: number;
+  levelSeed: number | null;
   out: string | null;
   sprt: { elo0: number; elo1: number } | null;
 }
 
-export function ParseMatchArgs(args: readonly string[]): MatchOptions | string {
-  let a: PlayerSpec | null = null;
-  let b: PlayerSpec | null = null;
-  const options = {
+export function ParseMatchArgs(args: readonly string[]): MatchOptions | string | typeof HELP {
+  const read = ReadOptions(args, {
+    a: { type: "string" },
+    b: { type: "string" },
+    games: { type: "string" },
+    variant: { type: "string" },
+    openings: { type: "string" },
+    concurrency: { type: "string" },
+    seed: { type: "string" },
+    "level-seed": { type: "string" },
+    out: { type: "string" },
+    sprt: { type: "string" },
+  });
+  if (read.help) return HELP;
+  if (read.error !== null) return read.error;
+  const v = read.values as Record<string, string | undefined>;
+  if (v.a === undefined || v.b === undefined) return "both players are needed (--a and --b)";
+  const a = ParsePlayer(v.a);
+  if (typeof a === "string") return a;
+  const b = ParsePlayer(v.b);
+  if (typeof b === "string") return b;
+  const options: MatchOptions = {
+    a,
+    b,
     games: 100,
-    variant: "Velmar",
-    openings: "lines" as MatchOptions["openings"],
+    variant: v.variant ?? "Velmar",
+    openings: "lines",
     concurrency: Math.max(1, availableParallelism() - 1),
     seed: 1,
-    out: null as string | null,
-    sprt: null as MatchOptions["sprt"],
+    levelSeed: null,
+    out: v.out ?? null,
+    sprt: null,
   };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const value = args[i + 1];
-    if (!MATCH_OPTIONS.includes(arg)) return `unknown argument: ${arg}`;
-    if (value === undefined) return `${arg} needs a value`;
-    i++;
-    const whole = /^\d{1,9}$/.test(value) ? Number(value) : -1;
-    switch (arg) {
-      case "--a":
-      case "--b": {
-        const player = ParsePlayer(value);
-        if (typeof player === "string") return player;
-        if (arg === "--a") a = player;
-        else b = player;
-        break;
-      }
-      case "--games":
-        if (whole < 1) return `--games must be a number from 1: ${value}`;
-        options.games = whole;
-        break;
-      case "--variant":
-        if (value !== "all" && !VARIANT_KEYS.includes(value)) return `unknown variant: ${value}`;
-        options.variant = value;
-        break;
-      case "--openings":
-        if (value !== "lines" && value !== "book" && value !== "none") return `unknown openings: ${value}`;
-        options.openings = value;
-        break;
-      case "--concurrency":
-        if (whole < 1) return `--concurrency must be a number from 1: ${value}`;
-        options.concurrency = whole;
-        break;
-      case "--seed":
-        if (whole < 0) return `--seed must be a whole number: ${value}`;
-        options.seed = whole;
-        break;
-      case "--out":
-        options.out = value;
-        break;
-      case "--sprt": {
-        const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(value);
-        if (m === null || Number(m[1]) >= Number(m[2])) return `--sprt takes elo0,elo1 with elo0 < elo1: ${value}`;
-        options.sprt = { elo0: Number(m[1]), elo1: Number(m[2]) };
-        break;
-      }
-      default:
-        return `unknown argument: ${arg}`;
-    }
+  if (options.variant !== "all" && !VARIANT_KEYS.includes(options.variant)) {
+    return `unknown variant: ${options.variant}`;
   }
-  if (a === null || b === null) return "both players are needed (--a and --b)";
-  return { a, b, ...options };
+  if (v.openings !== undefined) {
+    if (v.openings !== "lines" && v.openings !== "book" && v.openings !== "none") {
+      return `unknown openings: ${v.openings}`;
+    }
+    options.openings = v.openings;
+  }
+  for (const [name, least] of [
+    ["games", 1],
+    ["concurrency", 1],
+    ["seed", 0],
+  ] as const) {
+    const text = v[name];
+    if (text === undefined) continue;
+    const n = Whole(text);
+    if (n < least)
+      return least > 0 ? `--${name} must be a number from 1: ${text}` : `--seed must be a whole number: ${text}`;
+    options[name] = n;
+  }
+  if (v["level-seed"] !== undefined) {
+    options.levelSeed = Whole(v["level-seed"]);
+    if (options.levelSeed < 0) return `--level-seed must be a whole number: ${v["level-seed"]}`;
+  }
+  if (v.sprt !== undefined) {
+    const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(v.sprt);
+    if (m === null || Number(m[1]) >= Number(m[2])) return `--sprt takes elo0,elo1 with elo0 < elo1: ${v.sprt}`;
+    options.sprt = { elo0: Number(m[1]), elo1: Number(m[2]) };
+  }
+  return options;
 }
 
 // Mixes a seed with a number into another 32-bit seed.
@@ -183,6 +185,7 @@ export function ScheduleGame(options: MatchOptions, index: number): ScheduledGam
       white: aIsWhite ? options.a : options.b,
       black: aIsWhite ? options.b : options.a,
       seed: MixSeed(options.seed, index + 1),
+      levelSeed: options.levelSeed,
     },
   };
 }
@@ -214,10 +217,16 @@ function TallyText(t: Tally): string {
   return `W ${t.wins} D ${t.draws} L ${t.losses}  score ${Score(t).toFixed(3)}`;
 }
 
+// Opens the --out file for writing, before any game is played; throws when it cannot be written there.
+export function OpenOut(path: string): number {
+  return openSync(path, "w");
+}
+
 export async function RunMatch(
   options: MatchOptions,
   io: CliIo,
   play: (setup: GameSetup) => Promise<GameOutcome> = PlayGame,
+  outFd: number | null = null,
 ): Promise<MatchSummary> {
   const start = performance.now();
   const tally: Tally = { wins: 0, draws: 0, losses: 0 };
@@ -225,7 +234,8 @@ export async function RunMatch(
   let next = 0;
   let done = 0;
   let stoppedBySprt: string | null = null;
-  const out: WriteStream | null = options.out === null ? null : createWriteStream(options.out);
+  const out: WriteStream | null =
+    options.out === null ? null : createWriteStream(options.out, { fd: outFd ?? OpenOut(options.out) });
   const bounds = SprtBounds(0.05, 0.05);
 
   const runOne = async (game: ScheduledGame): Promise<void> => {
@@ -269,8 +279,7 @@ export function SummaryText(options: MatchOptions, summary: MatchSummary): strin
   const lines: string[] = [];
   lines.push(`A: ${PlayerName(options.a)}  B: ${PlayerName(options.b)}`);
   lines.push(`games ${summary.played}, counted ${Games(t)}: A ${TallyText(t)}`);
-  const elo = EloWithInterval(t);
-  lines.push(`Elo difference ${FormatElo(elo.elo)} (95 % interval ${FormatElo(elo.low)} to ${FormatElo(elo.high)})`);
+  lines.push(`Elo difference ${EloText(t)}`);
   lines.push(`likelihood of superiority ${(100 * Los(t)).toFixed(1)} %`);
   if (options.sprt !== null) {
     const llr = SprtLlr(t, options.sprt.elo0, options.sprt.elo1);
@@ -287,12 +296,20 @@ export function SummaryText(options: MatchOptions, summary: MatchSummary): strin
 
 // Gives the exit code: 0 after a match without faults, 1 when a game was counted apart, 2 for wrong arguments.
 export async function runMatch(args: readonly string[], io: CliIo = STD_IO): Promise<number> {
-  const options = ParseMatchArgs(args);
-  if (typeof options === "string") {
-    io.error.write(`velmar match: ${options}\n${MATCH_USAGE}\n`);
-    return 2;
+  const read = OptionsOrExit("match", MATCH_USAGE, ParseMatchArgs(args), io);
+  if ("code" in read) return read.code;
+  const options = read.options;
+  let outFd: number | null = null;
+  if (options.out !== null) {
+    try {
+      outFd = OpenOut(options.out);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+      io.error.write(`velmar match: --out ${options.out} cannot be written (${reason})\n${MATCH_USAGE}\n`);
+      return 2;
+    }
   }
-  const summary = await RunMatch(options, io);
+  const summary = await RunMatch(options, io, PlayGame, outFd);
   io.output.write(SummaryText(options, summary));
   return Object.keys(summary.faults).length > 0 ? 1 : 0;
 }

@@ -7,6 +7,7 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { Worker } from "node:worker_threads";
+import { LEVEL_COUNT } from "../engine/Levels.js";
 import type { EngineWorkerData } from "./matchEngine.js";
 
 export type PlayerSpec =
@@ -17,7 +18,7 @@ export type PlayerSpec =
   | { kind: "command"; argv: string[] };
 
 export const LEVEL_MIN = 1;
-export const LEVEL_MAX = 10;
+export const LEVEL_MAX = LEVEL_COUNT;
 
 // "level:N", "time:MS", "nodes:N", "random" or "cmd:PROGRAM ARGS"; gives the player or what is wrong.
 export function ParsePlayer(text: string): PlayerSpec | string {
@@ -77,7 +78,10 @@ export function PlayerSettings(player: PlayerSpec, seed: number): string[] {
 
 // --- Engine links ---------------------------------------------------------------------------------------------
 
-export type FaultKind = "hang" | "crash" | "illegal" | "disagree" | "overlong" | "no_move" | "opening";
+export type FaultKind = "hang" | "crash" | "illegal" | "disagree" | "overlong" | "no_move" | "opening" | "killed";
+
+// A program player has this long to end after SIGTERM before it is killed.
+export const KILL_GRACE_MS = 2000;
 
 export class GameFault extends Error {
   constructor(
@@ -97,13 +101,15 @@ export class EngineLink {
   private readonly lines: string[] = [];
   private wake: (() => void) | null = null;
   private failure: string | null = null;
-  private readonly stop: () => Promise<unknown>;
+  // Ends the engine; true when a program player had to be killed.
+  private readonly stop: () => Promise<boolean>;
   private readonly write: (line: string) => void;
 
   constructor(
     readonly name: string,
     player: PlayerSpec,
     seed: number,
+    killGraceMs = KILL_GRACE_MS,
   ) {
     if (player.kind === "command") {
       const child: ChildProcessWithoutNullStreams = spawn(player.argv[0], player.argv.slice(1), {
@@ -117,9 +123,23 @@ export class EngineLink {
       this.write = (line) => {
         child.stdin.write(`${line.replace(/\\/g, "\\\\").replace(/\r/g, "\\r").replace(/\n/g, "\\n")}\n`);
       };
+      const exited = new Promise<void>((done) => child.once("exit", () => done()));
       this.stop = async () => {
         child.stdin.end();
-        child.kill();
+        if (child.exitCode !== null || child.signalCode !== null) return false;
+        child.kill("SIGTERM");
+        let timer: NodeJS.Timeout | undefined;
+        const ended = await Promise.race([
+          exited.then(() => true),
+          new Promise<boolean>((done) => {
+            timer = setTimeout(() => done(false), killGraceMs);
+          }),
+        ]);
+        clearTimeout(timer);
+        if (ended) return false;
+        child.kill("SIGKILL");
+        await exited;
+        return true;
       };
       return;
     }
@@ -129,7 +149,7 @@ export class EngineLink {
     worker.on("error", (error: Error) => this.fail(`${name} crashed: ${error.message}`));
     worker.on("exit", (code: number) => this.fail(`${name} ended (exit code ${code})`));
     this.write = (line) => worker.postMessage(line);
-    this.stop = () => worker.terminate();
+    this.stop = () => worker.terminate().then(() => false);
   }
 
   private take(line: string): void {
@@ -175,9 +195,10 @@ export class EngineLink {
     return lines.slice(0, -1);
   }
 
-  close(): Promise<unknown> {
+  // Gives true when the engine did not end by itself and was killed.
+  close(): Promise<boolean> {
     this.failure ??= "closed";
-    return this.stop().catch(() => {});
+    return this.stop().catch(() => false);
   }
 }
 
@@ -239,7 +260,10 @@ export interface GameSetup {
   white: PlayerSpec;
   black: PlayerSpec;
   seed: number;
+  // The level seed of both players in every game, in place of one drawn from the game's seed.
+  levelSeed?: number | null;
   hangMs?: number;
+  killGraceMs?: number;
   maxPlies?: number;
   relay?: Relay;
 }
@@ -267,14 +291,17 @@ export async function PlayGame(setup: GameSetup): Promise<GameOutcome> {
   const hangMs = setup.hangMs ?? HANG_MS;
   const maxPlies = setup.maxPlies ?? MAX_PLIES;
   const relay = setup.relay ?? RelayMoveWord;
+  const grace = setup.killGraceMs ?? KILL_GRACE_MS;
   const engines = [
-    new EngineLink(`white (${PlayerName(setup.white)})`, setup.white, setup.seed),
-    new EngineLink(`black (${PlayerName(setup.black)})`, setup.black, setup.seed ^ 0x3c3c3c3c),
+    new EngineLink(`white (${PlayerName(setup.white)})`, setup.white, setup.seed, grace),
+    new EngineLink(`black (${PlayerName(setup.black)})`, setup.black, setup.seed ^ 0x3c3c3c3c, grace),
   ];
   let fen = setup.fen;
   let history = "";
   let plies = 0;
   const record = () => `${setup.variant}#${fen}#${history}`;
+  let outcome: GameOutcome;
+  let killed: boolean[] = [];
   try {
     // Same set-up on both sides, confirmed by the same FEN.
     const players = [setup.white, setup.black];
@@ -283,7 +310,7 @@ export async function PlayGame(setup: GameSetup): Promise<GameOutcome> {
       const engine = engines[side];
       engine.send("init::hello", "init::start_engine");
       await engine.readUntil((line) => line === "init::engine_started", hangMs, "start");
-      const settings = PlayerSettings(players[side], setup.seed + side);
+      const settings = PlayerSettings(players[side], setup.levelSeed ?? setup.seed + side);
       const lines = await engine.exchange(
         [`set::variant|${setup.variant}`, `set::fen|${setup.fen}`, ...settings],
         hangMs,
@@ -339,13 +366,20 @@ export async function PlayGame(setup: GameSetup): Promise<GameOutcome> {
       plies++;
     }
     const [result, rule] = gameover.split("|");
-    return { result, rule, fault: null, detail: "", plies, record: record() };
+    outcome = { result, rule, fault: null, detail: "", plies, record: record() };
   } catch (error) {
     if (!(error instanceof GameFault)) throw error;
-    return { result: "none", rule: error.kind, fault: error.kind, detail: error.message, plies, record: record() };
+    outcome = { result: "none", rule: error.kind, fault: error.kind, detail: error.message, plies, record: record() };
   } finally {
-    await Promise.all(engines.map((engine) => engine.close()));
+    killed = await Promise.all(engines.map((engine) => engine.close()));
   }
+  // A program that outlived SIGTERM: the game counts apart whatever its result, so the runner's exit code says so.
+  const stubborn = engines.filter((_engine, side) => killed[side]).map((engine) => engine.name);
+  if (stubborn.length > 0 && outcome.fault === null) {
+    const detail = `${stubborn.join(" and ")} did not end within ${grace} ms of SIGTERM and was killed`;
+    return { ...outcome, result: "none", rule: "killed", fault: "killed", detail };
+  }
+  return outcome;
 }
 
 function Agree(a: PlyReport, b: PlyReport, ply: number, text: string): void {

@@ -1,7 +1,7 @@
 // The match statistics against values worked out by hand from the textbook formulas.
 
 import { describe, expect, it } from "vitest";
-import { EloFromScore, EloWithInterval, Erf, Los, SprtBounds, SprtDecision, SprtLlr } from "./matchStats.js";
+import { EloFromScore, EloText, EloWithInterval, Erf, Los, SprtBounds, SprtDecision, SprtLlr } from "./matchStats.js";
 
 describe("match statistics", () => {
   it.each([
@@ -20,6 +20,17 @@ describe("match statistics", () => {
 
   it("a whole or zero score is an infinite difference", () => {
     expect([EloFromScore(1), EloFromScore(0)]).toEqual([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]);
+  });
+
+  it.each([
+    // A whole score of n games: the exact bound 0.025^(1/n) of the win rate; 10 games: 0.6915, +140.2.
+    { t: { wins: 10, draws: 0, losses: 0 }, text: "at least +140.2 (95 % bound; every counted game won)" },
+    { t: { wins: 0, draws: 0, losses: 10 }, text: "at most -140.2 (95 % bound; every counted game lost)" },
+    { t: { wins: 1, draws: 0, losses: 0 }, text: "at least -636.4 (95 % bound; every counted game won)" },
+    { t: { wins: 0, draws: 0, losses: 0 }, text: "unknown (no game counted)" },
+    { t: { wins: 60, draws: 20, losses: 20 }, text: "+147.2 (95 % interval +86.2 to +218.3)" },
+  ])("the Elo text of $t", ({ t, text }) => {
+    expect(EloText(t)).toBe(text);
   });
 
   it.each([

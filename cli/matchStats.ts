@@ -98,3 +98,20 @@ export function FormatElo(elo: number): string {
   const rounded = Math.round(elo * 10) / 10;
   return `${rounded >= 0 ? "+" : ""}${rounded.toFixed(1)}`;
 }
+
+// The 95 % bound of the Elo difference after a whole score: the exact (Clopper-Pearson) bound of the win rate when
+// every one of n games went the same way, 0.025^(1/n).
+export function WholeScoreBound(n: number): number {
+  return EloFromScore(0.025 ** (1 / n));
+}
+
+// "+120.5 (95 % interval +60.1 to +190.3)"; a whole score, whose own difference is infinite, gives the finite
+// bound its games allow.
+export function EloText(t: Tally): string {
+  const n = Games(t);
+  if (n === 0) return "unknown (no game counted)";
+  if (t.wins === n) return `at least ${FormatElo(WholeScoreBound(n))} (95 % bound; every counted game won)`;
+  if (t.losses === n) return `at most ${FormatElo(-WholeScoreBound(n))} (95 % bound; every counted game lost)`;
+  const elo = EloWithInterval(t);
+  return `${FormatElo(elo.elo)} (95 % interval ${FormatElo(elo.low)} to ${FormatElo(elo.high)})`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFS } from "../engine/Defs.js";
 import { runPerft } from "./perft.js";
-import { main } from "./velmar.js";
+import { COMMANDS, main } from "./velmar.js";
 
 function capture() {
   const out: string[] = [];
@@ -78,7 +78,8 @@ describe("velmar perft", () => {
     [["--depth", "2", "--variant", "Chess"], "unknown variant: Chess"],
     [["--depth"], "missing value for --depth"],
     [["--depth", "x"], "--depth needs a whole number"],
-    [["--depth", "-1"], "--depth needs a whole number"],
+    [["--depth", "-1"], "--depth needs a value (a value that begins with - is written --depth=<value>)"],
+    [["--depth=-1"], "--depth needs a whole number"],
     [[], "--depth is required"],
     [["--depth", "0", "--divide"], "--divide needs a depth of at least 1"],
     [["--depth", "1", "--make-leaves"], "--make-leaves goes with --fast"],
@@ -107,9 +108,32 @@ describe("velmar", () => {
     expect(c.out()).toMatch(/\n {2}perft {2,}count move paths/);
   });
 
+  // Every command's usage on stdout with exit 0, by either spelling and by "velmar help <command>"; beside other
+  // options the usage wins and nothing runs.
+  it.each(Object.keys(COMMANDS))("%s: --help, -h and velmar help print its usage", async (name) => {
+    for (const args of [
+      [name, "--help"],
+      [name, "-h"],
+      ["help", name],
+      [name, "--depth", "1", "-h"],
+    ]) {
+      if (args.includes("--depth") && name !== "perft" && name !== "bench") continue;
+      const c = capture();
+      expect(await main(args, c.io), args.join(" ")).toBe(0);
+      expect(c.out()).toBe(`${COMMANDS[name].usage}\n`);
+      expect(c.out()).toMatch(new RegExp(`^usage: velmar ${name} `));
+      expect(c.err()).toBe("");
+    }
+  });
+
   it.each([
     [["nope"], "unknown command: nope"],
+    [["help", "nope"], "unknown command: nope"],
     [[], "usage: velmar"],
+    [["bench", "--depth", "0"], "velmar bench: --depth must be 1 to"],
+    [["bench", "--fast"], "velmar bench: unknown argument: --fast"],
+    [["engine", "--bogus"], "velmar engine: unknown argument: --bogus"],
+    [["match", "--a", "random"], "velmar match: both players are needed"],
   ])("%j: error on stderr, exit 2", async (args, text) => {
     const c = capture();
     expect(await main(args, c.io)).toBe(2);

@@ -9,16 +9,17 @@ import { PrintBoard } from "../engine/InputOutput.js";
 import { PERFT, PerformanceTest, Perft, PerftFast, PerftFastMakeLeaves, PerftTest } from "../engine/Perft.js";
 import { SRCH } from "../engine/Search.js";
 import { CURRENT_START, setVariantDefs, TP_FEN, VARIANT_KEYS } from "../engine/Variants.js";
+import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 
-export const PERFT_USAGE =
-  'usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N [--divide] [--fast [--make-leaves]] [--debug] [--speed]';
-
-export interface CliIo {
-  output: { write(text: string): unknown };
-  error: { write(text: string): unknown };
-}
-
-export const STD_IO: CliIo = { output: process.stdout, error: process.stderr };
+export const PERFT_USAGE = `usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N
+                    [--divide] [--fast [--make-leaves]] [--debug] [--speed]
+  counts the legal move paths of N plies from the position (the variant's start unless --fen or --tp)
+  --divide       the count below each legal first move
+  --fast         no key check; the last ply counted by the legality test alone
+  --make-leaves  with --fast: make and take back every leaf move too
+  --debug        the engine's debug log
+  --speed        the generator and attack-test timings
+  -h, --help     this text`;
 
 export interface PerftOptions {
   variant: string;
@@ -33,56 +34,38 @@ export interface PerftOptions {
 }
 
 // Reads the arguments; gives the options or the text of what is wrong with them.
-export function ParsePerftArgs(args: readonly string[]): PerftOptions | string {
+export function ParsePerftArgs(args: readonly string[]): PerftOptions | string | typeof HELP {
+  const read = ReadOptions(args, {
+    variant: { type: "string" },
+    fen: { type: "string" },
+    tp: { type: "string" },
+    depth: { type: "string" },
+    divide: { type: "boolean" },
+    fast: { type: "boolean" },
+    "make-leaves": { type: "boolean" },
+    debug: { type: "boolean" },
+    speed: { type: "boolean" },
+  });
+  if (read.help) return HELP;
+  if (read.error !== null) return read.error;
+  const v = read.values;
   const options: PerftOptions = {
-    variant: "Velmar",
-    fen: null,
-    tp: null,
+    variant: (v.variant as string | undefined) ?? "Velmar",
+    fen: (v.fen as string | undefined) ?? null,
+    tp: (v.tp as string | undefined) ?? null,
     depth: -1,
-    divide: false,
-    fast: false,
-    makeLeaves: false,
-    debug: false,
-    speed: false,
+    divide: v.divide === true,
+    fast: v.fast === true,
+    makeLeaves: v["make-leaves"] === true,
+    debug: v.debug === true,
+    speed: v.speed === true,
   };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    switch (arg) {
-      case "--divide":
-        options.divide = true;
-        break;
-      case "--fast":
-        options.fast = true;
-        break;
-      case "--make-leaves":
-        options.makeLeaves = true;
-        break;
-      case "--debug":
-        options.debug = true;
-        break;
-      case "--speed":
-        options.speed = true;
-        break;
-      case "--variant":
-      case "--fen":
-      case "--tp":
-      case "--depth": {
-        if (i + 1 >= args.length) return `missing value for ${arg}`;
-        const text = args[++i];
-        if (arg === "--variant") {
-          if (!VARIANT_KEYS.includes(text)) return `unknown variant: ${text} (one of ${VARIANT_KEYS.join(", ")})`;
-          options.variant = text;
-        } else if (arg === "--fen") options.fen = text;
-        else if (arg === "--tp") options.tp = text;
-        else {
-          if (!/^\d+$/.test(text)) return `--depth needs a whole number of at least 0, not ${text}`;
-          options.depth = Number(text);
-        }
-        break;
-      }
-      default:
-        return `unknown argument: ${arg}`;
-    }
+  if (!VARIANT_KEYS.includes(options.variant)) {
+    return `unknown variant: ${options.variant} (one of ${VARIANT_KEYS.join(", ")})`;
+  }
+  if (v.depth !== undefined) {
+    options.depth = Whole(v.depth);
+    if (options.depth < 0) return `--depth needs a whole number of at least 0, not ${v.depth}`;
   }
   if (options.depth < 0) return "--depth is required";
   if (options.divide && options.depth < 1) return "--divide needs a depth of at least 1";
@@ -104,11 +87,9 @@ export function TrainingPositionId(tp: string, variant: string): string | null {
 
 // Gives the exit code: 0 after the count, 1 when a key check failed, 2 for wrong arguments or a refused FEN.
 export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
-  const options = ParsePerftArgs(args);
-  if (typeof options === "string") {
-    io.error.write(`velmar perft: ${options}\n${PERFT_USAGE}\n`);
-    return 2;
-  }
+  const read = OptionsOrExit("perft", PERFT_USAGE, ParsePerftArgs(args), io);
+  if ("code" in read) return read.code;
+  const options = read.options;
 
   const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant, start: CURRENT_START.START_FEN };
   let hashErrors = 0;

@@ -9,10 +9,18 @@ import { ParseMove } from "../engine/InputOutput.js";
 import { MakeMove } from "../engine/MoveHandler.js";
 import { SearchPosition, SRCH } from "../engine/Search.js";
 import { CURRENT_START, Get_TP_Fen, setVariantDefs, VARIANT_KEYS } from "../engine/Variants.js";
-import { type CliIo, STD_IO, TrainingPositionId } from "./perft.js";
+import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
+import { TrainingPositionId } from "./perft.js";
 
-export const SEARCH_USAGE =
-  'usage: velmar search [--variant K] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"] [--time ms] [--depth N] [--no-book] [--debug]';
+export const SEARCH_USAGE = `usage: velmar search [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] [--moves "e3-e5 e9-e7"]
+                     [--time ms] [--depth N] [--no-book] [--debug]
+  runs the engine's search on the position and prints every message it sends
+  --moves     moves played from the position first
+  --time      the search's time limit in milliseconds (3000)
+  --depth     the deepest iteration, 1 to 16 (16)
+  --no-book   skip the opening book
+  --debug     the engine's debug log as debug:: lines
+  -h, --help  this text`;
 
 export interface SearchOptions {
   variant: string;
@@ -26,52 +34,39 @@ export interface SearchOptions {
 }
 
 // Reads the arguments; gives the options or the text of what is wrong with them.
-export function ParseSearchArgs(args: readonly string[]): SearchOptions | string {
+export function ParseSearchArgs(args: readonly string[]): SearchOptions | string | typeof HELP {
+  const read = ReadOptions(args, {
+    variant: { type: "string" },
+    fen: { type: "string" },
+    tp: { type: "string" },
+    moves: { type: "string" },
+    time: { type: "string" },
+    depth: { type: "string" },
+    "no-book": { type: "boolean" },
+    debug: { type: "boolean" },
+  });
+  if (read.help) return HELP;
+  if (read.error !== null) return read.error;
+  const v = read.values;
   const options: SearchOptions = {
-    variant: "Velmar",
-    fen: null,
-    tp: null,
-    moves: "",
+    variant: (v.variant as string | undefined) ?? "Velmar",
+    fen: (v.fen as string | undefined) ?? null,
+    tp: (v.tp as string | undefined) ?? null,
+    moves: (v.moves as string | undefined) ?? "",
     time: 3000,
     depth: 16,
-    book: true,
-    debug: false,
+    book: v["no-book"] !== true,
+    debug: v.debug === true,
   };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const value = (): string | null => (i + 1 < args.length ? args[++i] : null);
-    switch (arg) {
-      case "--no-book":
-        options.book = false;
-        break;
-      case "--debug":
-        options.debug = true;
-        break;
-      case "--variant":
-      case "--fen":
-      case "--tp":
-      case "--moves":
-      case "--time":
-      case "--depth": {
-        const text = value();
-        if (text === null) return `missing value for ${arg}`;
-        if (arg === "--variant") {
-          if (!VARIANT_KEYS.includes(text)) return `unknown variant: ${text} (one of ${VARIANT_KEYS.join(", ")})`;
-          options.variant = text;
-        } else if (arg === "--fen") options.fen = text;
-        else if (arg === "--tp") options.tp = text;
-        else if (arg === "--moves") options.moves = text;
-        else {
-          const n = Number(text);
-          if (!/^\d+$/.test(text) || n < 1) return `${arg} needs a whole number of at least 1, not ${text}`;
-          if (arg === "--time") options.time = n;
-          else options.depth = n;
-        }
-        break;
-      }
-      default:
-        return `unknown argument: ${arg}`;
-    }
+  if (!VARIANT_KEYS.includes(options.variant)) {
+    return `unknown variant: ${options.variant} (one of ${VARIANT_KEYS.join(", ")})`;
+  }
+  for (const name of ["time", "depth"] as const) {
+    const text = v[name];
+    if (text === undefined) continue;
+    const n = Whole(text);
+    if (n < 1) return `--${name} needs a whole number of at least 1, not ${text}`;
+    options[name] = n;
   }
   if (options.fen !== null && options.tp !== null) return "give --fen or --tp, not both";
   if (options.tp !== null) {
@@ -84,11 +79,9 @@ export function ParseSearchArgs(args: readonly string[]): SearchOptions | string
 
 // Gives the exit code: 0 after the search, 2 for wrong arguments, a refused FEN or an illegal move.
 export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
-  const options = ParseSearchArgs(args);
-  if (typeof options === "string") {
-    io.error.write(`velmar search: ${options}\n${SEARCH_USAGE}\n`);
-    return 2;
-  }
+  const read = OptionsOrExit("search", SEARCH_USAGE, ParseSearchArgs(args), io);
+  if ("code" in read) return read.code;
+  const options = read.options;
 
   const savedOut = { send: OUT.send, log: OUT.log };
   OUT.send = (text) => {

@@ -3,23 +3,40 @@
 
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { runBench } from "./bench.js";
-import { runEngine } from "./engine.js";
-import { runMatch } from "./match.js";
-import { runPerft } from "./perft.js";
-import { runSearch } from "./search.js";
+import { BENCH_USAGE, runBench } from "./bench.js";
+import { ENGINE_USAGE, runEngine } from "./engine.js";
+import { MATCH_USAGE, runMatch } from "./match.js";
+import { PERFT_USAGE, runPerft } from "./perft.js";
+import { runSearch, SEARCH_USAGE } from "./search.js";
 
 export interface Command {
   summary: string;
-  run(args: readonly string[]): number | Promise<number>;
+  usage: string;
+  run(args: readonly string[], io: MainIo): number | Promise<number>;
 }
 
 export const COMMANDS: Record<string, Command> = {
-  perft: { summary: "count move paths from a position (move generator and key check)", run: runPerft },
-  search: { summary: "run the engine's search on a position and print its messages", run: runSearch },
-  bench: { summary: "fixed search benchmark: node total and nodes per second", run: runBench },
-  engine: { summary: "the engine on standard input and output, one message per line", run: runEngine },
-  match: { summary: "engine-versus-engine games with the result, Elo difference and SPRT", run: runMatch },
+  perft: {
+    summary: "count move paths from a position (move generator and key check)",
+    usage: PERFT_USAGE,
+    run: runPerft,
+  },
+  search: {
+    summary: "run the engine's search on a position and print its messages",
+    usage: SEARCH_USAGE,
+    run: runSearch,
+  },
+  bench: { summary: "fixed search benchmark: node total and nodes per second", usage: BENCH_USAGE, run: runBench },
+  engine: {
+    summary: "the engine on standard input and output, one message per line",
+    usage: ENGINE_USAGE,
+    run: (args, io) => runEngine(args, { input: process.stdin, ...io }),
+  },
+  match: {
+    summary: "engine-versus-engine games with the result, Elo difference and SPRT",
+    usage: MATCH_USAGE,
+    run: runMatch,
+  },
 };
 
 export interface MainIo {
@@ -30,13 +47,22 @@ export interface MainIo {
 function HelpText(): string {
   const width = Math.max(...Object.keys(COMMANDS).map((name) => name.length));
   const lines = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(width)}  ${command.summary}`);
-  return `usage: velmar <command> [options]\n\ncommands:\n  ${"help".padEnd(width)}  list the commands\n${lines.join("\n")}\n`;
+  return `usage: velmar <command> [options]\n\ncommands:\n  ${"help".padEnd(width)}  list the commands\n${lines.join("\n")}\n\nvelmar <command> --help (or -h, or velmar help <command>) prints the command's options.\n`;
 }
 
 // Gives the exit code: the command's own, 0 for help, 2 for no or an unknown command.
 export async function main(args: readonly string[], io: MainIo = { output: process.stdout, error: process.stderr }) {
   const [name, ...rest] = args;
   if (name === "help" || name === "--help" || name === "-h") {
+    const topic = rest[0];
+    if (topic !== undefined && Object.hasOwn(COMMANDS, topic)) {
+      io.output.write(`${COMMANDS[topic].usage}\n`);
+      return 0;
+    }
+    if (topic !== undefined) {
+      io.error.write(`velmar: unknown command: ${topic} (try "velmar help")\n`);
+      return 2;
+    }
     io.output.write(HelpText());
     return 0;
   }
@@ -48,7 +74,7 @@ export async function main(args: readonly string[], io: MainIo = { output: proce
     io.error.write(`velmar: unknown command: ${name} (try "velmar help")\n`);
     return 2;
   }
-  return COMMANDS[name].run(rest);
+  return COMMANDS[name].run(rest, io);
 }
 
 function IsEntry(): boolean {

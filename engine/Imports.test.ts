@@ -10,7 +10,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs", "StoredFen"],
+  ["Defs", "Levels", "StoredFen"],
   ["StoredText"],
   ["Variants"],
   ["Board"],

@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type EngineSession, openGame, openSession, START_FEN, wordOf } from "../test/engineSession.js";
 import { OUT } from "./Defs.js";
-import { DEPTH1_NODE_FLOOR, LEVELS, SRCH } from "./Search.js";
+import { LEVEL_COUNT, LEVELS } from "./Levels.js";
+import { SRCH } from "./Search.js";
 
 afterEach(() => {
   OUT.send = () => {};
@@ -40,7 +41,7 @@ describe("set::level and set::nodes", () => {
     { messages: ["set::nodes|500", "set::level|4"], start: "Engine level: 4" },
     // Refused values leave the mode as it was.
     { messages: ["set::level|0"], start: "Engine time: 3 seconds" },
-    { messages: ["set::level|11"], start: "Engine time: 3 seconds" },
+    { messages: [`set::level|${LEVEL_COUNT + 1}`], start: "Engine time: 3 seconds" },
     { messages: ["set::level|2", "set::level|x"], start: "Engine level: 2" },
     { messages: ["set::nodes|0"], start: "Engine time: 3 seconds" },
   ])("$messages starts the search with $start", ({ messages, start }) => {
@@ -73,7 +74,7 @@ describe("set::level and set::nodes", () => {
 });
 
 describe("a level's moves", () => {
-  it.each([2, 5])("level %i plays the same game under other hash keys, and another seed changes it", (level) => {
+  it.each([2, 5, 9, 11])("level %i plays the same game under other hash keys, and another seed changes it", (level) => {
     const game = (keySeed: number, levelSeed: number) => {
       const s = openSession({ seed: keySeed });
       s.send("init::start_engine", `set::fen|${START_FEN}`, `set::level|${level}|${levelSeed}`);
@@ -85,15 +86,21 @@ describe("a level's moves", () => {
     expect(game(1, 43)).not.toEqual(first);
   });
 
-  it("answers a position whose first iteration explodes after a fixed number of nodes, without the clock", () => {
-    // Nine queens a side in contact: depth 1 with the whole capture search takes over two million nodes. Fake
-    // timers: the clock stands still.
-    const queens =
-      "11111111111/11111k11111/11111111111/11111111111/11111111111/11111111111/1qQqQqQqQq1/1QqQqQqQqQ1/11111111111/11111K11111/11111111111 w - - 0 1";
-    const s = openGame(queens, { depth: 16 });
-    s.send("set::level|8", "do::start_demo", "do::stop_demo");
-    expect(s.take().filter((t) => t.startsWith("bestmove::"))).toHaveLength(1);
-    expect(SRCH.srch_nodes).toBeGreaterThan(DEPTH1_NODE_FLOOR);
-    expect(SRCH.srch_nodes).toBeLessThan(DEPTH1_NODE_FLOOR + 1000);
+  // Nine queens a side in contact: depth 1 with the whole capture search takes over two million nodes, and every
+  // root move's capture search is large. Every level, its move choice included, stays within twice its budget.
+  // Fake timers: the clock stands still. (The levels above 100 000 nodes run the same budget code, only longer.)
+  const QUEENS =
+    "11111111111/11111k11111/11111111111/11111111111/11111111111/11111111111/1qQqQqQqQq1/1QqQqQqQqQ1/11111111111/11111K11111/11111111111 w - - 0 1";
+  const MIDDLEGAME =
+    "11111111111/1rf1q11rk11/1ppp111ppf1/111nbbsn1p1/1111ppp1111/11111111111/1111PPP1111/111NBBSN1P1/1PPP111PPF1/1RF1Q11RK11/11111111111 w - - 2 13";
+  const bounded = LEVELS.map((level, i) => ({ n: i + 1, nodes: level.nodes })).filter((l) => l.nodes <= 100000);
+  it.each(bounded)("level $n answers within twice its budget of $nodes nodes", ({ n, nodes }) => {
+    for (const fen of [QUEENS, MIDDLEGAME]) {
+      const s = openGame(fen, { depth: 16 });
+      s.send(`set::level|${n}|7`, "do::start_demo", "do::stop_demo");
+      expect(s.take().filter((t) => t.startsWith("bestmove::"))).toHaveLength(1);
+      expect(SRCH.srch_nodes).toBeGreaterThan(0);
+      expect(SRCH.srch_nodes).toBeLessThanOrEqual(2 * nodes);
+    }
   });
 });

@@ -13,8 +13,9 @@ import {
 import { BoardToFen, BRD, brd_history } from "./Board.js";
 import { GameController, OUT, SESSION } from "./Defs.js";
 import { BoardToHistory, ReportEngineError } from "./InputOutput.js";
+import { LEVELS } from "./Levels.js";
 import { ProcessGuiMessage } from "./Protocol.js";
-import { LEVELS, SRCH } from "./Search.js";
+import { SRCH } from "./Search.js";
 import { LoadEngine } from "./VelmarChessEngine.js";
 
 const START_BOARD = START_FEN.split(" ")[0];

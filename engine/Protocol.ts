@@ -50,6 +50,7 @@ import {
   SendGameState,
   SendPosition,
 } from "./InputOutput.js";
+import { LEVELS } from "./Levels.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
 import {
@@ -62,15 +63,7 @@ import {
   SaveEntry,
   TakeBackChecked,
 } from "./PlayControl.js";
-import {
-  DEPTH1_NODE_FLOOR,
-  LEVELS,
-  NO_NODE_LIMIT,
-  NO_QS_LIMIT,
-  SearchPosition,
-  SRCH,
-  UNLIMITED_TIME,
-} from "./Search.js";
+import { DEPTH1_NODE_FLOOR, NO_NODE_LIMIT, NO_QS_LIMIT, SearchPosition, SRCH, UNLIMITED_TIME } from "./Search.js";
 import { Get_TP_Fen, setVariantDefs } from "./Variants.js";
 
 // Delays of play control, in milliseconds.
@@ -328,9 +321,15 @@ function ApplyStrength(strength: Strength): void {
   const level = strength.level > 0 ? LEVELS[strength.level - 1] : null;
   SRCH.level = strength.level;
   SRCH.node_limit = level !== null ? level.nodes : strength.nodes > 0 ? strength.nodes : NO_NODE_LIMIT;
+  // A level's first iteration stops just short of twice its budget (the stop takes hold a node or two after it
+  // is set), a bare budget's only past the floor.
   SRCH.node_limit_depth1 =
-    SRCH.node_limit === NO_NODE_LIMIT ? NO_NODE_LIMIT : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
-  SRCH.qs_limit = level !== null ? level.qs : NO_QS_LIMIT;
+    SRCH.node_limit === NO_NODE_LIMIT
+      ? NO_NODE_LIMIT
+      : level !== null
+        ? 2 * level.nodes - 10
+        : Math.max(SRCH.node_limit, DEPTH1_NODE_FLOOR);
+  SRCH.qs_limit = level !== null && level.qs > 0 ? level.qs : NO_QS_LIMIT;
   SRCH.choice_margin = level !== null ? level.margin : 0;
   SRCH.choice_depth = level !== null ? level.choiceDepth : 0;
   SRCH.choice_seed = strength.seed;

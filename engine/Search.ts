@@ -79,32 +79,6 @@ export const NO_QS_LIMIT = 2 * MAXDEPTH;
 // Depth 1 under a node budget stops only past this many nodes (or the budget, if larger).
 export const DEPTH1_NODE_FLOOR = 1000000;
 
-// A strength level is what the search does, not a clock, so it plays the same on every device: a node budget per
-// move, a quiescence cut after `qs` capture plies, and a seeded choice among the root moves that a search of
-// `choiceDepth` plies (0: the capture search alone) scores within `margin` of the best (margin 0: the search's own
-// move). `minThink` (ms) keeps a quick level from answering at once; it is the engine's wait between "thinking"
-// and the search.
-export interface Level {
-  nodes: number;
-  qs: number;
-  margin: number;
-  choiceDepth: number;
-  minThink: number;
-}
-
-export const LEVELS: readonly Level[] = [
-  { nodes: 60, qs: 1, margin: 250, choiceDepth: 0, minThink: 600 },
-  { nodes: 150, qs: 1, margin: 180, choiceDepth: 0, minThink: 600 },
-  { nodes: 600, qs: 2, margin: 150, choiceDepth: 1, minThink: 600 },
-  { nodes: 1500, qs: 3, margin: 100, choiceDepth: 1, minThink: 600 },
-  { nodes: 4000, qs: 4, margin: 60, choiceDepth: 2, minThink: 500 },
-  { nodes: 8000, qs: 5, margin: 30, choiceDepth: 2, minThink: 500 },
-  { nodes: 30000, qs: 8, margin: 0, choiceDepth: 0, minThink: 400 },
-  { nodes: 100000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 300 },
-  { nodes: 500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 200 },
-  { nodes: 2500000, qs: NO_QS_LIMIT, margin: 0, choiceDepth: 0, minThink: 100 },
-];
-
 export const SRCH = {
   srch_time: 3000,
   srch_depth: MAXDEPTH as number,
@@ -123,8 +97,9 @@ export const SRCH = {
   // Consult the opening book before searching; the engine leaves it on, the command-line tools may switch it off.
   // A search with a node budget never consults it: the book draws at random.
   use_book: true,
-  // Budget searches: the level (0 for none, only for the start text), the node budget, the quiescence limit in
-  // plies beyond the horizon and the ply where the current quiescence stops, the choice margin and its seed.
+  // Budget searches: the level (0 for none), the node budget, the quiescence limit in plies beyond the horizon
+  // and the ply where the current quiescence stops, the choice margin, the deepest pass of the choice and the
+  // level's seed (its choice and its book draws).
   level: 0,
   node_limit: NO_NODE_LIMIT as number,
   node_limit_depth1: NO_NODE_LIMIT as number,
@@ -568,53 +543,115 @@ function MixSeeds(a: number, b: number): number {
 
 const choiceMoves = new Int32Array(MAXPOSITIONMOVES);
 const choiceScores = new Int32Array(MAXPOSITIONMOVES);
+const passScores = new Int32Array(MAXPOSITIONMOVES);
 
-// The level's move: every legal root move is scored by a search of the level's choice depth after it (within the
-// level's quiescence limit, without a node budget), and one of those within the margin of the best is drawn from
-// the level's seed and the position. The search's own move always stays among them.
-export function LevelChoice(searched: number): number {
-  const limit = SRCH.node_limit;
-  SRCH.node_limit = NO_NODE_LIMIT;
-  SRCH.srch_stop = false;
+// Orders the root moves by their scores of the last pass, best first (insertion sort, stable).
+function SortChoice(count: number): void {
+  for (let i = 1; i < count; i++) {
+    const move = choiceMoves[i];
+    const score = choiceScores[i];
+    let j = i - 1;
+    while (j >= 0 && choiceScores[j] < score) {
+      choiceMoves[j + 1] = choiceMoves[j];
+      choiceScores[j + 1] = choiceScores[j];
+      j--;
+    }
+    choiceMoves[j + 1] = move;
+    choiceScores[j + 1] = score;
+  }
+}
+
+// The move of a level with a choice, every node within its budget: each legal root move is scored first by the
+// evaluation after it (one node each), then by searches of depth 0 (the capture search), 1, ... up to the level's
+// choice depth, each pass in the order of the last one. A pass cut by the budget is dropped, so every score
+// compared comes from the same depth. A move is searched with the window just below the margin of the best so
+// far: a move that fails low there is no candidate anyway. One of the moves within the margin of the best is
+// drawn from the level's seed and the position (the choice does not depend on the hash keys).
+export function LevelChoiceSearch(): number {
   BRD.brd_ply = 0;
   GenerateMoves();
   const end = brd_moveListStart[1];
   let count = 0;
-  let top = -INFINITE;
   for (let i = brd_moveListStart[0]; i < end; i++) {
     const move = brd_moveList[i];
     if (!MakeMove(move)) continue;
-    const score = -AlphaBeta(-INFINITE, INFINITE, SRCH.choice_depth, true) | 0;
-    TakeMove();
+    SRCH.srch_nodes++;
     choiceMoves[count] = move;
-    choiceScores[count] = score;
+    choiceScores[count] = -EvalPosition() | 0;
     count++;
-    if (score > top) top = score;
+    TakeMove();
   }
-  SRCH.node_limit = limit;
-  if (SRCH.srch_stop) {
-    SRCH.srch_stop = false;
-    return searched;
+  if (count === 0) return NOMOVE;
+  const margin = SRCH.choice_margin;
+  SRCH.Treshhold = 2;
+  let depth = 0;
+  for (; depth <= SRCH.choice_depth && SRCH.srch_nodes < SRCH.node_limit; depth++) {
+    SortChoice(count);
+    let top = -INFINITE;
+    let i = 0;
+    for (; i < count; i++) {
+      const alpha = top === -INFINITE ? -INFINITE : (top - margin - 1) | 0;
+      MakeMove(choiceMoves[i]);
+      const score = -AlphaBeta(-INFINITE, -alpha | 0, depth, true) | 0;
+      TakeMove();
+      if (SRCH.srch_stop) break;
+      passScores[i] = score;
+      if (score > top) top = score;
+    }
+    if (i < count) break;
+    for (let j = 0; j < count; j++) choiceScores[j] = passScores[j];
   }
+  SRCH.srch_stop = false;
+  SRCH.hint = "";
+  let top = -INFINITE;
+  for (let i = 0; i < count; i++) if (choiceScores[i] > top) top = choiceScores[i];
   let near = 0;
   for (let i = 0; i < count; i++) {
-    if (choiceScores[i] >= top - SRCH.choice_margin || choiceMoves[i] === searched)
-      choiceMoves[near++] = choiceMoves[i];
+    if (choiceScores[i] >= top - margin) choiceMoves[near++] = choiceMoves[i];
   }
-  if (near === 0) return searched;
+  debuglog(`Level choice: depth ${depth - 1}, ${near} of ${count} moves, ${SRCH.srch_nodes} nodes`);
   return choiceMoves[MixSeeds(SRCH.choice_seed, PositionSeed()) % near];
+}
+
+// The book's draw for a level: from the level's seed and the position, so a game with the same seed repeats.
+let bookState = 0;
+function BookDraw(): number {
+  bookState = (bookState + 0x6d2b79f5) | 0;
+  let t = Math.imul(bookState ^ (bookState >>> 15), 1 | bookState);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+
+// The book is drawn at random by a search on the clock and from the seed by a level without a choice; a bare
+// node budget and a level with a choice never consult it.
+function UsesBook(): boolean {
+  if (!SRCH.use_book || SRCH.choice_margin > 0) return false;
+  return SRCH.level > 0 || SRCH.node_limit === NO_NODE_LIMIT;
+}
+
+// BookMove, for a level with its draws from the level's seed and the position.
+function DrawFromBook(hint: boolean): number | string {
+  if (SRCH.level === 0) return BookMove(hint);
+  const random = PLATFORM.random;
+  bookState = MixSeeds(SRCH.choice_seed, PositionSeed()) | 0;
+  PLATFORM.random = BookDraw;
+  try {
+    return BookMove(hint);
+  } finally {
+    PLATFORM.random = random;
+  }
 }
 
 export function SearchPosition(): void {
   ClearForSearch();
 
-  const bookMove = SRCH.use_book && SRCH.node_limit === NO_NODE_LIMIT ? BookMove(false) : NOMOVE;
+  const bookMove = UsesBook() ? (DrawFromBook(false) as number) : NOMOVE;
   if (bookMove !== NOMOVE) {
     SRCH.srch_best = bookMove;
     SendMessageToGui("console", `Book move: ${PrMove(bookMove)}`);
     SendBestMove(bookMove);
-    const token = BookMove(true);
-    SRCH.hint = token === NOMOVE || token === "" ? END_OF_LINE : token;
+    const token = DrawFromBook(true);
+    SRCH.hint = token === NOMOVE || token === "" ? END_OF_LINE : String(token);
     SendMessageToGui("info", `hint|${SRCH.hint}`);
     return;
   }
@@ -626,7 +663,7 @@ export function SearchPosition(): void {
   SendMessageToGui("console", " ");
   SendMessageToGui("console", startText);
 
-  let move: number | undefined = IterativeDeepening(SRCH.srch_depth);
+  let move: number | undefined = SRCH.choice_margin > 0 ? LevelChoiceSearch() : IterativeDeepening(SRCH.srch_depth);
 
   if (Unusable(move) && !GameController.GameOver) {
     SendMessageToGui("console", "> Fail safe L1, Depth 3");
@@ -649,7 +686,7 @@ export function SearchPosition(): void {
       return;
     }
   } else {
-    SRCH.srch_best = SRCH.choice_margin > 0 ? LevelChoice(move as number) : (move as number);
+    SRCH.srch_best = move as number;
     SendBestMove(SRCH.srch_best);
     if (SRCH.hint !== "") SendMessageToGui("info", `hint|${SRCH.hint}`);
   }

@@ -1,6 +1,7 @@
 // The texts a game is kept in outside the engine (the stored FEN, the history text, the level), each read in
 // one place: the main page, the legacy page and the engine's callers take the typed value or the reason.
 
+import { LEVEL_COUNT, LevelFromEarlier } from "./Levels.js";
 import { fail, type Read } from "./StoredFen.js";
 
 export { type Read, ReadStoredFen } from "./StoredFen.js";
@@ -31,13 +32,27 @@ export function ReadStoredHistory(text: string): Read<HistoryEntry[]> {
   return { ok: true, value: entries };
 }
 
-/** A strength level: 1 to 10 play by a node budget; "time" plays by the think time. */
+/** A strength level: 1 to LEVEL_COUNT play by a node budget; "time" plays by the think time. */
 export type Level = number | "time";
-
-export const LEVEL_COUNT = 10;
 
 export function ReadLevel(text: string): Read<Level> {
   if (text === "time") return { ok: true, value: "time" };
-  if (!/^([1-9]|10)$/.test(text)) return fail("no level");
+  if (!/^[1-9]\d?$/.test(text) || Number(text) > LEVEL_COUNT) return fail("no level");
+  return { ok: true, value: Number(text) };
+}
+
+// The stored strength: the level under this scale's key, else the one an earlier version stored under its own
+// (its ten levels mapped to the levels of the nearest strength here, so a stored level keeps its strength).
+export function ReadStoredLevel(stored: string, earlier: string): Read<Level> {
+  const read = ReadLevel(stored);
+  if (read.ok) return read;
+  if (earlier === "time") return { ok: true, value: "time" };
+  const mapped = /^\d{1,2}$/.test(earlier) ? LevelFromEarlier(Number(earlier)) : null;
+  return mapped === null ? fail("no level") : { ok: true, value: mapped };
+}
+
+// The seed of a game's level choice: a whole number from 0 to 2^32 - 1, as the engine takes it.
+export function ReadSeed(text: string): Read<number> {
+  if (!/^\d{1,10}$/.test(text) || Number(text) > 0xffffffff) return fail("no seed");
   return { ok: true, value: Number(text) };
 }

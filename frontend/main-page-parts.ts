@@ -1,6 +1,7 @@
 // The main page's own elements as the game's parts: the controls by name, the pop-up notice, the move list's
 // line of words and the men taken beside the board.
 
+import { DEFAULT_LEVEL, LEVEL_COUNT, LevelLabel } from "../engine/Levels.js";
 import { type CapturedMen, CapturedWords } from "./captured.js";
 import type { Controls, Notice, TextPane } from "./game/index.js";
 import type { MoveList } from "./movelist.js";
@@ -31,6 +32,17 @@ export const THINK_SLIDER = "rng-thinktime";
 
 export function showThinkTime(): void {
   byId<HTMLOutputElement>("out-thinktime").textContent = `${byId<HTMLInputElement>(THINK_SLIDER).value} s`;
+}
+
+// The Level select's levels, each with its rating ("Level 6 · 1130"), before its last choice, the think time.
+export function FillLevelSelect(): void {
+  const select = byId<HTMLSelectElement>(SELECTS.level);
+  const time = [...select.options].find((option) => option.value === "time") ?? null;
+  for (const option of [...select.options]) if (option !== time) option.remove();
+  for (let n = 1; n <= LEVEL_COUNT; n++) {
+    const first = n === DEFAULT_LEVEL;
+    select.insertBefore(new Option(LevelLabel(n), String(n), first, first), time);
+  }
 }
 
 export const PAGE_CONTROLS: Controls = {
@@ -137,14 +149,8 @@ export function statusPane(list: MoveList): TextPane {
     set value(text: string) {
       list.status(text);
     },
-    get scrollTop() {
-      return list.root.scrollTop;
-    },
-    set scrollTop(top: number) {
-      list.root.scrollTop = top;
-    },
-    get scrollHeight() {
-      return list.root.scrollHeight;
+    append(text: string) {
+      list.status(`${list.statusText()}\n${text}`);
     },
   };
 }

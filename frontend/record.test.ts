@@ -39,11 +39,14 @@ describe("writing a game", () => {
       result: "*",
       variant: "Velmar",
       setUp: SETUP,
+      seed: 4294967295,
       moves,
     });
+    // the level's seed, so the game can be played again, before the set-up
     expect(text).toContain(
-      `[Black "B \\"the\\" \\\\ one"]\n[Result "*"]\n[Variant "Velmar"]\n[SetUp "1"]\n[FEN "${SETUP}"]`,
+      `[Black "B \\"the\\" \\\\ one"]\n[Result "*"]\n[Variant "Velmar"]\n[Seed "4294967295"]\n[SetUp "1"]\n[FEN "${SETUP}"]`,
     );
+    expect(ReadRecord(text)).toMatchObject({ ok: true, tags: { Seed: "4294967295" } });
     expect(text).toMatch(/\n\n1\.\.\. f10-f9 2\. f2-f3 f10-f9 /);
     expect(Math.max(...text.split("\n").map((l) => l.length))).toBeLessThanOrEqual(SETUP.length + 8);
     const movetext = text.split("\n\n")[1];

@@ -9,9 +9,10 @@
 //
 //   1. e3-e5 e9-e7 2. f2-f4 *
 //
-// Moves are in the game's own notation (from-square, "-", to-square, a promotion letter q/r/b/n). A game that
-// did not begin at its variant's start adds [SetUp "1"] and [FEN "…"] after the Variant tag. Reading checks
-// only the form; whether the moves are legal is for the engine (paste.ts).
+// Moves are in the game's own notation (from-square, "-", to-square, a promotion letter q/r/b/n). The seed of
+// the levels' move choice follows the Variant tag as [Seed "…"]; a game that did not begin at its variant's
+// start adds [SetUp "1"] and [FEN "…"] after them. Reading checks only the form; whether the moves are legal is
+// for the engine (paste.ts).
 
 import { ReadStoredFen } from "../engine/StoredText.js";
 import { VARIANT_KEYS, VARIANTS } from "./variants.js";
@@ -32,6 +33,8 @@ export interface GameRecord {
   variant: string;
   /** The position the game began from; null or absent when it began at the variant's start. */
   setUp?: string | null;
+  /** The seed of the levels' move choice, so the game can be played again; absent for none. */
+  seed?: number | null;
   moves: readonly string[];
 }
 
@@ -68,6 +71,7 @@ export function WriteRecord(game: GameRecord): string {
     tag("Result", game.result),
     tag("Variant", game.variant),
   ];
+  if (game.seed !== null && game.seed !== undefined) lines.push(tag("Seed", String(game.seed)));
   if (game.setUp) lines.push(tag("SetUp", "1"), tag("FEN", game.setUp));
   const tokens: string[] = [];
   const first = firstSide(game.setUp);

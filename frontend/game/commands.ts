@@ -1,6 +1,7 @@
 // The player's commands: new game, take back, forward, flip, the engine switch, autoplay, training positions,
 // theme, level and think time. Each sends its messages through the engine link and changes the state it owns.
 
+import { DEFAULT_LEVEL as FIRST_LEVEL } from "../../engine/Levels.js";
 import { ReadLevel } from "../../engine/StoredText.js";
 import { PlaySound } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
@@ -78,6 +79,7 @@ function NewGameNow(variant: string, colour: string): void {
   StoreWrite("colour", GAME.player);
   SendToEngine("do::stop_demo");
   GAME.engine_autoplay = false;
+  UseSeed(DrawSeed());
   SetThinkTime();
   SetVariant(variant);
   ResetGameSettings();
@@ -234,9 +236,20 @@ export function SetThinkTime(): void {
   SendLevel();
 }
 
-// The strength levels 1 to 10 play by a node budget, the same on every device; "time" is the top of the scale,
-// the think time. A new player starts in the middle.
-export const DEFAULT_LEVEL = "5";
+// The strength levels (engine/Levels.ts) play by a node budget, the same on every device; "time" is the top of
+// the scale, the think time. A new player starts at a gentle level, one that still leaves a man hanging.
+export const DEFAULT_LEVEL = String(FIRST_LEVEL);
+
+// The level's choice of this game: drawn anew at every new game and kept with the game, so another game at the
+// same level goes another way, and the same seed plays the game again.
+export function DrawSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+export function UseSeed(seed: number): void {
+  GAME.seed = seed;
+  StoreWrite("seed", String(seed));
+}
 
 export function LevelChosen(): string {
   const read = ReadLevel(page.controls.get("level"));
@@ -245,8 +258,11 @@ export function LevelChosen(): string {
 
 export function SendLevel(): void {
   const level = LevelChosen();
-  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level)));
+  if (level !== "time") Attempt(() => Engine_SetLevel(Number(level), GAME.seed));
 }
+
+// The stored level of this scale; an earlier version's ten levels stay under "level", read once and mapped.
+export const LEVEL_KEY = "strength";
 
 // A strength chosen while the engine thinks does not change the think under way.
 function SayFromNextMove(what: string): void {
@@ -257,9 +273,9 @@ function SayFromNextMove(what: string): void {
 export function SetLevel(): void {
   PlaySound(SND_CLICK);
   const level = LevelChosen();
-  StoreWrite("level", level);
+  StoreWrite(LEVEL_KEY, level);
   if (level === "time") SetThinkTime();
-  else Attempt(() => Engine_SetLevel(Number(level)));
+  else Attempt(() => Engine_SetLevel(Number(level), GAME.seed));
   SayFromNextMove(level === "time" ? `Think time ${ThinkSeconds()} s` : `Level ${level}`);
 }
 
@@ -270,7 +286,7 @@ function ThinkSeconds(): number {
 // The think-time slider released: the top of the scale, the think time, is what the player now asks for.
 export function ThinkTimeChosen(): void {
   page.controls.set("level", "time");
-  StoreWrite("level", "time");
+  StoreWrite(LEVEL_KEY, "time");
   SetThinkTime();
   SayFromNextMove(`Think time ${ThinkSeconds()} s`);
 }

@@ -69,8 +69,8 @@ export function Engine_TurnOff(): void {
 export function Engine_SetThinkTime(ms: number): void {
   SendToEngine(`set::thinktime|${ms}`);
 }
-export function Engine_SetLevel(level: number): void {
-  SendToEngine(`set::level|${level}`);
+export function Engine_SetLevel(level: number, seed: number): void {
+  SendToEngine(`set::level|${level}|${seed}`);
 }
 export function Engine_SetVariant(variant: string): void {
   SendToEngine(`set::variant|${variant}`);

@@ -31,6 +31,7 @@ import { boardOf } from "../../test/engineSession.js";
 import { GameEndNotice } from "../notices.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "../variants.js";
 import {
+  DEFAULT_LEVEL,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -129,8 +130,17 @@ function fakeBoard(log: string[]) {
   return board;
 }
 
-function pane(): TextPane {
-  return { value: "", scrollTop: 0, scrollHeight: 999 };
+// A pane that keeps the lines added to it apart, as well as its text.
+function pane(): TextPane & { added: string[] } {
+  const p = {
+    value: "",
+    added: [] as string[],
+    append(text: string) {
+      p.added.push(text);
+      p.value += `\r\n${text}`;
+    },
+  };
+  return p;
 }
 
 let engines: FakeEngine[];
@@ -142,7 +152,7 @@ let controls: Map<string, string>;
 let movelist: TextPane;
 // the move list's moves, written as the old text pane showed them: "1. e3-e5  e9-e7\n"
 let listed: string;
-let consolePane: TextPane;
+let consolePane: ReturnType<typeof pane>;
 let confirmAnswer: boolean;
 let confirmed: string[];
 let navigated: string[];
@@ -272,7 +282,6 @@ describe("start-up", () => {
     engine().emit("init::hi");
     expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
     expect(consolePane.value).toContain("> LLA loaded.");
-    expect(movelist.scrollTop).toBe(999);
   });
 
   it("an engine that fails before its greeting counts as a failed start", () => {
@@ -588,12 +597,12 @@ describe("engine messages", () => {
     expect(movelist.value).toBe("Fen string is invalid.");
   });
 
-  it("console text is added after a CR LF, also to an empty pane", () => {
+  it("console text is added to the console pane line by line", () => {
     readyEngine();
+    const before = consolePane.added.length;
     ProcessEngineMessage("console::Depth 1: e3-e5");
     ProcessEngineMessage("console::Captured: p");
-    expect(consolePane.value).toBe("\r\nDepth 1: e3-e5\r\nCaptured: p");
-    expect(consolePane.scrollTop).toBe(999);
+    expect(consolePane.added.slice(before)).toEqual(["Depth 1: e3-e5", "Captured: p"]);
   });
 });
 
@@ -1083,6 +1092,28 @@ describe("take-back", () => {
   });
 });
 
+describe("the player's side", () => {
+  it.each([
+    ["the engine thinks for its own side: nothing changes", "1", "White", []],
+    ["the engine thinks for the player's side: the player plays Black now", "0", "Black", ["You now play Black."]],
+  ])("%s", (_, side, player, said) => {
+    readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    engineEmitPos(side);
+    boardLog.length = 0;
+    ProcessEngineMessage("info::thinking");
+    expect(GAME.player).toBe(player);
+    expect(notices).toEqual(said);
+    expect(boardLog.includes("flip")).toBe(player === "Black");
+    if (player === "Black") expect(P.store.get("colour")).toBe("Black");
+  });
+});
+
+function engineEmitPos(side: string): void {
+  engine().emit(`pos::${START_BOARD}|${side}`);
+}
+
 describe("forward, flip", () => {
   it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
@@ -1452,26 +1483,26 @@ describe("the moves in words", () => {
 });
 
 describe("copying the game", () => {
-  it("writes the players, the result and the moves with their promotion letters", () => {
+  it("writes the players, the result and the moves with their promotion letters", async () => {
     readyEngine();
     report(AFTER_1, "1", H1);
     report(AFTER_2, "0", H2, ["gameover::blackwins|checkmate|f2"]);
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toBe(
       '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine (think time 3 s)"]\n[Result "0-1"]\n' +
-        '[Variant "Velmar"]\n\n1. e3-e5 g9-g7 0-1\n',
+        `[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n\n1. e3-e5 g9-g7 0-1\n`,
     );
   });
 
-  it("names the position a game began from when it is not the variant's start", () => {
+  it("names the position a game began from when it is not the variant's start", async () => {
     readyEngine();
     const start = boardOf({ f10: "k", e3: "P", f2: "K" });
     const after = boardOf({ f10: "k", e5: "P", f2: "K" });
     report(after, "1", H1);
     GAME.VelmarChessEngineOn = false;
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toContain(
-      `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
+      `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
     );
     expect(text).toContain("1. e3-e5 *");
   });
@@ -1529,6 +1560,29 @@ describe("pasting a game", () => {
   });
 });
 
+describe("pasting a game with its seed", () => {
+  it("goes on with the seed the record names", async () => {
+    readyEngine();
+    GAME.seed = 1;
+    const checker = page.createEngine;
+    page.createEngine = () => {
+      const c = checker!() as FakeEngine;
+      const post = c.postMessage.bind(c);
+      c.postMessage = (m: string) => {
+        post(m);
+        if (m.startsWith("sync::") && !c.echoSync) c.emit(m);
+      };
+      return c;
+    };
+    const fen = `${boardOf({ f10: "k", e3: "P", f2: "K" })} w - - 0`;
+    const pasted = await PasteGame(`[Variant "Tavok"]\n[Seed "4000000000"]\n[SetUp "1"]\n[FEN "${fen}"]\n\n*`);
+    expect(popups.at(-1)?.notice.text ?? "").not.toMatch(/not pasted/);
+    expect(pasted).toBe(true);
+    expect(GAME.seed).toBe(4000000000);
+    expect(P.store.get("seed")).toBe("4000000000");
+  });
+});
+
 describe("why a drop is refused, and the promotion choice", () => {
   const LIST = "e3-e5/quite e3-e4/quite e9-e10q/promote e9-e10r/promote e9-e10b/promote e9-e10n/promote";
 
@@ -1581,22 +1635,24 @@ describe("why a drop is refused, and the promotion choice", () => {
 
 describe("strength levels", () => {
   it.each([
-    ["a level", "3", ["set::level|3"], "3"],
+    ["a level", "3", ["set::level|3|77"], "3"],
     ["the top of the scale, the think time", "time", ["set::thinktime|3000"], "time"],
-    ["a value that is none: the middle level", "12", ["set::level|5"], "5"],
-  ])("choosing %s sends it and stores it", (_what, value, sent, stored) => {
+    ["a value that is none: the first level of a new player", "15", [`set::level|${DEFAULT_LEVEL}|77`], DEFAULT_LEVEL],
+  ])("choosing %s sends it with the game's seed and stores it", (_what, value, sent, stored) => {
     const e = readyEngine();
+    GAME.seed = 77;
     controls.set("level", value);
     SetLevel();
     expect(e.take()).toEqual(sent);
-    expect(P.store.get("level")).toBe(stored);
+    expect(P.store.get("strength")).toBe(stored);
   });
 
   it("a think time always goes first and a chosen level after it, since the think time clears the level", () => {
     const e = readyEngine();
+    GAME.seed = 5;
     controls.set("level", "4");
     SetThinkTime();
-    expect(e.take()).toEqual(["set::thinktime|3000", "set::level|4"]);
+    expect(e.take()).toEqual(["set::thinktime|3000", "set::level|4|5"]);
   });
 
   it("moving the think-time slider chooses the think time over a level", () => {
@@ -1605,7 +1661,24 @@ describe("strength levels", () => {
     controls.set("thinktime", "20");
     ThinkTimeChosen();
     expect(controls.get("level")).toBe("time");
-    expect(P.store.get("level")).toBe("time");
+    expect(P.store.get("strength")).toBe("time");
     expect(e.take()).toEqual(["set::thinktime|20000"]);
+  });
+
+  // Every new game plays the level's choice from a seed of its own, kept with the game and in its record, so
+  // games at one level differ and a game can be played again.
+  it("each new game draws a new seed, stores it, sends it with the level and writes it in the record", async () => {
+    const seeds: number[] = [];
+    for (let game = 0; game < 2; game++) {
+      const e = readyEngine();
+      controls.set("level", "6");
+      StartNewGame();
+      const level = e.take().find((m) => m.startsWith("set::level|"));
+      seeds.push(GAME.seed);
+      expect(level).toBe(`set::level|6|${GAME.seed}`);
+      expect(P.store.get("seed")).toBe(String(GAME.seed));
+      expect(await GameRecordText(new Date(2026, 11, 23))).toContain(`[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n`);
+    }
+    expect(seeds[0]).not.toBe(seeds[1]);
   });
 });

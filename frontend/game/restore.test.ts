@@ -62,7 +62,8 @@ function store(values: Record<string, string>): void {
 const savedStore = { ...STORE_HOST };
 
 beforeEach(() => {
-  data = new Map();
+  // a game's seed, stored with it since its new game
+  data = new Map([["seed", "9"]]);
   sent = [];
   controls = new Map();
   board = { variant: "", theme: "" };
@@ -103,6 +104,7 @@ afterEach(() => {
 });
 
 const FULL = {
+  seed: "9",
   variant: "Morvik",
   fen: AFTER_E3E5,
   history: HISTORY,
@@ -122,7 +124,7 @@ describe("restore", () => {
       `set::history|${HISTORY}`,
       "set::thinktime|12000",
       // the level goes after the think time, which clears it
-      "set::level|5",
+      "set::level|4|9",
       "init::turn_off",
     ]);
     expect(GAME.variant).toBe("Morvik");
@@ -133,15 +135,28 @@ describe("restore", () => {
   });
 
   it.each([
-    ["no think time stored: the level alone", {}, ["set::level|5"]],
-    ["a stored think time, then the level", { thinktime: "8" }, ["set::thinktime|8000", "set::level|5"]],
-    ["a stored level", { level: "7", thinktime: "8" }, ["set::thinktime|8000", "set::level|7"]],
-    ["the think time's own scale", { level: "time", thinktime: "8" }, ["set::thinktime|8000"]],
-    ["a level that is none is passed over", { level: "11" }, ["set::level|5"]],
+    ["no think time stored: the level alone", {}, ["set::level|4|9"]],
+    ["a stored think time, then the level", { thinktime: "8" }, ["set::thinktime|8000", "set::level|4|9"]],
+    ["a stored level", { strength: "12", thinktime: "8" }, ["set::thinktime|8000", "set::level|12|9"]],
+    // An earlier version's level 7 searched what level 10 searches now.
+    ["an earlier version's level, of the same strength", { level: "7" }, ["set::level|10|9"]],
+    ["a stored level before an earlier one", { strength: "2", level: "7" }, ["set::level|2|9"]],
+    ["the think time's own scale", { strength: "time", thinktime: "8" }, ["set::thinktime|8000"]],
+    ["an earlier version's think time", { level: "time", thinktime: "8" }, ["set::thinktime|8000"]],
+    ["a level that is none is passed over", { strength: "15", level: "11" }, ["set::level|4|9"]],
   ] as const)("the engine's strength at a restore: %s", (_what, values, expected) => {
     store(values);
     RestoreGameSettings();
     expect(sent).toEqual(expected);
+  });
+
+  it.each(["", "x", "4294967296"])("a stored seed %j that is none gives the game a new one, kept", (seed) => {
+    store({ seed });
+    RestoreGameSettings();
+    const kept = data.get("seed") ?? "";
+    expect(kept).toMatch(/^\d+$/);
+    expect(Number(kept)).toBeLessThan(2 ** 32);
+    expect(sent).toEqual([`set::level|4|${kept}`]);
   });
 
   it("sends a stored FEN that differs from the start-up FEN, and after a load always", () => {
@@ -182,7 +197,7 @@ describe("restore", () => {
     store({ [key]: value });
     RestoreGameSettings();
     expect(Object.fromEntries(controls)).toEqual(shown);
-    expect(sent.filter((m) => m !== "set::level|5")).toEqual(messages);
+    expect(sent.filter((m) => !m.startsWith("set::level|"))).toEqual(messages);
     expect(board).toEqual({ variant: "", theme: "" });
   });
 
@@ -191,7 +206,7 @@ describe("restore", () => {
     RestoreGameSettings();
     expect(data.get("history")).toBe("");
     expect(notices).toEqual([UNREADABLE_RECORD_NOTICE]);
-    expect(sent).toEqual([`set::fen|${AFTER_E3E5}`, "set::thinktime|5000", "set::level|5", "init::turn_on"]);
+    expect(sent).toEqual([`set::fen|${AFTER_E3E5}`, "set::thinktime|5000", "set::level|4|9", "init::turn_on"]);
   });
 });
 
@@ -292,7 +307,7 @@ describe("saved games", () => {
   it("loads a report text the same way, without a notice", () => {
     LoadReport(`UXA|${AFTER_E3E5}|${HISTORY}`);
     expect([StoreRead("variant"), StoreRead("fen"), StoreRead("history")]).toEqual(["UXA", AFTER_E3E5, HISTORY]);
-    expect(sent).toEqual(["set::variant|UXA", `set::fen|${AFTER_E3E5}`, `set::history|${HISTORY}`, "set::level|5"]);
+    expect(sent).toEqual(["set::variant|UXA", `set::fen|${AFTER_E3E5}`, `set::history|${HISTORY}`, "set::level|4|9"]);
     expect(board).toEqual({ variant: "UXA", theme: "brown" });
     expect(listed).toEqual(["e3-e5", "e9-e7"]);
     expect(notices).toEqual([]);

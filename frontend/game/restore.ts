@@ -2,22 +2,22 @@
 // report, copying the game as a record and pasting one. Everything goes straight to the engine link and the
 // view; nothing bounces through the page's controls.
 
-import { ReadLevel, ReadStoredFen, ReadStoredHistory } from "../../engine/StoredText.js";
+import { ReadSeed, ReadStoredFen, ReadStoredHistory, ReadStoredLevel } from "../../engine/StoredText.js";
 import { isThemeName } from "../board/themes.js";
-import { CheckGame } from "../paste.js";
 import { DEVICE } from "../platform/device.js";
 import { vs_engine } from "../platform/match-link.js";
 import { SlotText, WriteSlotRecord } from "../platform/slots.js";
 import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
 import {
   Attempt,
   BeginNewGame,
+  DrawSeed,
   FlipBoard,
   InMatch,
+  LEVEL_KEY,
   LevelChosen,
   MIN_THINK,
   SendLevel,
@@ -25,6 +25,7 @@ import {
   SetTrainingPosition,
   StartNewGame,
   ThinkTimeOf,
+  UseSeed,
 } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning, WhenEngineReady } from "./engine-link.js";
 import { errorText, GAME, page } from "./state.js";
@@ -94,9 +95,12 @@ export function RestoreGameSettings(afterLoad = false): void {
   }
   const theme = StoreRead("theme");
   if (isThemeName(theme)) page.board?.theme(theme);
-  // The level shows first: the think time is sent with the level chosen after it.
-  const level = StoreRead("level");
-  if (ReadLevel(level).ok) page.controls.set("level", level);
+  // The game's seed, or a first one; then the level shows: the think time is sent with the level chosen after it.
+  const seed = ReadSeed(StoreRead("seed"));
+  if (seed.ok) GAME.seed = seed.value;
+  else UseSeed(DrawSeed());
+  const level = ReadStoredLevel(StoreRead(LEVEL_KEY), StoreRead("level"));
+  if (level.ok) page.controls.set("level", String(level.value));
   const think = ThinkTimeOf(StoreRead("thinktime"));
   if (think !== null) {
     page.controls.set("thinktime", String(think));
@@ -262,8 +266,10 @@ export const ENGINE_NAME = "Velmar engine";
 export const PASTED_NOTICE = "The game is pasted.";
 export const NOT_PASTED = "The game was not pasted: ";
 
-// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard.
-export function GameRecordText(now = new Date()): string {
+// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard. The record's code, and
+// the paste's, load when first used: the page's start does not wait for them.
+export async function GameRecordText(now = new Date()): Promise<string> {
+  const { ResultOf, SamePosition, WriteRecord } = await import("../record.js");
   let entries = ReadHistory(GAME.history) ?? [];
   let start = StartFen(GAME.current_fen, entries);
   if (start === null) {
@@ -283,6 +289,7 @@ export function GameRecordText(now = new Date()): string {
     result: GAME.gameover ? ResultOf(GAME.result) : "*",
     variant: GAME.variant,
     setUp: SamePosition(start, variantStart) ? null : start,
+    seed: GAME.seed,
     moves: entries.map((e) => MoveText(e.word)),
   });
 }
@@ -291,6 +298,7 @@ export function GameRecordText(now = new Date()): string {
 // it is refused, the game in progress, the engine and the stored keys are left alone.
 export async function PasteGame(text: string): Promise<boolean> {
   if (InMatch()) return false;
+  const [{ ReadRecord }, { CheckGame }] = await Promise.all([import("../record.js"), import("../paste.js")]);
   const read = ReadRecord(text);
   if (!read.ok) {
     ShowNotice(NOT_PASTED + read.error);
@@ -309,6 +317,9 @@ export async function PasteGame(text: string): Promise<boolean> {
   SendIfRunning("do::stop_demo");
   GAME.engine_autoplay = false;
   const undo = UndoPointNow();
+  // a record that names its seed is played on with it
+  const seed = ReadSeed(read.tags.Seed ?? "");
+  if (seed.ok) UseSeed(seed.value);
   LoadGame({ variant: checked.variant, fen: checked.fen, history: checked.history });
   OfferUndo(undo, PASTED_NOTICE);
   return true;

@@ -37,10 +37,11 @@ export interface EngineWorker {
 }
 
 // A read-only text pane; a <textarea readonly> fits this shape.
+// A pane of text; it keeps its own end in view (at the next frame, so a message never waits for a layout).
 export interface TextPane {
   value: string;
-  scrollTop: number;
-  readonly scrollHeight: number;
+  /** Adds a line at the end, after a CR LF. */
+  append(text: string): void;
 }
 
 // The move list's moves; the page's list (movelist.ts) fits this shape. Its line of words is the "movelist" pane.
@@ -167,6 +168,9 @@ function GameAtLoad() {
     VelmarChessEngineOn: true,
     // the engine's result of the game's end ("whitewins", …), "" while it goes on
     result: "",
+    // the seed of the levels' move choice in this game, drawn anew at each new game and kept with it, so the
+    // game can be played again move for move
+    seed: 0,
     // the side to move ("0" White, "1" Black) and the board text of the engine's last position
     side: "",
     boardText: "",

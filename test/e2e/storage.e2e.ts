@@ -428,7 +428,21 @@ describe("sound and device", () => {
   const soundProbe = () => {
     const names = new WeakMap<object, string>();
     const started: string[] = [];
-    (window as unknown as { started: string[] }).started = started;
+    // when each sound started and each move went to the engine, and how many audio outputs were made
+    const seen = { startedAt: [] as number[], movesSentAt: [] as number[], outputs: 0 };
+    Object.assign(window, { started, seen });
+    const Context = window.AudioContext;
+    window.AudioContext = class extends Context {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        seen.outputs++;
+      }
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if (typeof message === "string" && message.startsWith("move::")) seen.movesSentAt.push(performance.now());
+      return post.call(this, message, ...rest);
+    } as typeof post;
     const fetchOriginal = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const res = await fetchOriginal(input, init);
@@ -455,36 +469,66 @@ describe("sound and device", () => {
       ...args: [number?, number?, number?]
     ) {
       const name = this.buffer ? names.get(this.buffer) : undefined;
-      if (name) started.push(name);
+      if (name) {
+        started.push(name);
+        seen.startedAt.push(performance.now());
+      }
       return start.apply(this, args);
     };
   };
 
-  it("loads all eleven sounds; switching on is silent, a move is heard, switching off clicks", async () => {
+  it("starts no sound at start-up; switching on loads all eleven silently, the first move is heard on time, switching off clicks", async () => {
     const p = await story.player(WIDE, { init: soundProbe });
     const fetched: string[] = [];
     p.page.on("response", (r) => {
       if (r.url().includes("/audio/") && r.ok()) fetched.push(r.url().replace(/^.*\//, ""));
     });
     await open(p);
-    const sounds = ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome"];
-    await expect.poll(() => fetched.length).toBe(11);
-    expect(fetched.sort()).toEqual([...sounds, "whitewins"].map((n) => `${n}.mp3`));
+    type Seen = { startedAt: number[]; movesSentAt: number[]; outputs: number };
+    const seen = () => p.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    // the sound is off and nobody has touched the page: no audio output, no sound fetched
+    expect((await seen()).outputs).toBe(0);
+    expect(fetched).toEqual([]);
     const started = () => p.page.evaluate(() => (window as unknown as { started: string[] }).started.slice());
     const heard = (n: number) =>
       p.page.waitForFunction((count) => (window as unknown as { started: string[] }).started.length >= count, n);
 
     await engineOff(p);
     await withSettings(p, () => p.setSwitch("sw-audio", true));
+    const sounds = ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome"];
+    await expect.poll(() => fetched.length).toBe(11);
+    expect(fetched.sort()).toEqual([...sounds, "whitewins"].map((n) => `${n}.mp3`));
+    expect((await seen()).outputs).toBe(1);
     expect(await started()).toEqual([]);
     await drag(p, "e3", "e5");
     await waitForMoveList(p, /^1\. e3-e5 {2}$/);
     // the move 300 ms after it was sent, then the click of the board turning to Black
     await heard(2);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3"]);
+    // the first move's sound starts when it is due, 300 ms after the move went out, not a moment later
+    const { startedAt, movesSentAt } = await seen();
+    const late = startedAt[0]! - (movesSentAt[0]! + 300);
+    expect(late).toBeGreaterThanOrEqual(-1);
+    expect(late).toBeLessThan(100);
     await withSettings(p, () => p.setSwitch("sw-audio", false));
     await heard(3);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
+  });
+
+  it("with the sound left on, the first touch readies it: the first move's sound, by taps, is on time", async () => {
+    const p = await story.player("phone", { init: soundProbe, storage: { audio: "on" } });
+    await p.open();
+    type Seen = { startedAt: number[]; movesSentAt: number[]; outputs: number };
+    const seen = () => p.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    expect((await seen()).outputs).toBe(0);
+    await p.tapMove("e3", "e5");
+    await p.page.waitForFunction(() => (window as unknown as { started: string[] }).started.length >= 1);
+    const { startedAt, movesSentAt, outputs } = await seen();
+    expect(outputs).toBe(1);
+    expect(await p.page.evaluate(() => (window as unknown as { started: string[] }).started[0])).toBe("audio/move.mp3");
+    const late = startedAt[0]! - (movesSentAt[0]! + 300);
+    expect(late).toBeGreaterThanOrEqual(-1);
+    expect(late).toBeLessThan(100);
   });
 
   it.each([
