@@ -47,6 +47,7 @@ import {
   SLOT_KEYS,
   SlotLabel,
   StartGame,
+  StoredGameChanged,
   TakeBack,
   ThinkTimeChosen,
   TrainingPositionUndoable,
@@ -155,7 +156,14 @@ const whenBuilt: (() => void)[] = [];
 
 // The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
 // browser a moment to start it before building the rest, so the two come up side by side.
-let firstWorker: Worker | null = newWorker();
+// A device without workers fails here at once; the engine link then meets the same failure when it starts the
+// engine and offers the older edition.
+let firstWorker: Worker | null = null;
+try {
+  firstWorker = newWorker();
+} catch {
+  firstWorker = null;
+}
 
 function createEngineWorker(): EngineWorker {
   const worker = firstWorker ?? newWorker();
@@ -225,6 +233,10 @@ function init(): void {
   // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
   if (IsEmbedded()) KeepStoreInMemory();
   OnStoreWriteFailed(() => ShowNotice(NOT_KEPT_NOTICE));
+  // the game stored by another tab of the game
+  window.addEventListener("storage", (e) => {
+    if (e.key === null || e.key === "fen" || e.key === "history" || e.key === "variant") StoredGameChanged();
+  });
   const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
     review: ReviewPly,
     live: ReviewLive,
