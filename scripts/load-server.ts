@@ -8,10 +8,9 @@
 
 import { rmSync } from "node:fs";
 import WebSocket from "ws";
-import { LegalMoveTexts } from "../engine/InputOutput.js";
 import { type OnlineGame, OnlineLink, type SocketLike, SocketUrl } from "../frontend/online/connection.js";
 import { ReadServerMessage, type ServerMessage, SOCKET_PATH } from "../frontend/online/protocol.js";
-import { Stand, TryMove } from "../frontend/online/rules.js";
+import { LegalAfter, Stand, TryMove } from "../frontend/online/rules.js";
 import { type ChildServer, SpawnServer, TempDir } from "../server/testing.js";
 
 const argv = process.argv.slice(2);
@@ -46,9 +45,9 @@ function Line(plies: number): string[] {
     const record: string[] = [];
     while (record.length < plies) {
       if (Stand("Velmar", record)?.end !== null) break;
-      const legal = LegalMoveTexts()
-        .legal.split(" ")
-        .map((m) => m.split("/")[0]);
+      const legal = Object.values(LegalAfter("Velmar", record)?.legal ?? {})
+        .flat()
+        .map((m) => m.text);
       const tried = TryMove("Velmar", record, legal[Math.floor(random() * legal.length)]);
       if (tried === null || tried.standing.end !== null) break;
       record.push(tried.move);

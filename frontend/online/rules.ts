@@ -2,18 +2,25 @@
 // moves and the king in check): the position after a record of moves, whether a move is legal there, and how the
 // game stands. The engine holds one position for the whole process, so a call sets it up from the record (the only
 // state that carries the draw counters exactly); the last record set up is kept, so a game moving on from where
-// it was needs no replay. Calls are synchronous and never interleave. The moves, the position and the end go
-// through the engine's facade; the tables, the variant, the squares' names, the kinds of the legal moves and the
-// king in check it does not offer, and are taken from the engine's modules here alone.
+// it was needs no replay. Calls are synchronous and never interleave. Everything goes through the engine's facade.
 
-import "../../engine/VelmarChessEngine.js";
-import { BRD, ParseFen, SqAttacked } from "../../engine/Board.js";
-import { CBSQ2SQ, COLOURS, SQOFFBOARD } from "../../engine/Defs.js";
-import { MoveText, NOMOVE, PlayMove, Position, Result } from "../../engine/EngineApi.js";
-import { type GameEndRule, KingSquare } from "../../engine/GameEnd.js";
-import { init_engine } from "../../engine/Init.js";
-import { LegalMoveTexts, PrSq } from "../../engine/InputOutput.js";
-import { setVariantDefs, VARIANT_START_FEN } from "../../engine/Variants.js";
+import {
+  type GameEndResult,
+  InitEngine,
+  KingInCheck,
+  LegalMoveKinds,
+  MoveText,
+  NewPosition,
+  NOMOVE,
+  PlayMove,
+  Plies,
+  Position,
+  Result,
+  SetVariant,
+  SideToMove,
+  SquareName,
+  VARIANT_START_FEN,
+} from "../../engine/EngineApi.js";
 
 export type Side = "white" | "black";
 export type RuleEnd = "checkmate" | "stalemate" | "repetition" | "fifty_moves" | "material" | "citadel" | "move_limit";
@@ -28,7 +35,7 @@ export interface Standing {
   readonly end: { readonly winner: Side | null; readonly reason: RuleEnd } | null;
 }
 
-const RULE_NAMES: Record<GameEndRule, RuleEnd> = {
+const RULE_NAMES: Record<GameEndResult["rule"], RuleEnd> = {
   checkmate: "checkmate",
   stalemate: "stalemate",
   "3_ford_repetition": "repetition",
@@ -43,22 +50,16 @@ let loaded: { variant: string; moves: string[] } | null = null;
 
 function Start(): void {
   if (started) return;
-  init_engine();
+  InitEngine();
   started = true;
 }
 
 // Makes the move of a move text ("e3-e5", "e10-e11n") when it is legal now; gives it in the engine's spelling
 // (a promotion always names its man), or null.
 function Make(text: string): string | null {
-  const [from, to, extra] = text.split("-");
-  if (from === undefined || to === undefined || extra !== undefined) return null;
-  const fromSq = CBSQ2SQ(from);
-  const toSq = CBSQ2SQ(to);
-  if (SQOFFBOARD(fromSq) || SQOFFBOARD(toSq)) return null;
-  const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(to)?.[1] ?? "";
-  const move = PlayMove(fromSq, toSq, letter);
-  // every move here is a move of the game, never a search step below it
-  BRD.brd_ply = 0;
+  const squares = /^([a-k](?:[1-9]|1[01]))-([a-k](?:[1-9]|1[01]))([nbrq]?)$/.exec(text);
+  if (squares === null) return null;
+  const move = PlayMove(squares[1], squares[2], squares[3]);
   return move === NOMOVE ? null : MoveText(move);
 }
 
@@ -74,11 +75,10 @@ function Load(variant: string, record: readonly string[]): boolean {
     if (Same(loaded.moves, record, record.length)) return true;
   }
   loaded = null;
-  const fen = VARIANT_START_FEN[variant];
+  const fen = Object.hasOwn(VARIANT_START_FEN, variant) ? VARIANT_START_FEN[variant] : undefined;
   if (fen === undefined) return false;
-  setVariantDefs(variant);
-  if (!ParseFen(fen)) return false;
-  BRD.brd_ply = 0;
+  SetVariant(variant);
+  if (!NewPosition(fen)) return false;
   for (const text of record) {
     if (Make(text) === null) return false;
   }
@@ -87,8 +87,8 @@ function Load(variant: string, record: readonly string[]): boolean {
 }
 
 function StandingNow(): Standing {
-  const toMove: Side = BRD.brd_side === COLOURS.WHITE ? "white" : "black";
-  const ply = BRD.brd_hisPly;
+  const toMove: Side = SideToMove() === 0 ? "white" : "black";
+  const ply = Plies();
   const fen = Position();
   const result = Result();
   if (result !== null) {
@@ -131,14 +131,10 @@ export type LegalByFrom = Record<string, { to: string; text: string; kind: strin
 // when the record does not replay.
 export function LegalAfter(variant: string, record: readonly string[]): { legal: LegalByFrom; check: string } | null {
   if (!Load(variant, record)) return null;
-  const side = BRD.brd_side;
-  const king = KingSquare(side);
-  const check = king !== 0 && SqAttacked(king, side ^ 1) ? PrSq(king) : "";
+  const king = KingInCheck();
+  const check = king === null ? "" : SquareName(king);
   const legal: LegalByFrom = {};
-  const { legal: texts } = LegalMoveTexts();
-  BRD.brd_ply = 0;
-  for (const item of texts === "" ? [] : texts.split(" ")) {
-    const [text, kind] = item.split("/");
+  for (const { text, kind } of LegalMoveKinds()) {
     const [from, to] = text.split("-");
     const square = to.replace(/[qrbn]$/, "");
     (legal[from] ??= []).push({ to: square, text, kind });
