@@ -54,7 +54,12 @@ describe.skipIf(TEST_DATABASE_URL === undefined)("two server processes on one da
     await tab.ask({ t: "join", game, token: created.token }, "state");
     tab.send({ t: "move", game, ply: 4, move: "f3-f4" });
     await white.next("moved", (m) => m.ply === 4);
-    await tab.next("moved", (m) => m.ply === 4);
+    // the tab learns the fifth move either as a move or, refused, in the whole game
+    await expect
+      .poll(() =>
+        tab.got.some((m) => (m.t === "moved" && m.ply === 4) || (m.t === "state" && m.view.moves.length === 5)),
+      )
+      .toBe(true);
 
     await black.ask({ t: "offer", game, offer: "draw" }, "state", (m) => m.view.drawOffer === "black");
     await white.next("state", (m) => m.view.drawOffer === "black");
