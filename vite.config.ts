@@ -90,6 +90,7 @@ for (const [name, file] of [
   ["match", "frontend/match.html"],
   ["legacy", "legacy/index.html"],
   ["rules", "frontend/rules.html"],
+  ["online", "frontend/online.html"],
 ] as const) {
   if (existsSync(resolve(root, file))) pages[name] = resolve(root, file);
 }

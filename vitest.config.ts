@@ -9,6 +9,7 @@ export default defineConfig({
       "legacy/**/*.test.ts",
       "test/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "server/**/*.test.ts",
     ],
     testTimeout: 30000,
   },

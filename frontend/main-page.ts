@@ -22,6 +22,8 @@ import {
   THINK_SLIDER,
 } from "./main-page-parts.js";
 import { MoveList } from "./movelist.js";
+import { WireFriendPanel } from "./online/panel.js";
+import { StoredSeats } from "./online/seats.js";
 import type { MessagePart, PageDialogs } from "./platform/dialogs.js";
 import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
@@ -513,6 +515,18 @@ function init(): void {
   onClick("btn-paste", () => void pasteGame());
   showSlotLabels();
   showThinkTime();
+  // "Play a friend": the form goes to the online page; closed, with the reason, where no game server is
+  void WireFriendPanel(
+    {
+      form: byId<HTMLFormElement>("friend-form"),
+      pace: byId<HTMLSelectElement>("friend-pace"),
+      submit: byId<HTMLButtonElement>("btn-friend"),
+      needsServer: byId("friend-needs-server"),
+      games: byId("online-games"),
+      noGames: byId("no-online-games"),
+    },
+    StoredSeats(),
+  );
 
   InitPlatform({ resizeBoard: () => board.resize(), flip: TurnBoard, takeBack: TakeBack });
 }

@@ -1,7 +1,7 @@
-// The house reads one way: pages → the game (frontend/game/) → review → platform and board, shared data at the
-// bottom; the legacy edition uses the engine, the board, the platform and the shared data, never the main page's
-// game. Inside the game the modules are layered too, and no lower module is handed callbacks through an object
-// that a higher one fills in.
+// The house reads one way: pages → the game (frontend/game/) → review → online → platform and board, shared data
+// at the bottom; the legacy edition uses the engine, the board, the platform and the shared data, never the main
+// page's game. Inside the game the modules are layered too, and no lower module is handed callbacks through an
+// object that a higher one fills in. The game server stands beside the pages on the engine and the online messages.
 // No import circle anywhere in the product's code. (The engine's own layers have their test beside the engine.)
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const FOLDERS = ["engine", "frontend", "legacy", "cli"];
+const FOLDERS = ["engine", "frontend", "legacy", "cli", "server"];
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -44,6 +44,8 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   // the analysis of a game: the judging of its moves, the pool of analysis workers, the graph and the panel
   ["analysis", (f) => f.startsWith("frontend/analysis/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
+  // the online game's messages and the page's connection to the game server
+  ["online", (f) => f.startsWith("frontend/online/")],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
   ["game", (f) => f.startsWith("frontend/game/") || f === "frontend/VelmarChess"],
@@ -57,15 +59,22 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
         "frontend/match-host",
         "frontend/rules-page",
         "frontend/rules-diagrams",
+        "frontend/online-page",
         "legacy/legacy-page",
       ].includes(f),
   ],
   ["command line", (f) => f.startsWith("cli/")],
+  ["game server", (f) => f.startsWith("server/")],
 ];
 const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));
 
 // What a group may not use even though it sits higher: the legacy edition stays apart from the main controller.
-const APART: Record<string, string[]> = { legacy: ["game"], "command line": ["game", "platform", "board"] };
+const APART: Record<string, string[]> = {
+  legacy: ["game"],
+  "command line": ["game", "platform", "board"],
+  // the server shares the engine, the online messages and the site's headers, nothing of the page's game
+  "game server": ["shared data", "board", "review", "game", "legacy", "pages", "command line"],
+};
 
 // Outside the engine only its facade is used, never its modules' fields. Apart from it stand the transports
 // (the Web Worker's entry, whose address the main page starts; the engine's entry, which the command line's
