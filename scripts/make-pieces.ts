@@ -1,6 +1,6 @@
 // Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg, and the same men as one picture,
 // img/pieces/men.svg, from which the board draws them (one document to read instead of twenty): White's men in the
-// top row and Black's below, each in a 100 × 100 cell in the order of SPRITE_ORDER (frontend/board/render.ts).
+// top row and Black's below, each in a 100 × 100 cell in the order of SPRITE_ORDER (frontend/board/render-place.ts).
 // Run: npx tsx scripts/make-pieces.ts
 // Each man is a few shapes on a 100 × 100 canvas: "body" parts are filled and outlined, "line" parts are strokes in
 // the detail colour, "cut" parts are filled in the detail colour, "gem" parts carry the accent colour.

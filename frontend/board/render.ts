@@ -2,24 +2,27 @@
 // percentage transforms (so a resize never reflows them), marks, coordinates and the status emblem.
 
 import { diffPositions, fade, tween } from "./anim.js";
+import { PromotionPicker } from "./promotion.js";
+import { BoardMarks } from "./render-marks.js";
+import { SquareNames } from "./render-names.js";
+import { cellTransform, SPRITE, spritePosition, squareTransform } from "./render-place.js";
 import {
-  type BoardArrow,
   type BoardPosition,
   type DisplayState,
   frameLabel,
   GRID,
   isCitadel,
   isFrame,
-  markedFrom,
   type Orientation,
   type PieceCode,
   shownLogo,
   squareName,
   squareToCell,
-  squareWords,
-  targetMarks,
 } from "./state.js";
 import { ensureStyles } from "./styles.js";
+
+export { arrowPoints } from "./render-marks.js";
+export { cellTransform, spritePosition, squareTransform } from "./render-place.js";
 
 const LOGO_SVG =
   '<svg class="vcb-logo-w" viewBox="0 0 100 100" aria-hidden="true"><circle cx="50" cy="50" r="44" fill="#fbf8ef" stroke="#1d1d1d" stroke-width="6"/>' +
@@ -32,63 +35,6 @@ const LOGO_SVG =
   '<path d="M42 70c2-6 14-6 16 0z" fill="currentColor"/></svg>';
 
 let boardCount = 0;
-
-const NOTE_WORDS: Record<string, string> = {
-  hint: "hint: the man to move",
-  "ask-from": "the man asked about",
-  "ask-move": "it may move here",
-  "ask-attack": "it attacks here",
-};
-
-const SVG_NS = "http://www.w3.org/2000/svg";
-
-// An arrow from the middle of one cell to the middle of another, in cell units: a shaft and a head.
-export function arrowPoints(from: { col: number; row: number }, to: { col: number; row: number }): string {
-  const x1 = from.col + 0.5;
-  const y1 = from.row + 0.5;
-  const x2 = to.col + 0.5;
-  const y2 = to.row + 0.5;
-  const len = Math.hypot(x2 - x1, y2 - y1) || 1;
-  const ux = (x2 - x1) / len;
-  const uy = (y2 - y1) / len;
-  const shaft = 0.09;
-  const head = 0.26;
-  const back = Math.max(0, len - 0.42);
-  const px = -uy;
-  const py = ux;
-  const at = (d: number, side: number) =>
-    `${(x1 + ux * d + px * side).toFixed(3)},${(y1 + uy * d + py * side).toFixed(3)}`;
-  return [
-    at(0.2, shaft),
-    at(back, shaft),
-    at(back, head),
-    at(len - 0.12, 0),
-    at(back, -head),
-    at(back, -shaft),
-    at(0.2, -shaft),
-  ].join(" ");
-}
-
-const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
-
-// The men's one picture (scripts/make-pieces.ts): White's row above Black's, the kinds in this order.
-const SPRITE = "/img/pieces/men.svg";
-const SPRITE_ORDER = "PNWCBRSFQK";
-
-/** Where a man stands in the sprite, as a background position. */
-export function spritePosition(code: PieceCode): string {
-  const col = Math.max(0, SPRITE_ORDER.indexOf(code[1] ?? ""));
-  return `${((col * 100) / (SPRITE_ORDER.length - 1)).toFixed(4)}% ${code[0] === "b" ? 100 : 0}%`;
-}
-
-export function cellTransform(col: number, row: number): string {
-  return `translate(${col * 100}%, ${row * 100}%)`;
-}
-
-export function squareTransform(square: string, orientation: Orientation): string {
-  const cell = squareToCell(square, orientation);
-  return cell ? cellTransform(cell.col, cell.row) : "none";
-}
 
 export class BoardView {
   readonly root: HTMLDivElement;
@@ -103,14 +49,9 @@ export class BoardView {
   private nextPieceId = 0;
   private running: Animation[] = [];
   private layoutFor: Orientation | null = null;
-  // What each square shows now, so a redraw writes only the squares that change.
-  private readonly shownMarks = new Map<string, string>();
-  private readonly shownTargets = new Map<string, string>();
-  private picker: HTMLDivElement | null = null;
-  private readonly arrowsLayer: SVGSVGElement;
-  private shownArrows = "";
-  private readonly shownNotes = new Map<string, string>();
-  private pickerSquare = "";
+  private readonly marks: BoardMarks;
+  private readonly names: SquareNames;
+  private readonly picker: PromotionPicker;
 
   constructor(
     readonly host: HTMLElement,
@@ -174,11 +115,10 @@ export class BoardView {
     this.logoEl.className = "vcb-logo";
     this.logoEl.setAttribute("role", "status");
     this.logoEl.innerHTML = LOGO_SVG;
-    this.arrowsLayer = doc.createElementNS(SVG_NS, "svg");
-    this.arrowsLayer.setAttribute("class", "vcb-arrows");
-    this.arrowsLayer.setAttribute("viewBox", `0 0 ${GRID} ${GRID}`);
-    this.arrowsLayer.setAttribute("aria-hidden", "true");
-    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.arrowsLayer, this.logoEl);
+    this.names = new SquareNames(this.squares, this.pieces);
+    this.marks = new BoardMarks(host, this.squares, this.names);
+    this.picker = new PromotionPicker(host, this.root, this.squares, (el, code) => this.picture(el, code));
+    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.marks.arrowsLayer, this.logoEl);
     host.appendChild(this.root);
   }
 
@@ -240,7 +180,7 @@ export class BoardView {
     el.setAttribute("role", "img");
     el.dataset.piece = code;
     this.picture(el, code);
-    this.label(el, square);
+    this.names.label(el, square);
     this.piecesLayer.appendChild(el);
     return el;
   }
@@ -254,13 +194,6 @@ export class BoardView {
     el.classList.add("vcb-sprite");
     el.style.backgroundImage = `url("${SPRITE}")`;
     el.style.backgroundPosition = spritePosition(code);
-  }
-
-  private label(el: HTMLDivElement, square: string): void {
-    el.dataset.at = square;
-    const sq = this.squares.get(square);
-    const words = squareWords(square, el.dataset.piece, sq?.dataset.mark ?? "", sq?.dataset.target ?? "");
-    if (el.getAttribute("aria-label") !== words) el.setAttribute("aria-label", words);
   }
 
   /** A man leaving the board fades out; it stops being a man at once, for queries and for assistive technology. */
@@ -298,7 +231,7 @@ export class BoardView {
     for (const { from, to } of diff.moves) {
       const el = old.get(from)!;
       this.pieces.set(to, el);
-      this.label(el, to);
+      this.names.label(el, to);
       el.classList.add("vcb-moving");
       const a = tween(el, squareTransform(from, orientation), squareTransform(to, orientation), ms);
       if (a) {
@@ -318,7 +251,7 @@ export class BoardView {
       const a = fade(el, true, ms);
       if (a) this.running.push(a);
     }
-    this.syncOwnership();
+    this.names.syncOwnership();
   }
 
   /** Removes every man element and draws the position afresh. */
@@ -332,101 +265,14 @@ export class BoardView {
     this.drawMarks(state);
   }
 
-  /** Each square owns its man for assistive technology, since the men live in a layer of their own. */
-  private syncOwnership(): void {
-    for (const [name, sq] of this.squares) {
-      const el = this.pieces.get(name);
-      if (sq.dataset.frame !== undefined) continue;
-      if (el) {
-        if (sq.getAttribute("aria-owns") !== el.id) sq.setAttribute("aria-owns", el.id);
-        sq.removeAttribute("aria-label");
-        sq.dataset.hasPiece = "";
-      } else {
-        sq.removeAttribute("aria-owns");
-        delete sq.dataset.hasPiece;
-        this.describe(name, sq);
-      }
-    }
-  }
-
   /** Writes the marks of every square; a square whose marks are unchanged is not touched. */
   drawMarks(state: DisplayState): void {
-    const marks = new Map<string, string>();
-    const add = (sq: string | null, m: string) => {
-      if (sq && this.squares.has(sq)) {
-        const had = marks.get(sq);
-        marks.set(sq, had ? `${had} ${m}` : m);
-      }
-    };
-    for (const sq of state.lastMove) add(sq, "last");
-    add(state.check, "check");
-    add(state.mate, "mate");
-    const selected = state.selected ?? state.dragFrom;
-    add(selected, "selected");
-    add(state.hover, "hover");
-    const targets = targetMarks(state, markedFrom(state));
-    for (const [name, el] of this.squares) {
-      const m = marks.get(name) ?? "";
-      let changed = false;
-      if (this.shownMarks.get(name) !== m) {
-        this.shownMarks.set(name, m);
-        if (m) el.dataset.mark = m;
-        else delete el.dataset.mark;
-        const sel = name === selected ? "true" : "false";
-        if (el.dataset.frame === undefined && el.getAttribute("aria-selected") !== sel)
-          el.setAttribute("aria-selected", sel);
-        changed = true;
-      }
-      const note = state.notes[name] ?? "";
-      if (this.shownNotes.get(name) !== note) {
-        this.shownNotes.set(name, note);
-        if (note) el.dataset.note = note;
-        else delete el.dataset.note;
-        this.shownTargets.delete(name);
-      }
-      const t = targets.get(name) ?? "";
-      if (this.shownTargets.get(name) !== t) {
-        this.shownTargets.set(name, t);
-        if (t) el.dataset.target = t;
-        else delete el.dataset.target;
-        changed = true;
-      }
-      if (changed) this.describe(name, el);
-    }
-    this.drawArrows(state);
+    this.marks.drawMarks(state);
   }
 
   /** Draws the arrows over the men; unchanged arrows are not drawn again. */
   drawArrows(state: DisplayState): void {
-    const key = `${state.orientation}|${state.arrows.map((a) => `${a.kind}:${a.from}-${a.to}`).join(",")}`;
-    if (key === this.shownArrows) return;
-    this.shownArrows = key;
-    const doc = this.host.ownerDocument;
-    this.arrowsLayer.replaceChildren(
-      ...state.arrows.flatMap((arrow: BoardArrow) => {
-        const from = squareToCell(arrow.from, state.orientation);
-        const to = squareToCell(arrow.to, state.orientation);
-        if (!from || !to || arrow.from === arrow.to) return [];
-        const shape = doc.createElementNS(SVG_NS, "polygon");
-        shape.setAttribute("class", `vcb-arrow vcb-arrow-${arrow.kind}`);
-        shape.setAttribute("points", arrowPoints(from, to));
-        return [shape];
-      }),
-    );
-  }
-
-  /** The name of a square, or of the man it owns, says what its marks show; written only when it changes. */
-  private describe(name: string, sq: HTMLDivElement): void {
-    if (sq.dataset.frame !== undefined) return;
-    const man = this.pieces.get(name);
-    if (man) {
-      this.label(man, name);
-      return;
-    }
-    const note = sq.dataset.note;
-    let words = squareWords(name, undefined, sq.dataset.mark ?? "", sq.dataset.target ?? "");
-    if (note) words += `, ${NOTE_WORDS[note] ?? ""}`;
-    if (sq.getAttribute("aria-label") !== words) sq.setAttribute("aria-label", words);
+    this.marks.drawArrows(state);
   }
 
   drawLogo(state: DisplayState): void {
@@ -492,58 +338,18 @@ export class BoardView {
     }
     this.pieces.delete(from);
     this.pieces.set(to, el);
-    this.label(el, to);
-    this.syncOwnership();
+    this.names.label(el, to);
+    this.names.syncOwnership();
     this.snapBack(to, orientation, ms);
   }
 
-  /**
-   * Opens the promotion choice over the board: one button per letter, in the column of `square`, from it towards
-   * the middle of the board, showing the side's own men. Gives the buttons in the order of `letters`.
-   */
+  /** Opens the promotion choice over the board (see PromotionPicker.openPicker). */
   openPicker(square: string, side: "w" | "b", letters: string[], orientation: Orientation): HTMLButtonElement[] {
-    this.closePicker();
-    const doc = this.host.ownerDocument;
-    const cell = squareToCell(square, orientation) ?? { col: 5, row: 0 };
-    const dir = cell.row < GRID / 2 ? 1 : -1;
-    const picker = doc.createElement("div");
-    picker.className = "vcb-picker";
-    picker.setAttribute("role", "group");
-    picker.setAttribute("aria-label", `Promote on ${square} to`);
-    // the page's Back closes it first, with a "cancel" event
-    picker.dataset.backCloses = "";
-    const buttons = letters.map((letter, i) => {
-      const b = doc.createElement("button");
-      b.type = "button";
-      b.className = "vcb-pick";
-      b.dataset.promote = letter;
-      b.setAttribute("aria-label", PROMOTION_WORDS[letter] ?? letter);
-      // A thumb's size at least, where a square is smaller; centred on the column, kept inside the board.
-      b.style.left = `clamp(0px, calc(${cell.col + 0.5} * var(--vcb-cell) - var(--vcb-pick) / 2), calc(100% - var(--vcb-pick)))`;
-      b.style.top =
-        dir > 0
-          ? `calc(${cell.row} * var(--vcb-cell) + ${i} * var(--vcb-pick))`
-          : `calc(${cell.row + 1} * var(--vcb-cell) - ${i + 1} * var(--vcb-pick))`;
-      this.picture(b, side + letter.toUpperCase());
-      b.tabIndex = i === 0 ? 0 : -1;
-      picker.appendChild(b);
-      return b;
-    });
-    this.picker = picker;
-    this.pickerSquare = square;
-    this.root.appendChild(picker);
-    buttons[0]?.focus();
-    return buttons;
+    return this.picker.openPicker(square, side, letters, orientation);
   }
 
-  /** Takes the choice away; a focus inside it goes to the promotion square, not to the page. */
   closePicker(): void {
-    const picker = this.picker;
-    this.picker = null;
-    if (!picker) return;
-    const hadFocus = picker.contains(picker.ownerDocument.activeElement);
-    picker.remove();
-    if (hadFocus) this.squares.get(this.pickerSquare)?.focus({ preventScroll: true });
+    this.picker.closePicker();
   }
 
   setDragging(on: boolean): void {
