@@ -106,7 +106,10 @@ export class AnalysisPanel {
       if (text) node.textContent = text;
       return node;
     };
-    this.root = el("section", "an-panel");
+    // a named group, not a landmark: the match page shows two copies of the page, and two landmarks of one name
+    // would not tell a listener which is which
+    this.root = el("div", "an-panel");
+    this.root.setAttribute("role", "group");
     this.root.setAttribute("aria-label", "Analysis");
     const head = el("div", "an-head");
     this.head = head;
