@@ -273,7 +273,15 @@ describe("a game replaced", () => {
     await p.tapMove("e3", "e5");
     await p.waitForStoredPlies(2);
     await p.waitForInput();
-    const before = { fen: await p.stored("fen"), history: await p.stored("history"), level: await p.stored("level") };
+    // the position (a FEN set up again counts toward the fifty-move rule from 0; the engine takes that count
+    // from the record)
+    const kept = async () => ({
+      fen: (await p.stored("fen"))?.split(" ").slice(0, 4).join(" "),
+      history: await p.stored("history"),
+      level: await p.stored("strength"),
+      seed: await p.stored("seed"),
+    });
+    const before = await kept();
     const list = plies(await p.moveList());
     await p.openPanel("btn-newgame", "newgame-panel");
     await p.press("#btn-start");
@@ -285,9 +293,7 @@ describe("a game replaced", () => {
     await p.waitForStoredPlies(2);
     expect(plies(await p.waitForPlies(2))).toEqual(list);
     await p.waitForPiece("e5", "wP");
-    expect({ fen: await p.stored("fen"), history: await p.stored("history"), level: await p.stored("level") }).toEqual(
-      before,
-    );
+    expect(await kept()).toEqual(before);
   });
 
   it("saving over a slot that holds a game asks first, naming it; No keeps the slot", async () => {
