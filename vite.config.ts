@@ -64,6 +64,26 @@ function siteLayout(): Plugin {
   };
 }
 
+// The main page's start-up guard (frontend/platform/guard.ts) is a script of its own under a fixed name, loaded
+// first and bundled with nothing else, so that a damaged copy of the game's scripts cannot take it down with them.
+function startGuard(): Plugin {
+  return {
+    name: "velmar-start-guard",
+    apply: "build",
+    buildStart() {
+      if (!existsSync(resolve(root, "frontend/index.html"))) return;
+      this.emitFile({ type: "chunk", id: resolve(root, "frontend/platform/guard.ts"), fileName: "guard.js" });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith("frontend/index.html")) return [];
+        return [{ tag: "script", attrs: { type: "module", src: "/guard.js" }, injectTo: "head-prepend" }];
+      },
+    },
+  };
+}
+
 const pages: Record<string, string> = {};
 for (const [name, file] of [
   ["main", "frontend/index.html"],
@@ -117,11 +137,13 @@ const pwa = VitePWA({
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [siteLayout(), pwa],
+  plugins: [siteLayout(), startGuard(), pwa],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // every browser the game runs in preloads modules itself
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pages },
   },
   worker: { format: "es" },

@@ -3,11 +3,19 @@
 // the node total is the same on every run and machine: it is the search's regression signal.
 
 import { pathToFileURL } from "node:url";
-import { ParseFen } from "../engine/Board.js";
-import { MAXDEPTH, OUT, PLATFORM } from "../engine/Defs.js";
-import { init_engine } from "../engine/Init.js";
-import { ClearForSearch, IterativeDeepening, SRCH, UNLIMITED_TIME } from "../engine/Search.js";
-import { setVariantDefs, VARIANT_START_FEN } from "../engine/Variants.js";
+import {
+  ClearSearch,
+  Deepen,
+  InitEngine,
+  MAXDEPTH,
+  OUT,
+  PLATFORM,
+  SetFen,
+  SetSearchLimits,
+  SetVariant,
+  UNLIMITED_TIME,
+  VARIANT_START_FEN,
+} from "../engine/EngineApi.js";
 import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 import { lcgRandom } from "./seeded.js";
 
@@ -95,18 +103,17 @@ export interface BenchResult {
 
 // Searches one position from fresh tables; gives its node count and wall time.
 export function BenchOne(position: BenchPosition, depth: number): BenchResult {
-  setVariantDefs(position.variant);
+  SetVariant(position.variant);
   // a fixed seed, so every run draws the same hash keys
   PLATFORM.random = lcgRandom(0x5eed);
-  init_engine();
-  if (!ParseFen(position.fen)) throw new Error(`bench position ${position.name} has an invalid FEN`);
-  SRCH.srch_time = UNLIMITED_TIME;
-  SRCH.srch_depth = depth;
-  ClearForSearch();
+  InitEngine();
+  if (!SetFen(position.fen)) throw new Error(`bench position ${position.name} has an invalid FEN`);
+  SetSearchLimits(UNLIMITED_TIME, depth);
+  ClearSearch();
   const start = performance.now();
-  IterativeDeepening(depth);
+  const { nodes } = Deepen(depth);
   const ms = performance.now() - start;
-  return { name: position.name, depth, nodes: SRCH.srch_nodes, ms };
+  return { name: position.name, depth, nodes, ms };
 }
 
 export function ParseBenchArgs(args: readonly string[]): { depth: number } | string | typeof HELP {

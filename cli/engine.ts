@@ -3,8 +3,7 @@
 // the input the engine finishes what is under way (timers, a search, an autoplay) before the command returns.
 
 import { createInterface } from "node:readline";
-import { WhenIdle } from "../engine/Protocol.js";
-import { LoadEngine, OUT, ProcessGuiMessage, SESSION } from "../engine/VelmarChessEngine.js";
+import { LoadEngine, OUT, ProcessGuiMessage, SESSION, WhenIdle } from "../engine/VelmarChessEngine.js";
 import { HELP, OptionsOrExit, ReadOptions } from "./args.js";
 
 export const ENGINE_USAGE = `usage: velmar engine [--debug]

@@ -4,13 +4,19 @@
 
 import { createWriteStream, openSync, type WriteStream } from "node:fs";
 import { availableParallelism } from "node:os";
-import { ParseFen } from "../engine/Board.js";
-import { BookMove } from "../engine/Book.js";
-import { NOMOVE, OUT, PLATFORM } from "../engine/Defs.js";
-import { init_engine } from "../engine/Init.js";
-import { PrMove } from "../engine/InputOutput.js";
-import { MakeMove } from "../engine/MoveHandler.js";
-import { setVariantDefs, VARIANT_KEYS, VARIANT_START_FEN } from "../engine/Variants.js";
+import {
+  BookMove,
+  InitEngine,
+  MoveText,
+  NOMOVE,
+  OUT,
+  PLATFORM,
+  PlayWord,
+  SetFen,
+  SetVariant,
+  VARIANT_KEYS,
+  VARIANT_START_FEN,
+} from "../engine/EngineApi.js";
 import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 import {
   type FaultKind,
@@ -140,13 +146,13 @@ export function BookLine(variant: string, seed: number): string[] {
   PLATFORM.random = seededRandom(seed);
   const texts: string[] = [];
   try {
-    setVariantDefs(variant);
-    init_engine();
-    ParseFen(VARIANT_START_FEN[variant]);
+    SetVariant(variant);
+    InitEngine();
+    SetFen(VARIANT_START_FEN[variant]);
     for (let ply = 0; ply < BOOK_PLIES; ply++) {
-      const move = BookMove(false);
-      if (move === NOMOVE || !MakeMove(move)) break;
-      texts.push(PrMove(move));
+      const move = BookMove();
+      if (move === NOMOVE || !PlayWord(move)) break;
+      texts.push(MoveText(move));
     }
   } finally {
     OUT.send = saved.send;

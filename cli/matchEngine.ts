@@ -4,12 +4,8 @@
 // answers an autoplay step with a legal move drawn from the seed instead of a search.
 
 import { parentPort, workerData } from "node:worker_threads";
-import { BRD, brd_moveList, brd_moveListStart } from "../engine/Board.js";
-import { NOMOVE, PLATFORM } from "../engine/Defs.js";
-import { SendBestMove } from "../engine/InputOutput.js";
-import { GenerateMoves } from "../engine/MoveGenerator.js";
-import { MakeMove, TakeMove } from "../engine/MoveHandler.js";
-import { LoadEngine, OUT, ProcessGuiMessage } from "../engine/VelmarChessEngine.js";
+import { LegalMoveWords, NOMOVE, PLATFORM } from "../engine/EngineApi.js";
+import { LoadEngine, OUT, ProcessGuiMessage, SendBestMove } from "../engine/VelmarChessEngine.js";
 import { seededRandom } from "./seeded.js";
 
 export interface EngineWorkerData {
@@ -19,15 +15,7 @@ export interface EngineWorkerData {
 
 // A legal move of the side to move drawn with `draw`, or NOMOVE when there is none.
 export function RandomLegalMove(draw: () => number): number {
-  BRD.brd_ply = 0;
-  GenerateMoves();
-  const legal: number[] = [];
-  for (let i = brd_moveListStart[0]; i < brd_moveListStart[1]; i++) {
-    const move = brd_moveList[i];
-    if (!MakeMove(move)) continue;
-    TakeMove();
-    legal.push(move);
-  }
+  const legal = LegalMoveWords();
   if (legal.length === 0) return NOMOVE;
   return legal[Math.floor(draw() * legal.length)];
 }

@@ -2,13 +2,21 @@
 // move, and checks the incremental position key at every node unless --fast is given.
 
 import { pathToFileURL } from "node:url";
-import { ParseFen } from "../engine/Board.js";
-import { DEFS, OUT } from "../engine/Defs.js";
-import { init_engine } from "../engine/Init.js";
-import { PrintBoard } from "../engine/InputOutput.js";
-import { PERFT, PerformanceTest, Perft, PerftFast, PerftFastMakeLeaves, PerftTest } from "../engine/Perft.js";
-import { SRCH } from "../engine/Search.js";
-import { CURRENT_START, setVariantDefs, TP_FEN, VARIANT_KEYS } from "../engine/Variants.js";
+import {
+  CountPaths,
+  InitEngine,
+  OUT,
+  PrintPosition,
+  RestoreSettings,
+  SetDebug,
+  SetFen,
+  Settings,
+  SetVariant,
+  SpeedTest,
+  StartFen,
+  TP_FEN,
+  VARIANT_KEYS,
+} from "../engine/EngineApi.js";
 import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 
 export const PERFT_USAGE = `usage: velmar perft [--variant Velmar|Tavok|UXA|Morvik] [--fen "<FEN>" | --tp <id>] --depth N
@@ -91,7 +99,7 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
   if ("code" in read) return read.code;
   const options = read.options;
 
-  const saved = { log: OUT.log, debug: DEFS.debug, variant: DEFS.variant, start: CURRENT_START.START_FEN };
+  const saved = { log: OUT.log, settings: Settings() };
   let hashErrors = 0;
   OUT.log = (text) => {
     const hashError = text.startsWith("Hash Error");
@@ -104,39 +112,26 @@ export function runPerft(args: readonly string[], io: CliIo = STD_IO): number {
     if (show) io.output.write(`${text}\n`);
   };
   try {
-    DEFS.debug = options.debug;
-    init_engine();
-    setVariantDefs(options.variant);
-    const fen = options.fen ?? (options.tp !== null ? TP_FEN[options.tp] : CURRENT_START.START_FEN);
-    if (!ParseFen(fen)) {
+    SetDebug(options.debug);
+    InitEngine();
+    SetVariant(options.variant);
+    const fen = options.fen ?? (options.tp !== null ? TP_FEN[options.tp] : StartFen());
+    if (!SetFen(fen)) {
       io.error.write(`velmar perft: refused FEN: ${fen}\n`);
       return 2;
     }
-    if (options.debug) PrintBoard();
-    if (options.speed) PerformanceTest();
+    if (options.debug) PrintPosition();
+    if (options.speed) SpeedTest();
 
-    SRCH.srch_stop = false;
     const start = performance.now();
-    let nodes: number;
-    if (options.divide) {
-      PerftTest(options.depth, options.fast, options.makeLeaves);
-      nodes = PERFT.perft_leafNodes;
-    } else if (options.fast) {
-      nodes = options.makeLeaves ? PerftFastMakeLeaves(options.depth) : PerftFast(options.depth);
-    } else {
-      PERFT.perft_leafNodes = 0;
-      Perft(options.depth);
-      nodes = PERFT.perft_leafNodes;
-    }
+    const nodes = CountPaths(options.depth, options);
     const elapsed = performance.now() - start;
     const rate = Math.round((nodes * 1000) / Math.max(elapsed, 0.001));
     io.output.write(`perft ${options.depth}: ${nodes} nodes in ${Math.round(elapsed)} ms (${rate} nodes/s)\n`);
     return hashErrors > 0 ? 1 : 0;
   } finally {
     OUT.log = saved.log;
-    DEFS.debug = saved.debug;
-    DEFS.variant = saved.variant;
-    CURRENT_START.START_FEN = saved.start;
+    RestoreSettings(saved.settings);
   }
 }
 

@@ -2,13 +2,18 @@
 // the engine's search and prints every message it sends, one per line, in the engine's wire form.
 
 import { pathToFileURL } from "node:url";
-import { BRD, ParseFen } from "../engine/Board.js";
-import { BOOL, CBSQ2SQ, GameController, NOMOVE, OUT } from "../engine/Defs.js";
-import { init_engine } from "../engine/Init.js";
-import { ParseMove } from "../engine/InputOutput.js";
-import { MakeMove } from "../engine/MoveHandler.js";
-import { SearchPosition, SRCH } from "../engine/Search.js";
-import { CURRENT_START, Get_TP_Fen, setVariantDefs, VARIANT_KEYS } from "../engine/Variants.js";
+import {
+  EngineSearch,
+  InitEngine,
+  NOMOVE,
+  OUT,
+  PlayMove,
+  SetFen,
+  SetVariant,
+  StartFen,
+  TrainingFen,
+  VARIANT_KEYS,
+} from "../engine/EngineApi.js";
 import { type CliIo, HELP, OptionsOrExit, ReadOptions, STD_IO, Whole } from "./args.js";
 import { TrainingPositionId } from "./perft.js";
 
@@ -89,30 +94,23 @@ export function runSearch(args: readonly string[], io: CliIo = STD_IO): number {
   };
   OUT.log = options.debug ? (text) => io.output.write(`debug::${text.replace(/\n/g, "\\n")}\n`) : () => {};
   try {
-    setVariantDefs(options.variant);
-    init_engine();
-    const fen = options.fen ?? (options.tp !== null ? Get_TP_Fen(options.tp) : CURRENT_START.START_FEN);
-    if (!ParseFen(fen)) {
+    SetVariant(options.variant);
+    InitEngine();
+    const fen = options.fen ?? (options.tp !== null ? TrainingFen(options.tp) : StartFen());
+    if (!SetFen(fen)) {
       io.error.write(`velmar search: invalid FEN: ${fen}\n`);
       return 2;
     }
     for (const text of options.moves.split(" ").filter(Boolean)) {
       const [from, to] = text.split("-");
-      const move = to === undefined ? NOMOVE : ParseMove(CBSQ2SQ(from), CBSQ2SQ(to));
-      if (move === NOMOVE || !MakeMove(move)) {
+      if (to === undefined || PlayMove(from, to) === NOMOVE) {
         io.error.write(`velmar search: illegal move: ${text}\n`);
         return 2;
       }
     }
-    BRD.brd_ply = 0;
-    GameController.GameOver = BOOL.FALSE;
-    SRCH.srch_time = options.time;
-    SRCH.srch_depth = options.depth;
-    SRCH.use_book = options.book;
-    SearchPosition();
+    EngineSearch({ time: options.time, depth: options.depth, book: options.book });
     return 0;
   } finally {
-    SRCH.use_book = true;
     OUT.send = savedOut.send;
     OUT.log = savedOut.log;
   }

@@ -20,13 +20,14 @@ import {
   ParseFen,
   PrintSqAttacked,
   ResetBoard,
+  SetUpPosition,
   SqAttacked,
 } from "./Board.js";
 import { BOOL, CBSQ2SQ, COLOURS, OUT, PIECES, SQUARES, UXADIA } from "./Defs.js";
 import { PrintBoard, PrintPceLists } from "./InputOutput.js";
 import { GenerateMoves } from "./MoveGenerator.js";
 import { MakeMove, TakeMove } from "./MoveHandler.js";
-import { setVariantDefs, VARIANT_START_FEN } from "./Variants.js";
+import { setVariantDefs, TP_FEN, VARIANT_START_FEN } from "./Variants.js";
 
 const START = VARIANT_START_FEN.Velmar;
 const { WHITE, BLACK } = COLOURS;
@@ -194,6 +195,37 @@ describe("refused FEN texts leave the cleared position", () => {
     expect(ParseFen(boardFen({ ...knights(11), f2: "K" }))).toBe(true);
     expect(brd_pceNum[PIECES.wN]).toBe(11);
     expect(CheckBoard()).toBe(BOOL.TRUE);
+  });
+});
+
+describe("a position from outside is one play can reach", () => {
+  const K = { f2: "K", f10: "k" };
+  it.each([
+    ["a man on a frame square", boardFen({ ...K, f1: "R" }), { fault: "frame", square: "f1" }],
+    ["a man on the frame beside a citadel", boardFen({ ...K, a2: "n" }), { fault: "frame", square: "a2" }],
+    ["a white pawn on its last rank", boardFen({ ...K, e10: "P" }), { fault: "pawn_rank", square: "e10" }],
+    ["a black pawn on its last rank", boardFen({ ...K, c2: "p" }), { fault: "pawn_rank", square: "c2" }],
+    ["a white pawn behind its starting rank", boardFen({ ...K, e2: "P" }), { fault: "pawn_rank", square: "e2" }],
+    ["a pawn in a citadel", boardFen({ ...K, k11: "P" }), { fault: "pawn_rank", square: "k11" }],
+    ["no black king", boardFen({ f2: "K" }), { fault: "kings" }],
+    ["two white kings", boardFen({ ...K, g2: "K" }), { fault: "kings" }],
+    ["the side that has moved in check", boardFen({ ...K, f5: "R" }), { fault: "check", square: "f10" }],
+    ["a text it cannot read", "11111111111/2", { fault: "unreadable" }],
+  ])("refuses %s with the reason and leaves the cleared position", (_name, fen, fault) => {
+    const before = cleared();
+    ParseFen(START);
+    expect(SetUpPosition(fen)).toEqual(fault);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ...Object.entries(VARIANT_START_FEN),
+    ...Object.entries(TP_FEN),
+    ["the side to move in check", boardFen({ f2: "K", f10: "k", f5: "r" })],
+    ["pawns one step from promotion", boardFen({ f2: "K", f10: "k", c9: "P", h3: "p" })],
+  ])("takes %s", (_name, fen) => {
+    expect(SetUpPosition(fen)).toBeNull();
+    expect(BoardToFen().split(" ")[0]).toBe(fen.split(" ")[0]);
   });
 });
 

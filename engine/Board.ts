@@ -281,17 +281,63 @@ export function InitBoardVars(): void {
 const MEN_LETTERS = "PNWCBRSFQKpnwcbrsfqk";
 const fenCounts = new Int32Array(21);
 
-function refuseFen(): boolean {
+/**
+ * Why a FEN text sets up no position of this game: a text that cannot be read, a man on a frame square, not one
+ * king a side, a pawn on a rank no pawn can stand on (its last rank, where it would have been promoted, or behind
+ * its starting rank), or the side that has just moved left in check. With the square concerned, where there is one.
+ */
+export type FenFault = { fault: "unreadable" | "frame" | "kings" | "pawn_rank" | "check"; square?: string };
+
+const UNREADABLE: FenFault = { fault: "unreadable" };
+
+function refuseFen(fault: FenFault = UNREADABLE): FenFault {
   debuglog("FEN error \n");
   ResetBoard();
-  return false;
+  return fault;
 }
+
+const squareName = (file: number, rank: number) => `${FileChar.charAt(file)}${rank + 1}`;
 
 // Reads the board, side, castling and en-passant fields; the two counters are not read. Besides a character outside
 // the allowed set, a row longer than eleven squares, a twelfth row and a twelfth man of one code are refused, so the
 // reader never writes outside the board or a piece list. A refused text leaves the cleared position.
 export function ParseFen(fen: string): boolean {
+  return ReadFen(fen) === null;
+}
+
+/**
+ * Sets up a position given from outside (a player, a stored game, a pasted record): read as ParseFen reads it,
+ * then held to what play can reach. A refused text leaves the cleared position; the answer says why.
+ */
+export function SetUpPosition(fen: string): FenFault | null {
+  const fault = ReadFen(fen) ?? (droppedAt !== "" ? { fault: "frame", square: droppedAt } : PositionFault());
+  if (fault !== null) return refuseFen(fault);
+  return null;
+}
+
+function PositionFault(): FenFault | null {
+  if (brd_pceNum[wK] !== 1 || brd_pceNum[bK] !== 1) return { fault: "kings" };
+  for (const pawn of [wP, bP]) {
+    for (let n = 0; n < brd_pceNum[pawn]; n++) {
+      const sq = brd_pList[pawn * 11 + n];
+      const rank = RanksBrd[sq];
+      if (rank < RANKS.RANK_3 || rank > RANKS.RANK_9)
+        return { fault: "pawn_rank", square: squareName(FilesBrd[sq], rank) };
+    }
+  }
+  const mover = BRD.brd_side ^ 1;
+  const king = brd_pList[(mover === COLOURS.WHITE ? wK : bK) * 11];
+  if (SqAttacked(king, BRD.brd_side)) return { fault: "check", square: squareName(FilesBrd[king], RanksBrd[king]) };
+  return null;
+}
+
+// The first frame square the last text read put a man on ("" when none): ParseFen drops such a man, a position
+// from outside is refused for it.
+let droppedAt = "";
+
+function ReadFen(fen: string): FenFault | null {
   ResetBoard();
+  droppedAt = "";
   const text = typeof fen === "string" ? fen : "";
   fenCounts.fill(0);
   let rank: number = RANKS.RANK_11;
@@ -308,7 +354,7 @@ export function ParseFen(fen: string): boolean {
         if (fenCounts[pce] >= 11) return refuseFen();
         fenCounts[pce]++;
         brd_pieces[sq] = pce;
-      }
+      } else if (droppedAt === "") droppedAt = squareName(file, rank);
       file++;
     } else if (c === "1") {
       if (file > 10) return refuseFen();
@@ -360,7 +406,7 @@ export function ParseFen(fen: string): boolean {
 
   BRD.brd_posKey = GeneratePosKey();
   UpdateListsMaterial();
-  return true;
+  return null;
 }
 
 // An en-passant square is kept only where a capture onto it can be made and taken back soundly: on the rank the

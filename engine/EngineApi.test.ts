@@ -1,23 +1,29 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../cli/seeded.js";
 import { fenOf } from "../test/fen.js";
-import { CBSQ2SQ, PLATFORM } from "./Defs.js";
+import { PLATFORM } from "./Defs.js";
 import {
+  CountPaths,
   Forward,
+  KingInCheck,
   LegalMoves,
+  LegalMoveWords,
   MoveText,
   NOMOVE,
   PlayMove,
+  Plies,
   Position,
   Result,
+  SetFen,
   SetPosition,
+  SquareName,
   TakeBack,
 } from "./EngineApi.js";
 import { init_engine } from "./Init.js";
 import { setVariantDefs, VARIANT_START_FEN } from "./Variants.js";
 
 const START = VARIANT_START_FEN.Velmar;
-const play = (from: string, to: string, letter = "") => PlayMove(CBSQ2SQ(from), CBSQ2SQ(to), letter);
+const play = PlayMove;
 
 beforeEach(() => {
   PLATFORM.random = seededRandom(7);
@@ -33,7 +39,9 @@ describe("the engine's facade", () => {
     ["no side to move", START.replace(" w ", " x "), false],
     ["two white kings", fenOf({ f2: "K", g2: "K", f10: "k" }), false],
     ["the side that has just moved left in check", fenOf({ f2: "K", f10: "k", f5: "R" }, "w"), false],
-    ["a bare ending", fenOf({ f2: "K", f10: "k", a5: "R" }, "w"), true],
+    ["a rook on a frame square", fenOf({ f2: "K", f10: "k", a5: "R" }, "w"), false],
+    ["a white pawn on its last rank", fenOf({ f2: "K", f10: "k", c10: "P" }, "w"), false],
+    ["a bare ending", fenOf({ f2: "K", f10: "k", b5: "R" }, "w"), true],
   ])("takes a stored position only when it can arise in a game: %s", (_what, fen, usable) => {
     const before = Position();
     const read = SetPosition(fen);
@@ -68,5 +76,48 @@ describe("the engine's facade", () => {
     SetPosition(fenOf({ f2: "K", f10: "k", e9: "p", f9: "p", g9: "p", b2: "R" }, "w"));
     expect(play("b2", "b10")).not.toBe(NOMOVE);
     expect(Result()).toMatchObject({ result: "whitewins", rule: "checkmate" });
+  });
+
+  it("a refused FEN keeps the whole game in play, its record too", () => {
+    play("e3", "e5");
+    const before = { fen: Position(), plies: Plies() };
+    expect(SetFen("no position")).toBe(false);
+    expect({ fen: Position(), plies: Plies() }).toEqual(before);
+    expect(TakeBack()).toBe(true);
+    expect(SetFen(START)).toBe(true);
+    expect(Plies()).toBe(0);
+  });
+
+  it("the end test keeps the move that Forward replays", () => {
+    const first = play("e3", "e5");
+    expect(TakeBack()).toBe(true);
+    expect(Result()).toBeNull();
+    expect(Forward()).toBe(first);
+  });
+
+  it("gives the legal moves as words in the order of their texts", () => {
+    expect(SetPosition(fenOf({ f2: "K", j8: "k", e9: "P", d10: "r" }, "w")).ok).toBe(true);
+    expect(LegalMoveWords().map(MoveText)).toEqual(LegalMoves());
+    expect(LegalMoves()).toEqual(expect.arrayContaining(["e9-e10q", "e9-d10q"]));
+  });
+
+  it.each([
+    ["no check", fenOf({ f2: "K", f10: "k", b5: "R" }, "b"), null],
+    ["the black king checked by a rook", fenOf({ f2: "K", f10: "k", f5: "R" }, "b"), "f10"],
+  ])("names the king in check: %s", (_what, fen, square) => {
+    expect(SetPosition(fen).ok).toBe(true);
+    const king = KingInCheck();
+    expect(king === null ? null : SquareName(king)).toBe(square);
+  });
+
+  it("counts the same paths in every mode", () => {
+    const counts = [
+      { divide: false, fast: false, makeLeaves: false },
+      { divide: true, fast: false, makeLeaves: false },
+      { divide: false, fast: true, makeLeaves: false },
+      { divide: false, fast: true, makeLeaves: true },
+    ].map((how) => CountPaths(2, how));
+    expect(new Set(counts).size).toBe(1);
+    expect(counts[0]).toBe(LegalMoves().length ** 2);
   });
 });

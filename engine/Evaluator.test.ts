@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { lcgRandom } from "../cli/seeded.js";
+import { fenOf } from "../test/fen.js";
 import { BoardToFen, BRD, brd_history, brd_moveList, brd_moveListStart, brd_pieces, ParseFen } from "./Board.js";
 import { DEFS, FR2SQ, FrameSQ, SQ121 } from "./Defs.js";
 import {
@@ -184,21 +185,6 @@ function parseTable(text: string): number[] {
 const FILES = "abcdefghijk";
 function grid(name: string): number {
   return SQ121(FR2SQ(FILES.indexOf(name[0]), Number(name.slice(1)) - 1));
-}
-
-// Builds a FEN from men written as "Kf2 Pf8 kf10" (upper case White, lower case Black).
-function fenOf(men: string, side: "w" | "b"): string {
-  const rows: string[][] = [];
-  for (let r = 0; r < 11; r++) rows.push(new Array<string>(11).fill("1"));
-  for (const m of men.split(" ").filter(Boolean)) {
-    const f = FILES.indexOf(m[1]);
-    const r = Number(m.slice(2)) - 1;
-    rows[r][f] = m[0];
-  }
-  return `${rows
-    .reverse()
-    .map((r) => r.join(""))
-    .join("/")} ${side} - - 0`;
 }
 
 function evalOf(men: string, side: "w" | "b", variant = "Velmar"): number {

@@ -149,7 +149,6 @@ describe("start-up and session commands", () => {
 describe("parse", () => {
   it.each([
     ["the pawn's double step", START_FEN, "e3-e5", `e3-e5|${E3E5}|quite`],
-    ["a body with a promotion letter, echoed as sent", START_FEN, "e3-e5q", `e3-e5q|${E3E5}|quite`],
     ["the rendezvous", START_FEN, "g2-h2", /^g2-h2\|\d+\|rendezvous$/],
     ["a capture", fenOf({ f2: "K", e5: "P", d6: "p", f10: "k" }), "e5-d6", /^e5-d6\|\d+\|capture$/],
     ["a capture that promotes", fenOf({ f2: "K", e9: "P", d10: "r", i10: "k" }), "e9-d10", /^e9-d10\|\d+\|promote$/],
@@ -179,6 +178,14 @@ describe("parse", () => {
     ["a letter off the grid", "z5-e5"],
     ["a frame square", "b1-b2"],
     ["a rank off the grid", "e3-e99"],
+    ["a promotion letter on a move that promotes nothing", "e3-e5q"],
+    ["a knight's letter on a pawn's step", "e3-e5n"],
+    ["a letter that names no man", "e3-e5x"],
+    ["letters behind a square and the field separator", "e3zz-e5/foo|bar"],
+    ["a space behind the move", "e3-e5 "],
+    ["a leading zero", "e03-e5"],
+    ["a third square", "e3-e5-e7"],
+    ["capitals", "E3-E5"],
   ])("answers %s with NOMOVE and the position", (_name, text) => {
     const s = openGame();
     s.send(`parse::${text}`);
@@ -264,6 +271,64 @@ describe("a user's move", () => {
     expect(brd_history.move[0]).toBe(stored);
     s.send("do::forward");
     expect(titles(s.take().filter((t) => !t.startsWith("debug::")))).toEqual(["pos", "fen", "history"]);
+  });
+});
+
+describe("a request to play is answered once", () => {
+  const engineMoves = (texts: string[]) => texts.filter((t) => t.startsWith("bestmove::")).length;
+
+  it.each([
+    ["three requests at once", ["init::go", "init::go", "init::go"]],
+    ["a request and a forward without a stored move", ["init::go", "do::forward"]],
+  ])("%s: one think, one move", (_name, burst) => {
+    const s = openGame();
+    s.send("init::turn_on");
+    s.take();
+    s.send(...burst);
+    expect(s.take()).toEqual(["info::thinking"]);
+    s.advance(10_000);
+    const texts = s.take();
+    expect(engineMoves(texts)).toBe(1);
+    expect(texts).not.toContain("info::thinking");
+    expect(BRD.brd_hisPly).toBe(1);
+  });
+
+  it("a request that waited behind the search is not answered again; after a take-back it is", () => {
+    const s = openGame();
+    s.send("init::turn_on", "init::go");
+    s.advance(10_000);
+    s.take();
+    s.send("init::go");
+    s.advance(10_000);
+    expect(s.take()).toEqual([]);
+    expect(BRD.brd_hisPly).toBe(1);
+    s.send("do::takeback", "init::go");
+    s.advance(10_000);
+    expect(engineMoves(s.take())).toBe(1);
+    expect(BRD.brd_hisPly).toBe(1);
+  });
+
+  it("a user's move while the engine is to play is refused without a word, and the engine moves once", () => {
+    const s = openGame(START_FEN, { debug: true });
+    s.send("init::turn_on");
+    play(s, "e3-e5");
+    const blacks = wordOf(s, "e9-e7");
+    s.take();
+    s.send(`move::${blacks}`);
+    expect(s.take().filter((t) => !t.startsWith("debug::"))).toEqual([]);
+    s.advance(100);
+    expect(s.take()).toContain("info::thinking");
+    s.send(`move::${blacks}`);
+    expect(s.take()).toEqual([
+      `debug::Message received: move::${blacks}`,
+      `debug::Making move: ${blacks}`,
+      `debug::Move refused, the engine is to play: ${blacks}`,
+    ]);
+    s.advance(10_000);
+    const texts = s.take();
+    expect(engineMoves(texts)).toBe(1);
+    expect(BRD.brd_hisPly).toBe(2);
+    expect(BRD.brd_side).toBe(0);
   });
 });
 
@@ -750,7 +815,7 @@ describe("captured pieces on the wire", () => {
 
   it("a promotion whose counts sum to 0 sends no text", () => {
     const fen =
-      "f111111111f/1rnb1ksbnr1/1pppPppppp1/11111111111/1111p111111/11111111111/1111q111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
+      "f111111111f/1rnb11kbnr1/1pppPppppp1/11111s11111/1111p111111/11111111111/1111q111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F w KQkq - 0 1";
     const s = openGame(fen);
     play(s, "e9-e10");
     expect(titles(s.take())).toEqual(["pos", "info", "fen", "history"]);
@@ -785,21 +850,29 @@ describe("settings", () => {
     expect(debugLines(s.take())).toContain("Starting search: srch_depth: 1 srch_time: 3000");
     expect(SESSION.srch_time).toBe(3000);
     SRCH.use_book = false;
-    s.send("set::thinktime|2500", "init::go");
+    s.send("set::thinktime|2500", "do::takeback", "init::go");
     s.advance(100);
     expect(s.take()).toContain("console::Engine time: 2.5 seconds");
   });
 });
 
 describe("positions and records from outside", () => {
-  it("refuses a FEN it cannot read and brings back the previous position without its record", () => {
+  it.each([
+    ["a text it cannot read", START_FEN.replace("f111111111f", "f21111111f"), "unreadable"],
+    ["a rook on a frame square", fenOf({ f2: "K", f10: "k", f1: "R" }), "frame|f1"],
+    ["a white pawn on its last rank", fenOf({ f2: "K", f10: "k", e10: "P" }), "pawn_rank|e10"],
+    ["no black king", fenOf({ f2: "K" }), "kings"],
+    ["the side that has moved in check", fenOf({ f2: "K", f10: "k", f5: "R" }), "check|f10"],
+  ])("refuses %s with its reason and keeps the game, its record of moves included", (_name, fen, reason) => {
     const s = openGame();
     play(s, "e3-e5");
     s.take();
-    s.send(`set::fen|${START_FEN.replace("f111111111f", "f21111111f")}`);
-    expect(s.take()).toEqual(["info::invalid_fen", `pos::${AFTER_E3E5.split(" ")[0]}|1`]);
-    expect(BRD.brd_hisPly).toBe(0);
+    s.send(`set::fen|${fen}`);
+    expect(s.take()).toEqual([`info::invalid_fen|${reason}`, `pos::${AFTER_E3E5.split(" ")[0]}|1`]);
+    expect(BRD.brd_hisPly).toBe(1);
     expect(BoardToFen()).toBe(AFTER_E3E5);
+    s.send("do::takeback");
+    expect(s.take()).toEqual([`fen::${START_WRITTEN}`, `pos::${START_BOARD}|0`]);
   });
 
   it.each([
@@ -906,7 +979,6 @@ describe("messages for the page's move marks, its echo and a full record", () =>
       ["e9-e10q", "q"],
       ["e9-e10n", "n"],
       ["e9-e10r", "r"],
-      ["e9-e10x", "q"], // not a man a pawn becomes: the queen, as before
     ];
     for (const [text, letter] of kinds) {
       s.send(`parse::${text}`);

@@ -14,6 +14,7 @@ import {
   CheckBoard,
   ClearHistory,
   ParseFen,
+  SetUpPosition,
   SqAttacked,
 } from "./Board.js";
 import {
@@ -79,6 +80,7 @@ export const RECORD_CAP = MAXGAMEMOVES - RECORD_RESERVE;
 const idleWaiters: (() => void)[] = [];
 
 const DECIMAL = /^\d{1,10}$/;
+const MOVE_TEXT = /^([a-k](?:[1-9]|1[01]))-([a-k](?:[1-9]|1[01]))([qrbn]?)$/;
 
 function ReadCount(text: string, max: number): number {
   if (!DECIMAL.test(text)) return -1;
@@ -175,16 +177,24 @@ export function HavePosition(): boolean {
   return BRD.brd_side === COLOURS.WHITE || BRD.brd_side === COLOURS.BLACK;
 }
 
+// A refused position is named with its reason ("invalid_fen|frame|b1"), so the page can say what is wrong, and
+// the game goes on as it was, its record of moves included.
 export function SetFen(fen: string): void {
   const kept = BoardToFen();
-  if (ParseFen(fen)) {
+  const keptPlies = BRD.brd_hisPly;
+  const keptFifty = BRD.brd_fiftyMove;
+  const refused = SetUpPosition(fen);
+  if (refused === null) {
     GameController.PlayerSide = BRD.brd_side;
     CheckAndSet();
     SendPosition();
     return;
   }
-  SendMessageToGui("info", "invalid_fen");
-  ParseFen(kept);
+  SendMessageToGui("info", ["invalid_fen", refused.fault, ...(refused.square ? [refused.square] : [])].join("|"));
+  if (ParseFen(kept)) {
+    BRD.brd_hisPly = keptPlies;
+    BRD.brd_fiftyMove = keptFifty;
+  }
   SendPosition();
 }
 
@@ -264,6 +274,27 @@ function NotifyIfIdle(): void {
 
 // --- Play control --------------------------------------------------------------------------------------------
 
+// The engine answers a request to play once. While its think is pending (after a user's move, or a request) a
+// further request is the same one again, and a user's move is not the user's to make. A request in the very position
+// its own move left (the same key and length of record) was sent before that move and has been answered by it.
+const answered = { key: -1, plies: -1 };
+
+function AnsweredHere(): boolean {
+  return BRD.brd_posKey === answered.key && BRD.brd_hisPly === answered.plies;
+}
+
+function NoteAnswered(): void {
+  answered.key = BRD.brd_posKey;
+  answered.plies = BRD.brd_hisPly;
+}
+
+// A fresh start has no think of its own pending (nor one answered).
+function ForgetRequests(): void {
+  thinkTimer = null;
+  answered.key = -1;
+  answered.plies = -1;
+}
+
 // The engine's think still waiting for its search (or for its announcement after a user's move), if any.
 let thinkTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -302,11 +333,18 @@ function SessionStrength(): Strength {
 }
 
 export function MoveNow(): void {
+  if (thinkTimer !== null) {
+    debuglog("Already to play: the request is answered once.");
+    return;
+  }
   debuglog("Starting to think.");
   SendMessageToGui("info", "thinking");
   GameController.PlayerSide = BRD.brd_side ^ 1;
   const strength = SessionStrength();
-  ThinkLater(ThinkDelay(), "search", () => StartSearch(strength));
+  ThinkLater(ThinkDelay(), "search", () => {
+    StartSearch(strength);
+    NoteAnswered();
+  });
 }
 
 // A level answers no sooner than its minimum think time, however quick its search.
@@ -478,9 +516,12 @@ export function ProcessGuiMessage_Init(body: string): void {
       SendMessageToGui("init", "hi");
       break;
     case "start_engine":
+      ForgetRequests();
       StartEngine();
       break;
     case "new_game":
+      CancelThink();
+      ForgetRequests();
       NewGame();
       break;
     case "turn_on":
@@ -493,8 +534,9 @@ export function ProcessGuiMessage_Init(body: string): void {
       break;
     case "go":
       if (!SESSION.engine_on) break;
-      if (HavePosition()) MoveNow();
-      else debuglog("No position set up.");
+      if (!HavePosition()) debuglog("No position set up.");
+      else if (AnsweredHere()) debuglog("Already answered: the engine has moved in this position.");
+      else MoveNow();
       break;
     default:
       debuglog("Init::message not recognised.");
@@ -507,15 +549,18 @@ export function ProcessGuiMessage_Parse(body: string): void {
     debuglog("No position set up.");
     return;
   }
-  const names = body.split("-");
+  // Exactly a square, "-", a square, and a promotion letter only on a move that promotes: the answer echoes the
+  // text, so nothing else may pass into it.
+  const text = MOVE_TEXT.exec(body);
   let move = NOMOVE;
   if (!RecordHasRoom()) SendMessageToGui("info", "record_full");
-  else if (names.length >= 2) {
-    const from = CBSQ2SQ(names[0]);
-    const to = CBSQ2SQ(names[1]);
-    // a letter behind the to-square picks the man a pawn becomes ("e10-e11n"); without one, the queen
-    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+  else if (text !== null) {
+    const from = CBSQ2SQ(text[1]);
+    const to = CBSQ2SQ(text[2]);
+    // a letter behind the to-square picks the man a pawn becomes ("e9-e10n"); without one, the queen
+    const letter = text[3];
     if (SquareOnBoard(from) && SquareOnBoard(to)) move = ParseMove(from, to, letter);
+    if (letter !== "" && PROMOTED(move) === 0) move = NOMOVE;
   }
   if (move !== NOMOVE) {
     SendMessageToGui("parsed", `${body}|${move}|${MoveKind(move)}`);
@@ -553,6 +598,10 @@ export function ProcessGuiMessage_Move(body: string): void {
   if (!RecordHasRoom()) {
     SendMessageToGui("info", "record_full");
     SendPosition();
+    return;
+  }
+  if (thinkTimer !== null) {
+    debuglog(`Move refused, the engine is to play: ${body}`);
     return;
   }
   if (move === NOMOVE || move > 0x7fffffff || !IsLegalMove(move)) {
@@ -699,14 +748,15 @@ function PlayNow(named: string | null): void {
   SendPosition();
   CheckAndSet();
   SendCapturedPieces();
+  NoteAnswered();
 }
 
 function NamedOrFirstMove(named: string): number {
-  const names = named.split("-");
-  if (names.length === 2) {
-    const from = CBSQ2SQ(names[0]);
-    const to = CBSQ2SQ(names[1]);
-    const letter = /^[a-k]\d{1,2}([nbrq])$/.exec(names[1])?.[1] ?? "";
+  const text = MOVE_TEXT.exec(named);
+  if (text !== null) {
+    const from = CBSQ2SQ(text[1]);
+    const to = CBSQ2SQ(text[2]);
+    const letter = text[3];
     if (SquareOnBoard(from) && SquareOnBoard(to)) {
       const move = ParseMove(from, to, letter);
       if (move !== NOMOVE) return move;

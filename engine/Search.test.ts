@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BENCH_POSITIONS } from "../cli/bench.js";
 import { lcgRandom } from "../cli/seeded.js";
+import { fenOf } from "../test/fen.js";
 import {
   BoardToFen,
   BRD,
@@ -48,19 +49,6 @@ import {
   UNLIMITED_TIME,
 } from "./Search.js";
 import { VARIANT_START_FEN } from "./Variants.js";
-
-const FILES = "abcdefghijk";
-
-// Builds a FEN from men written as "Kf2 Rb5 kf10" (upper case White, lower case Black).
-function fenOf(men: string, side: "w" | "b"): string {
-  const rows: string[][] = [];
-  for (let r = 0; r < 11; r++) rows.push(new Array<string>(11).fill("1"));
-  for (const m of men.split(" ").filter(Boolean)) rows[Number(m.slice(2)) - 1][FILES.indexOf(m[1])] = m[0];
-  return `${rows
-    .reverse()
-    .map((r) => r.join(""))
-    .join("/")} ${side} - - 0`;
-}
 
 function setUp(fen: string, variant = "Velmar"): void {
   DEFS.variant = variant;
@@ -571,7 +559,8 @@ describe("fail-safes", () => {
       "console:: ",
       "console::Engine time: 3 seconds",
       "console::> Fail safe L1, Depth 3",
-      `report::Velmar|${CHECKMATE}|`,
+      // the report gives the board's own FEN, which has no move number
+      `report::Velmar|${CHECKMATE.replace(/ 1$/, "")}|`,
       "console::> Fail safe L2: Depth 1",
       "init::engine_error",
     ]);

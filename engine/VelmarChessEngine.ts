@@ -14,7 +14,8 @@ import "./Search.js";
 import "./GameEnd.js";
 import "./Init.js";
 import { debuglog, OUT, SESSION, SendMessageToGui } from "./Defs.js";
-import { ProcessGuiMessage } from "./Protocol.js";
+import { SendBestMove } from "./InputOutput.js";
+import { ProcessGuiMessage, WhenIdle } from "./Protocol.js";
 
 // Module names in load order, as the load lines name them.
 const MODULES: readonly string[] = [
@@ -45,4 +46,6 @@ export function LoadEngine(): void {
   for (const name of MODULES) debuglog(`${name} loaded.`);
 }
 
-export { OUT, ProcessGuiMessage, SESSION };
+// What a transport needs besides: the move report (a random mover sends its own) and the wait for the end of
+// what is under way.
+export { OUT, ProcessGuiMessage, SESSION, SendBestMove, WhenIdle };

@@ -149,14 +149,8 @@ export function statusPane(list: MoveList): TextPane {
     set value(text: string) {
       list.status(text);
     },
-    get scrollTop() {
-      return list.root.scrollTop;
-    },
-    set scrollTop(top: number) {
-      list.root.scrollTop = top;
-    },
-    get scrollHeight() {
-      return list.root.scrollHeight;
+    append(text: string) {
+      list.status(`${list.statusText()}\n${text}`);
     },
   };
 }

@@ -15,13 +15,12 @@ import {
   THINK_SLIDER,
 } from "./main-page-parts.js";
 import { MoveList } from "./movelist.js";
-import { type MessagePart, PageDialogs } from "./platform/dialogs.js";
-import { ToggleConsole } from "./platform/layout.js";
+import type { MessagePart, PageDialogs } from "./platform/dialogs.js";
+import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
 import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
-import { StartOfflineSupport } from "./platform/update.js";
 import {
   AttachBoard,
   BoardRefused,
@@ -46,8 +45,8 @@ import {
   SLOT_KEYS,
   SlotLabel,
   StartGame,
+  StoredGameChanged,
   TakeBack,
-  type TextPane,
   ThinkTimeChosen,
   TrainingPositionUndoable,
 } from "./VelmarChess.js";
@@ -56,10 +55,12 @@ import { GetVariantName } from "./variants.js";
 
 // --- Yes/no questions ----------------------------------------------------------------------------
 
-const dialogs = PageDialogs(document);
+// The dialogs' code loads at the first question.
+let dialogs: ReturnType<typeof PageDialogs> | null = null;
 
 // The question's line breaks become line breaks of the box; its text stays text.
-function askYesNo(question: string): Promise<boolean> {
+async function askYesNo(question: string): Promise<boolean> {
+  dialogs ??= (await import("./platform/dialogs.js")).PageDialogs(document);
   const message: MessagePart[] = [];
   question.split(/\r?\n/).forEach((line, i) => {
     if (i > 0) message.push({ br: true });
@@ -127,19 +128,51 @@ function onChange(id: string, run: () => void): void {
 
 // --- Engine thread ----------------------------------------------------------------------------------
 
-// The engine in a module worker, seen through the controller's small link shape.
-function createEngineWorker(): EngineWorker {
-  const worker = new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
+// The engine in a module worker, seen through the controller's small link shape. Its messages wait until the
+// page is built, so a worker that boots during the page's start-up finds the page ready to answer.
+function engineWorker(worker: Worker): EngineWorker {
   const link: EngineWorker = {
     postMessage: (message) => worker.postMessage(message),
     terminate: () => worker.terminate(),
     onmessage: null,
     onerror: null,
   };
-  worker.onmessage = (event) => link.onmessage?.(event);
-  worker.onerror = (event) => link.onerror?.(event);
+  const held: (() => void)[] = [];
+  const deliver = (run: () => void) => (pageBuilt ? run() : held.push(run));
+  worker.onmessage = (event) => deliver(() => link.onmessage?.(event));
+  worker.onerror = (event) => deliver(() => link.onerror?.(event));
+  whenBuilt.push(() => {
+    for (const run of held.splice(0)) run();
+  });
   return link;
 }
+
+const newWorker = () => new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
+
+let pageBuilt = false;
+const whenBuilt: (() => void)[] = [];
+
+// The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
+// browser a moment to start it before building the rest, so the two come up side by side.
+// A device without workers fails here at once; the engine link then meets the same failure when it starts the
+// engine and offers the older edition.
+let firstWorker: Worker | null = null;
+try {
+  firstWorker = newWorker();
+} catch {
+  firstWorker = null;
+}
+
+function createEngineWorker(): EngineWorker {
+  const worker = firstWorker ?? newWorker();
+  firstWorker = null;
+  return engineWorker(worker);
+}
+
+const yieldToBrowser = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 // --- Settings of the deployment ------------------------------------------------------------------
 
@@ -172,7 +205,7 @@ export const NOT_READ_NOTICE = "The clipboard could not be read.";
 
 async function copyGame(): Promise<void> {
   try {
-    await navigator.clipboard.writeText(GameRecordText());
+    await navigator.clipboard.writeText(await GameRecordText());
     ShowNotice(COPIED_NOTICE);
   } catch {
     ShowNotice(NOT_COPIED_NOTICE);
@@ -198,6 +231,10 @@ function init(): void {
   // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
   if (IsEmbedded()) KeepStoreInMemory();
   OnStoreWriteFailed(() => ShowNotice(NOT_KEPT_NOTICE));
+  // the game stored by another tab of the game
+  window.addEventListener("storage", (e) => {
+    if (e.key === null || e.key === "fen" || e.key === "history" || e.key === "variant") StoredGameChanged();
+  });
   const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
     review: ReviewPly,
     live: ReviewLive,
@@ -216,7 +253,7 @@ function init(): void {
     moveList,
     panes: {
       movelist: statusPane(moveList),
-      console: byId<HTMLTextAreaElement>("console") as TextPane,
+      console: ConsolePane(byId<HTMLTextAreaElement>("console")),
     },
     controls: PAGE_CONTROLS,
     showCaptured,
@@ -286,5 +323,11 @@ function init(): void {
   InitPlatform({ resizeBoard: () => board.resize(), flip: FlipBoard, takeBack: TakeBack });
 }
 
+await yieldToBrowser();
 init();
-void StartOfflineSupport();
+pageBuilt = true;
+for (const run of whenBuilt.splice(0)) run();
+// The offline support and the update notice are not needed for the first paint: they load after it.
+requestAnimationFrame(() =>
+  setTimeout(() => void import("./platform/update.js").then((update) => update.StartOfflineSupport()), 0),
+);

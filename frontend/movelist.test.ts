@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VARIANT_START_FEN } from "../engine/Variants.js";
 import { type EngineSession, fenOf, openGame, play } from "../test/engineSession.js";
-import { GameOf, StepView } from "./movelist.js";
+import { GameOf, KeptPlies, MoveName, StepView } from "./movelist.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -61,5 +61,34 @@ describe("stepping through the game with keys", () => {
     ["Enter", 2, null],
   ])("%s from %i of 4 plies", (key, view, next) => {
     expect(StepView(key, view, 4)).toBe(next);
+  });
+});
+
+describe("a move button's accessible name begins with what it shows", () => {
+  it.each([
+    [{ label: "1.", text: "e3-e5", words: "White pawn e3 to e5" }, "e3-e5, 1. White pawn e3 to e5"],
+    [{ label: "", text: "e9-e7", words: "Black pawn e9 to e7" }, "e9-e7, Black pawn e9 to e7"],
+    [
+      { label: "12...", text: "e9-e10n", words: "Black pawn e9 to e10, becomes a knight" },
+      "e9-e10n, 12. Black pawn e9 to e10, becomes a knight",
+    ],
+  ])("%o", (ply, name) => {
+    expect(MoveName(ply)).toBe(name);
+  });
+});
+
+describe("the plies a new list keeps from the one shown", () => {
+  const ply = (label: string, text: string) => ({ label, text, words: text });
+  const game = [ply("1.", "e3-e5"), ply("", "e9-e7"), ply("2.", "d3-d4")];
+  it.each([
+    ["a move made", game.slice(0, 2), game, 2],
+    ["a move taken back", game, game.slice(0, 2), 2],
+    ["a new game", game, [], 0],
+    ["the same list again", game, game, 3],
+    ["another last move", game, [...game.slice(0, 2), ply("2.", "d3-d5")], 2],
+    ["the same moves numbered anew (a game Black began)", game, [ply("1...", "e3-e5"), ...game.slice(1)], 0],
+    ["the same moves, worded anew", game, [game[0]!, { ...game[1]!, words: "Black pawn takes" }, game[2]!], 3],
+  ])("%s", (_, shown, next, kept) => {
+    expect(KeptPlies(shown, next)).toBe(kept);
   });
 });

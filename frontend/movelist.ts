@@ -71,6 +71,28 @@ export function StepView(key: string, view: number, plies: number): number | nul
   }
 }
 
+/**
+ * A move button's accessible name: its visible text first, so that a voice command naming what is shown finds it,
+ * then the move number and the move in words ("e3-e5, 1. White pawn e3 to e5").
+ */
+export function MoveName(ply: Pick<Ply, "label" | "text" | "words">): string {
+  const number = ply.label.replace(/\.+$/, "");
+  return `${ply.text}, ${number ? `${number}. ` : ""}${ply.words}`;
+}
+
+type Shown = Pick<Ply, "label" | "text" | "words">;
+
+/**
+ * How many buttons at the start of the list shown stay when `next` is shown instead: those whose number and text
+ * are the same (a button whose words change keeps its place and gets the new name).
+ */
+export function KeptPlies(shown: readonly Shown[], next: readonly Shown[]): number {
+  let k = 0;
+  while (k < shown.length && k < next.length && shown[k]!.label === next[k]!.label && shown[k]!.text === next[k]!.text)
+    k++;
+  return k;
+}
+
 // --- The list on the page -------------------------------------------------------------------------------
 
 export interface MoveListHost {
@@ -84,7 +106,17 @@ export class MoveList {
   private readonly statusEl: HTMLElement;
   private readonly listEl: HTMLOListElement;
   private readonly liveEl: HTMLButtonElement;
+  /** The plies last given, drawn at the next frame: a position report that empties the list and refills it at
+   * once (every report does, until its record comes) costs one small change of the page, not two rebuilds. */
+  private plies: readonly Shown[] = [];
+  private drawPending = false;
   private buttons: HTMLButtonElement[] = [];
+  /** What each button shows, to tell the plies kept from those that changed. */
+  private shown: Shown[] = [];
+  private viewedEl: HTMLButtonElement | null = null;
+  private stopEl: HTMLButtonElement | null = null;
+  private focusPending = false;
+  private endInView = false;
   private reviewable = false;
   /** Plies on the board shown; equal to the number of plies while the game is shown as it is. */
   view = 0;
@@ -113,24 +145,27 @@ export class MoveList {
     });
     this.listEl.addEventListener("keydown", (e) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
-      const next = StepView(e.key, this.view, this.buttons.length);
+      const next = StepView(e.key, this.view, this.plies.length);
       if (next === null || !this.reviewable) return;
       e.preventDefault();
       this.show(next, true);
     });
-    this.liveEl.addEventListener("click", () => this.show(this.buttons.length, false));
+    this.liveEl.addEventListener("click", () => this.show(this.plies.length, false));
   }
 
   get reviewing(): boolean {
-    return this.view !== this.buttons.length;
+    return this.view !== this.plies.length;
   }
 
   /** The page's words above the moves ("" for none). */
   status(text: string): void {
     // line breaks as a text box gave them
     text = text.replace(/\r\n?/g, "\n");
+    if (this.statusEl.textContent === text) return;
     this.statusEl.textContent = text;
     this.statusEl.hidden = text === "";
+    this.endInView = true;
+    this.schedule();
   }
 
   statusText(): string {
@@ -139,18 +174,84 @@ export class MoveList {
 
   /**
    * Shows the game's moves, as it is: a review under way ends. `plies` without boards (a record that does not
-   * fit the board) are listed but cannot be stepped through.
+   * fit the board) are listed but cannot be stepped through. The moves already shown stay; only what changed at
+   * the end is written, so a move costs the same at move 150 as at move 1.
    */
   moves(plies: readonly Pick<Ply, "label" | "text" | "words">[], reviewable = true): void {
+    this.plies = plies.map((p) => ({ label: p.label, text: p.text, words: p.words }));
+    this.reviewable = reviewable;
+    this.view = this.plies.length;
+    this.schedule();
+  }
+
+  /** Back to the game as it is, without asking the owner (it is showing the game already). */
+  backToLive(): void {
+    if (!this.reviewing) return;
+    this.view = this.plies.length;
+    this.schedule();
+  }
+
+  private show(view: number, focus: boolean): void {
+    if (!this.reviewable && view !== this.plies.length) return;
+    this.view = view;
+    this.focusPending ||= focus;
+    // a step the player asked for is drawn at once
+    this.draw();
+    if (this.reviewing) this.host.review(view);
+    else this.host.live();
+  }
+
+  private schedule(): void {
+    if (this.drawPending) return;
+    this.drawPending = true;
+    requestAnimationFrame(() => this.draw());
+  }
+
+  // Writes what changed since the last drawing: the moves at the end, the viewed move and the Tab stop; then the
+  // viewed move is brought into view, in the frame's own layout.
+  private draw(): void {
+    this.drawPending = false;
+    this.drawMoves();
+    this.mark();
+    if (this.focusPending) {
+      this.focusPending = false;
+      (this.buttons[this.view - 1] ?? this.listEl).focus();
+    }
+    const current = this.buttons[this.view - 1];
+    if (this.endInView && !this.reviewing) this.root.scrollTop = this.root.scrollHeight;
+    else current?.scrollIntoView({ block: "nearest" });
+    this.endInView = false;
+  }
+
+  private drawMoves(): void {
     const doc = this.root.ownerDocument;
-    const items: HTMLLIElement[] = [];
-    this.buttons = [];
-    let item: HTMLLIElement | null = null;
+    const plies = this.plies;
+    const kept = KeptPlies(this.shown, plies);
+    // from the end back to the first ply that changed
+    for (let k = this.buttons.length - 1; k >= kept; k--) {
+      const button = this.buttons[k]!;
+      const item = button.parentElement!;
+      if (button === item.querySelector("button")) item.remove();
+      else {
+        button.nextSibling?.remove();
+        button.remove();
+      }
+    }
+    this.buttons.length = kept;
+    this.shown.length = kept;
+    for (let k = 0; k < kept; k++) {
+      if (this.shown[k]!.words === plies[k]!.words) continue;
+      this.shown[k]!.words = plies[k]!.words;
+      this.buttons[k]!.setAttribute("aria-label", MoveName(plies[k]!));
+    }
+    let item = (this.buttons[kept - 1]?.parentElement as HTMLLIElement | undefined) ?? null;
     // The list reads as the record text always did: "1. e3-e5  e9-e7" and a line break after each pair.
-    plies.forEach((ply, k) => {
+    const added = doc.createDocumentFragment();
+    for (let k = kept; k < plies.length; k++) {
+      const ply = plies[k]!;
       if (ply.label || !item) {
         item = doc.createElement("li");
-        items.push(item);
+        added.append(item);
         if (ply.label) {
           const number = doc.createElement("span");
           number.className = "ml-no";
@@ -163,49 +264,40 @@ export class MoveList {
       button.className = "ml-move";
       button.dataset.ply = String(k + 1);
       button.textContent = ply.text;
-      button.setAttribute("aria-label", `${ply.label.replace(/\.+$/, "")}${ply.label ? ". " : ""}${ply.words}`);
+      button.setAttribute("aria-label", MoveName(ply));
       button.tabIndex = -1;
       // White's move is followed by two spaces, Black's ends the line
       const black = ply.label.endsWith("...") || !ply.label;
       item.append(button, doc.createTextNode(black ? "\n" : "  "));
       this.buttons.push(button);
-    });
-    this.listEl.replaceChildren(...items);
-    this.reviewable = reviewable;
-    this.view = this.buttons.length;
-    this.mark(false);
-  }
-
-  /** Back to the game as it is, without asking the owner (it is showing the game already). */
-  backToLive(): void {
-    if (!this.reviewing) return;
-    this.view = this.buttons.length;
-    this.mark(false);
-  }
-
-  private show(view: number, focus: boolean): void {
-    if (!this.reviewable && view !== this.buttons.length) return;
-    this.view = view;
-    this.mark(focus);
-    if (this.reviewing) this.host.review(view);
-    else this.host.live();
-  }
-
-  // The viewed move carries aria-current and is the list's one stop for the Tab key.
-  private mark(focus: boolean): void {
-    const current = this.view > 0 ? this.buttons[this.view - 1] : undefined;
-    for (const b of this.buttons) {
-      const on = b === current;
-      b.classList.toggle("ml-viewed", on && this.reviewing);
-      if (on && this.reviewing) b.setAttribute("aria-current", "step");
-      else b.removeAttribute("aria-current");
-      b.tabIndex = -1;
+      this.shown.push({ ...ply });
     }
-    const stop = current ?? this.buttons[0];
-    if (stop) stop.tabIndex = 0;
+    if (added.childNodes.length) this.listEl.append(added);
+  }
+
+  // The viewed move carries aria-current and is the list's one stop for the Tab key. Only the buttons that were
+  // or become the viewed one or the stop are written.
+  private mark(): void {
+    const current = this.view > 0 ? this.buttons[this.view - 1] : undefined;
+    const viewed = this.reviewing ? (current ?? null) : null;
+    if (this.viewedEl !== viewed) {
+      if (this.viewedEl) {
+        this.viewedEl.classList.remove("ml-viewed");
+        this.viewedEl.removeAttribute("aria-current");
+      }
+      if (viewed) {
+        viewed.classList.add("ml-viewed");
+        viewed.setAttribute("aria-current", "step");
+      }
+      this.viewedEl = viewed;
+    }
+    const stop = current ?? this.buttons[0] ?? null;
+    if (this.stopEl !== stop) {
+      if (this.stopEl) this.stopEl.tabIndex = -1;
+      if (stop) stop.tabIndex = 0;
+      this.stopEl = stop;
+    }
     this.liveEl.hidden = !this.reviewing;
     this.root.classList.toggle("ml-reviewing", this.reviewing);
-    if (focus) (current ?? this.listEl).focus();
-    current?.scrollIntoView({ block: "nearest" });
   }
 }

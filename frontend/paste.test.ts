@@ -65,8 +65,28 @@ describe("checking a pasted game through an engine of its own", () => {
     ["a move of the wrong side", "1. e9-e7", "Move 1 (White), e9-e7, is not legal in that position."],
     [
       "a move after the end",
-      `[SetUp "1"]\n[FEN "${fenOf({ j10: "K", b4: "k", c3: "P", c9: "p" })}"]\n1. j10-k11 c9-c8`,
+      `[SetUp "1"]\n[FEN "${fenOf({ j10: "K", b6: "k", c3: "P", c9: "p" })}"]\n1. j10-k11 c9-c8`,
       "Move 1 (Black), c9-c8, comes after the end of the game: Draw: a king has reached an enemy citadel.",
+    ],
+    [
+      "a promotion letter on a move that promotes nothing",
+      "1. e3-e5 e9-e7 2. c2-d4q",
+      "Move 2 (White), c2-d4q, promotes nothing: only a pawn reaching its last rank takes a promotion letter.",
+    ],
+    [
+      "a rook on a frame square",
+      `[SetUp "1"]\n[FEN "${fenOf({ f2: "K", f10: "k", f1: "R" })}"]\n1. f2-f3`,
+      "The FEN tag puts a man on f1, a frame square, where no man can stand.",
+    ],
+    [
+      "a white pawn on its last rank",
+      `[SetUp "1"]\n[FEN "${fenOf({ f2: "K", f10: "k", c10: "P" })}"]`,
+      "The FEN tag puts a pawn on c10, where no pawn can stand: on its last rank or behind its starting rank.",
+    ],
+    [
+      "a position that cannot arise",
+      `[SetUp "1"]\n[FEN "${fenOf({ f2: "K", f10: "k", f5: "R" })}"]`,
+      "The FEN tag's position cannot arise: the king on f10 is in check with its side not to move.",
     ],
   ])("stops at %s with its number, and ends the engine", async (_, record, error) => {
     expect(await check(record)).toEqual({ ok: false, error });

@@ -19,6 +19,23 @@ export type CheckResult = { ok: true; variant: string; fen: string; history: str
 /** How long the check waits for any one answer of its engine. */
 export const CHECK_ANSWER_MS = 10000;
 
+/** The engine's refusal of a FEN ("invalid_fen|frame|b1") in a player's words. */
+export function FenRefusalWords(body: string): string {
+  const [, fault, square] = body.split("|");
+  switch (fault) {
+    case "frame":
+      return `The FEN tag puts a man on ${square}, a frame square, where no man can stand.`;
+    case "pawn_rank":
+      return `The FEN tag puts a pawn on ${square}, where no pawn can stand: on its last rank or behind its starting rank.`;
+    case "kings":
+      return "The FEN tag does not give each side one king.";
+    case "check":
+      return `The FEN tag's position cannot arise: the king on ${square} is in check with its side not to move.`;
+    default:
+      return "The FEN tag is not a position of this game.";
+  }
+}
+
 // "Move 3 (Black), e9-e6,"
 const moveName = (ply: number, first: number, move: string) => {
   const p = ply + first;
@@ -87,7 +104,8 @@ export async function CheckGame(
     const fen = game.fen ?? variantStart;
     const set = await ask("init::hello", "init::start_engine", `set::variant|${game.variant}`, `set::fen|${fen}`);
     if (!set) return silent;
-    if (set.includes("info::invalid_fen")) return { ok: false, error: "The FEN tag is not a position of this game." };
+    const refused = set.find((m) => m.startsWith("info::invalid_fen"))?.slice("info::".length);
+    if (refused) return { ok: false, error: FenRefusalWords(refused) };
     let gameEnd = last(set, "gameover");
     let fenNow = last(set, "fen") ?? fen;
     let history = "";
@@ -106,6 +124,15 @@ export async function CheckGame(
       const answer = last(parsed, "parsed") ?? "NOMOVE";
       const [echo, word] = answer.split("|");
       if (echo !== move || !word) {
+        // A promotion letter on a move that promotes nothing is named as such.
+        const plain = /^(.*\d)[qrbn]$/.exec(move)?.[1];
+        const without = plain ? await ask(`parse::${plain}`) : null;
+        if (plain && without && last(without, "parsed")?.startsWith(`${plain}|`)) {
+          return {
+            ok: false,
+            error: `${moveName(ply, first, move)} promotes nothing: only a pawn reaching its last rank takes a promotion letter.`,
+          };
+        }
         return { ok: false, error: `${moveName(ply, first, move)} is not legal in that position.` };
       }
       const made = await ask(`move::${word}`);

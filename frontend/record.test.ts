@@ -69,6 +69,7 @@ describe("reading a record", () => {
     ],
     ["a variant by its name, a promotion", '[Variant "uxa centre"]\n1. e9-e10q', "UXA", ["e9-e10q"]],
     ["no result at the end", "1. e3-e5", "Velmar", ["e3-e5"]],
+    ["spaces inside a tag's brackets", '[ Variant\t "Tavok" ]1. e3-e5', "Tavok", ["e3-e5"]],
   ])("%s", (_, text, variant, moves) => {
     expect(ReadRecord(text)).toMatchObject({ ok: true, variant, fen: null, moves });
   });
@@ -118,6 +119,11 @@ describe("reading a record", () => {
       "The FEN tag is not a position of this game.",
     ],
     ["a set-up without its FEN", '[SetUp "1"]\n1. e3-e5', "The record sets up a position but has no FEN tag."],
+    [
+      "a tag's value over two lines",
+      '[Event "a\nb"]',
+      'The tag "[Event "a" cannot be read: tags are written [Name "value"].',
+    ],
     ["an open comment", "1. e3-e5 { forever", "A comment opened with { is not closed."],
   ])("refuses %s", (_, text, error) => {
     expect(ReadRecord(text)).toEqual({ ok: false, error });
@@ -126,5 +132,66 @@ describe("reading a record", () => {
   it("refuses more moves than a game can hold", () => {
     const moves = Array.from({ length: 2049 }, () => "f2-f3").join(" ");
     expect(ReadRecord(moves)).toEqual({ ok: false, error: "The record has more than 2048 moves." });
+  });
+});
+
+// The work a call does, counted where the reader touches the text: each character it looks at, each character
+// a search passes over, copies, and what it hands to a pattern (the longest such piece is kept too, as a pattern
+// can take time in the square of its input's length).
+function work(read: () => void): { total: number; longestPattern: number } {
+  const proto = String.prototype;
+  const { charCodeAt, indexOf, slice } = proto;
+  const exec = RegExp.prototype.exec;
+  let total = 0;
+  let longestPattern = 0;
+  proto.charCodeAt = function (this: string, i: number) {
+    total++;
+    return charCodeAt.call(this, i);
+  };
+  proto.indexOf = function (this: string, search: string, from?: number) {
+    const found = indexOf.call(this, search, from);
+    total += (found < 0 ? this.length : found) - (from ?? 0) + 1;
+    return found;
+  };
+  proto.slice = function (this: string, start?: number, end?: number) {
+    const part = slice.call(this, start, end);
+    total += part.length;
+    return part;
+  };
+  RegExp.prototype.exec = function (this: RegExp, input: string) {
+    const s = String(input);
+    total += s.length;
+    longestPattern = Math.max(longestPattern, s.length);
+    return exec.call(this, s);
+  };
+  try {
+    read();
+  } finally {
+    Object.assign(proto, { charCodeAt, indexOf, slice });
+    RegExp.prototype.exec = exec;
+  }
+  return { total, longestPattern };
+}
+
+describe("reading grows with the record's length", () => {
+  const repeat = (unit: string, size: number) => unit.repeat(Math.floor(size / unit.length));
+  it.each([
+    ["a run of check marks", (n: number) => `1. e3-e5${"+".repeat(n - 9)}x`],
+    ["tag lines", (n: number) => repeat('[A "b"]\n', n)],
+    ["tags on one line", (n: number) => repeat('[A "b"]', n)],
+    ["one long comment", (n: number) => `{${"a".repeat(n - 12)}} 1. e3-e5 *`],
+    ["many comments", (n: number) => `${repeat("{a} ", n - 10)}1. e3-e5 *`],
+    ["line comments", (n: number) => `${repeat(";a\n", n - 10)}1. e3-e5 *`],
+    ["an open tag", (n: number) => `[A "${"b".repeat(n - 4)}`],
+    ["one long word", (n: number) => "1".repeat(n)],
+    ["escapes in a tag", (n: number) => `[A "${repeat("\\\\", n - 6)}"]`],
+    ["a full game", (n: number) => `${repeat("{a comment} ", n - 13_312)}${"f2-f3 f10-f9 ".repeat(1024)}`],
+  ])("%s", (_, make) => {
+    for (const size of [20_000, 200_000]) {
+      const text = make(size);
+      const { total, longestPattern } = work(() => ReadRecord(text));
+      expect(total).toBeLessThan(6 * text.length + 1000);
+      expect(longestPattern).toBeLessThanOrEqual(200);
+    }
   });
 });

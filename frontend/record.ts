@@ -109,7 +109,10 @@ export interface ReadGame {
 export type ReadResult = ({ ok: true } & ReadGame) | { ok: false; error: string };
 
 const MOVE = /^([a-k](?:10|11|[1-9]))-([a-k](?:10|11|[1-9]))([qrbn]?)$/;
-const TAG = /^\[\s*([A-Za-z0-9_]+)\s+"((?:[^"\\\r\n]|\\.)*)"\s*\]/;
+const NUMBERED = /^(\d+)(\.+)(.*)$/;
+// The longest word of movetext worth a closer look (a move number, the move, marks behind it): a longer word is
+// no move, so the patterns below only ever see short words, and the reader's time grows with the text's length.
+const MAX_WORD = 40;
 
 const refuse = (error: string): ReadResult => ({ ok: false, error });
 const shorten = (t: string) => (t.length > 24 ? `${t.slice(0, 24)}…` : t);
@@ -119,41 +122,100 @@ function at(ply: number): string {
   return `move ${Math.floor(ply / 2) + 1} (${ply % 2 === 0 ? "White" : "Black"})`;
 }
 
+const SPACES = new Set([0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]);
+/** White space as a pattern's \s knows it. */
+const isSpace = (c: number) => c === 32 || (c >= 9 && c <= 13) || (c >= 0x2000 && c <= 0x200a) || SPACES.has(c);
+const isNameChar = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95; // 0-9 A-Z a-z _
+const isLineEnd = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+/** One tag [Name "value"] from the "[" at `from`: its name, its value with the escapes undone and where it ends. */
+function ReadTag(text: string, from: number): { name: string; value: string; end: number } | null {
+  const n = text.length;
+  let i = from + 1;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  const nameStart = i;
+  while (i < n && isNameChar(text.charCodeAt(i))) i++;
+  if (i === nameStart) return null;
+  const name = text.slice(nameStart, i);
+  const nameEnd = i;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (i === nameEnd || text.charCodeAt(i) !== QUOTE) return null;
+  i++;
+  let value = "";
+  let chunk = i;
+  for (;;) {
+    if (i >= n) return null;
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) break;
+    if (c === BACKSLASH) {
+      if (i + 1 >= n || isLineEnd(text.charCodeAt(i + 1))) return null;
+      value += text.slice(chunk, i);
+      chunk = i + 1; // the escaped character stands for itself
+      i += 2;
+      continue;
+    }
+    if (c === 10 || c === 13) return null;
+    i++;
+  }
+  value += text.slice(chunk, i);
+  i++;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 93) return null; // "]"
+  return { name, value, end: i + 1 };
+}
+
+/** The start of the line at `from`, enough of it for a message. */
+function LineStart(text: string, from: number): string {
+  let end = from;
+  while (end < text.length && end - from < 26 && text.charCodeAt(end) !== 10) end++;
+  if (text.charCodeAt(end) === 10 && text.charCodeAt(end - 1) === 13) end--;
+  return shorten(text.slice(from, end));
+}
+
 /** Reads one game's record; refuses with a message naming the first token it cannot take. */
 export function ReadRecord(text: string): ReadResult {
   if (text.length > MAX_TEXT) return refuse("The record is too long to be one game.");
+  const n = text.length;
   const tags: Record<string, string> = {};
   const moves: string[] = [];
   let first = 0; // 1 when Black moves first (set by the FEN tag)
   let inMoves = false;
   let ended = "";
   let i = 0;
-  const rest = () => text.slice(i);
-  while (i < text.length) {
-    const ch = text[i];
-    if (/\s/.test(ch)) {
+  const wordEnd = (from: number) => {
+    let end = from;
+    while (end < n && !isSpace(text.charCodeAt(end))) end++;
+    return end;
+  };
+  while (i < n) {
+    const ch = text.charCodeAt(i);
+    if (isSpace(ch)) {
       i++;
       continue;
     }
-    if (ended) return refuse(`Nothing may follow the result "${ended}": "${shorten(rest().split(/\s/)[0])}".`);
-    if (ch === "[") {
-      const line = rest().split(/\r?\n/)[0];
-      if (inMoves) return refuse(`The tag "${shorten(line)}" stands among the moves.`);
-      const m = TAG.exec(rest());
-      if (!m) return refuse(`The tag "${shorten(line)}" cannot be read: tags are written [Name "value"].`);
-      tags[m[1]] = m[2].replace(/\\(.)/g, "$1");
-      i += m[0].length;
+    if (ended) return refuse(`Nothing may follow the result "${ended}": "${shorten(text.slice(i, wordEnd(i)))}".`);
+    if (ch === 91) {
+      // "["
+      if (inMoves) return refuse(`The tag "${LineStart(text, i)}" stands among the moves.`);
+      const read = ReadTag(text, i);
+      if (!read) return refuse(`The tag "${LineStart(text, i)}" cannot be read: tags are written [Name "value"].`);
+      tags[read.name] = read.value;
+      i = read.end;
       continue;
     }
-    if (ch === "{") {
+    if (ch === 123) {
+      // "{"
       const end = text.indexOf("}", i);
       if (end < 0) return refuse("A comment opened with { is not closed.");
       i = end + 1;
       continue;
     }
-    if (ch === ";") {
+    if (ch === 59) {
+      // ";"
       const end = text.indexOf("\n", i);
-      i = end < 0 ? text.length : end + 1;
+      i = end < 0 ? n : end + 1;
       continue;
     }
     if (!inMoves) {
@@ -162,14 +224,18 @@ export function ReadRecord(text: string): ReadResult {
       if (typeof setUp === "object" && setUp !== null) return setUp;
       first = firstSide(setUp);
     }
-    let token = /^\S+/.exec(rest())![0];
-    i += token.length;
+    const ply = moves.length + first;
+    const end = wordEnd(i);
+    const notMove = (word: string) =>
+      refuse(`"${shorten(word)}" at ${at(ply)} is not a move: moves are written from-to, e.g. e3-e5.`);
+    if (end - i > MAX_WORD) return notMove(text.slice(i, i + 25));
+    let token = text.slice(i, end);
+    i = end;
     if ((RESULTS as readonly string[]).includes(token)) {
       ended = token;
       continue;
     }
-    const ply = moves.length + first;
-    const numbered = /^(\d+)(\.+)(.*)$/.exec(token);
+    const numbered = NUMBERED.exec(token);
     if (numbered) {
       const [, number, dots, after] = numbered;
       const expected = Math.floor(ply / 2) + 1;
@@ -181,9 +247,7 @@ export function ReadRecord(text: string): ReadResult {
       token = after;
     }
     const move = MOVE.exec(token.replace(/[+#!?]+$/, ""));
-    if (!move) {
-      return refuse(`"${shorten(token)}" at ${at(ply)} is not a move: moves are written from-to, e.g. e3-e5.`);
-    }
+    if (!move) return notMove(token);
     if (moves.length >= MAX_PLIES) return refuse(`The record has more than ${MAX_PLIES} moves.`);
     moves.push(move[0]);
   }

@@ -1,9 +1,7 @@
 // The rules page's diagrams: positions set up for the engine, whose own legal moves give the marks, so the page
 // never carries a second copy of the rules.
 
-import { ParseFen } from "../engine/Board.js";
-import { LegalMoveTexts } from "../engine/InputOutput.js";
-import { setVariantDefs } from "../engine/Variants.js";
+import { LegalMoveKinds, SetFen, SetVariant } from "../engine/EngineApi.js";
 import { type BoardPosition, boardText, type LegalMoves, parseMoveText, pieceDescription } from "./board/state.js";
 
 export interface Diagram {
@@ -121,12 +119,11 @@ export function menDiagrams(): Diagram[] {
 
 /** The engine's legal moves of the position, by from-square. */
 export function engineMoves(d: Diagram): LegalMoves {
-  setVariantDefs(d.variant);
+  SetVariant(d.variant);
   const fen = `${boardText(d.men)} w ${d.castling ?? "-"} - 0 1`;
-  if (!ParseFen(fen)) throw new Error(`the engine refuses the position of ${d.key}`);
+  if (!SetFen(fen)) throw new Error(`the engine refuses the position of ${d.key}`);
   const moves: LegalMoves = {};
-  for (const item of LegalMoveTexts().legal.split(" ")) {
-    const [text = "", kind = ""] = item.split("/");
+  for (const { text, kind } of LegalMoveKinds()) {
     const mv = parseMoveText(text);
     if (mv) (moves[mv.from] ??= []).push({ to: mv.to, text, kind });
   }

@@ -1,8 +1,7 @@
 // The rules page: each diagram is a small board drawn by the game's own widget, marked with the engine's legal
 // moves of its position and read as one picture; the training positions are listed with what each sets up.
 
-import { init_engine } from "../engine/Init.js";
-import { TP_LABELS } from "../engine/Variants.js";
+import { InitEngine, TP_LABELS } from "../engine/EngineApi.js";
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type Diagram, diagramWords, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
 import { TRAINING_DESCRIPTIONS } from "./training.js";
@@ -45,7 +44,7 @@ function trainingList(list: HTMLElement): void {
 }
 
 function start(): void {
-  init_engine();
+  InitEngine();
   const menHost = document.getElementById("men-diagrams");
   if (menHost) {
     for (const d of menDiagrams()) {

@@ -508,12 +508,16 @@ describe("commands", () => {
       expect(GameController.PlayerSide).toBe(0);
     });
 
-    it("refuses a bad text with the alert and keeps the game as it was", async () => {
+    it.each([
+      ["a text it cannot read", "f111111111f/1rnbqksbnr1/9/x w - - 0 1"],
+      ["a rook on a frame square", fenOf({ f2: "K", f10: "k", f1: "R" })],
+      ["a white pawn on its last rank", fenOf({ f2: "K", f10: "k", e10: "P" })],
+    ])("refuses %s with the alert and keeps the game as it was", async (_name, fen) => {
       const { game, asked, answers } = started();
       game.EngineOnOff();
       game.UserMove("e3", "e5");
       const before = BoardToFen();
-      answers.push("f111111111f/1rnbqksbnr1/9/x w - - 0 1");
+      answers.push(fen);
       await game.SetFen();
       await settle();
       expect(asked[1]).toMatchObject({ kind: "alert", text: "Invalid FEN string" });

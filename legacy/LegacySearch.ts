@@ -2,10 +2,15 @@
 // from the think-time select, nothing goes to a console, and the only text kept is the line of the last
 // completed depth, which the page shows under the moves.
 
-import { BoardToFen } from "../engine/Board.js";
-import { MAXDEPTH, NOMOVE } from "../engine/Defs.js";
-import { FailSafeSearch, SearchToDepth } from "../engine/EngineApi.js";
-import { PrMoveWithPieces, SanityCheck } from "../engine/InputOutput.js";
+import {
+  FailSafeSearch,
+  MAXDEPTH,
+  MoveWithPieces,
+  NOMOVE,
+  Position,
+  SearchToDepth,
+  UsableMove,
+} from "../engine/EngineApi.js";
 
 export const CRLF = "\r\n";
 
@@ -39,7 +44,7 @@ export function LimitsFromThinkTime(value: string, manualSeconds: number): Searc
 
 // A move the page cannot play: none, or one whose from-square is empty.
 export function Unusable(move: number): boolean {
-  return move === NOMOVE || !SanityCheck(move);
+  return !UsableMove(move);
 }
 
 export interface SearchLine {
@@ -48,8 +53,8 @@ export interface SearchLine {
 }
 
 function describe(move: number): string {
-  // PrMoveWithPieces reads square names from the move word, which means nothing for "no move".
-  return move === NOMOVE ? "NOMOVE" : PrMoveWithPieces(move);
+  // MoveWithPieces reads square names from the move word, which means nothing for "no move".
+  return move === NOMOVE ? "NOMOVE" : MoveWithPieces(move);
 }
 
 // Iterative deepening from depth 1 to maxDepth with the full window. Unlike the engine's own loop the clock
@@ -77,6 +82,6 @@ export function LegacyFailSafe(depth: number): SearchLine & { fen: string } {
   return {
     move,
     line: `Depth:${depth}: ${describe(move)} Score:${round.score} Nodes:${round.nodes}`,
-    fen: BoardToFen(),
+    fen: Position(),
   };
 }

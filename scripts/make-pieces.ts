@@ -1,4 +1,6 @@
-// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg.
+// Draws the twenty piece pictures img/pieces/{w,b}{P,N,W,C,B,R,S,F,Q,K}.svg, and the same men as one picture,
+// img/pieces/men.svg, from which the board draws them (one document to read instead of twenty): White's men in the
+// top row and Black's below, each in a 100 × 100 cell in the order of SPRITE_ORDER (frontend/board/render.ts).
 // Run: npx tsx scripts/make-pieces.ts
 // Each man is a few shapes on a 100 × 100 canvas: "body" parts are filled and outlined, "line" parts are strokes in
 // the detail colour, "cut" parts are filled in the detail colour, "gem" parts carry the accent colour.
@@ -135,21 +137,44 @@ const COLOURS = {
   b: { top: "#4d4a46", bottom: "#1b1a18", stroke: "#0b0a09", detail: "#efe9dc", gem: "#f0c040" },
 };
 
-function svg(colour: "w" | "b", letter: string): string {
+// The shapes of one man: `fill` is the body's paint (the gradient's address).
+function shapes(colour: "w" | "b", letter: string, fill: string): string {
   const c = COLOURS[colour];
-  const id = `g${colour}${letter}`;
   const out: string[] = [];
   for (const p of MEN[letter]!) {
-    if (p.kind === "body") out.push(`<path d="${p.d}" fill="url(#${id})" stroke="${c.stroke}"/>`);
+    if (p.kind === "body") out.push(`<path d="${p.d}" fill="${fill}" stroke="${c.stroke}"/>`);
     else if (p.kind === "line") out.push(`<path d="${p.d}" fill="none" stroke="${c.detail}" stroke-width="3.2"/>`);
     else if (p.kind === "cut") out.push(`<path d="${p.d}" fill="${c.detail}" stroke="${c.stroke}" stroke-width="2"/>`);
     else out.push(`<path d="${p.d}" fill="${c.gem}" stroke="${c.stroke}" stroke-width="2.4"/>`);
   }
+  return `<g stroke-width="4.2" stroke-linejoin="round" stroke-linecap="round">${out.join("")}</g>`;
+}
+
+const gradient = (colour: "w" | "b", id: string) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1">` +
+  `<stop offset="0" stop-color="${COLOURS[colour].top}"/><stop offset="1" stop-color="${COLOURS[colour].bottom}"/>` +
+  "</linearGradient>";
+
+function svg(colour: "w" | "b", letter: string): string {
+  const id = `g${colour}${letter}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
-    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1">` +
-    `<stop offset="0" stop-color="${c.top}"/><stop offset="1" stop-color="${c.bottom}"/></linearGradient></defs>` +
-    `<g stroke-width="4.2" stroke-linejoin="round" stroke-linecap="round">${out.join("")}</g></svg>\n`
+    `<defs>${gradient(colour, id)}</defs>${shapes(colour, letter, `url(#${id})`)}</svg>\n`
+  );
+}
+
+// One gradient per side, shared by that side's men.
+function sprite(): string {
+  const letters = Object.keys(MEN);
+  const parts: string[] = [];
+  for (const [row, colour] of (["w", "b"] as const).entries())
+    for (const [col, letter] of letters.entries())
+      parts.push(
+        `<g transform="translate(${col * 100} ${row * 100})">${shapes(colour, letter, `url(#g${colour})`)}</g>`,
+      );
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${letters.length * 100} 200" width="${letters.length * 100}" height="200">` +
+    `<defs>${gradient("w", "gw")}${gradient("b", "gb")}</defs>${parts.join("")}</svg>\n`
   );
 }
 
@@ -158,4 +183,5 @@ mkdirSync(dir, { recursive: true });
 for (const colour of ["w", "b"] as const) {
   for (const letter of Object.keys(MEN)) writeFileSync(resolve(dir, `${colour}${letter}.svg`), svg(colour, letter));
 }
-console.log(`wrote ${Object.keys(MEN).length * 2} pictures to ${dir}`);
+writeFileSync(resolve(dir, "men.svg"), sprite());
+console.log(`wrote ${Object.keys(MEN).length * 2} pictures and their sprite men.svg to ${dir}`);

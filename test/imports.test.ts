@@ -65,6 +65,18 @@ const groupOf = (f: string) => GROUPS.findIndex(([, test]) => test(f));
 // What a group may not use even though it sits higher: the legacy edition stays apart from the main controller.
 const APART: Record<string, string[]> = { legacy: ["game"], "command line": ["game", "platform", "board"] };
 
+// Outside the engine only its facade is used, never its modules' fields. Apart from it stand the transports
+// (the Web Worker's entry, whose address the main page starts; the engine's entry, which the command line's
+// stdio and worker-thread runners drive) and two modules that hold no engine state and keep the engine out of
+// the main page's bundle: the readers of the stored texts and the levels' table.
+const ENGINE_FACADE = "engine/EngineApi";
+const ENGINE_APART: [target: string, users: (file: string) => boolean][] = [
+  ["engine/worker", (f) => f === "frontend/main-page"],
+  ["engine/VelmarChessEngine", (f) => f === "cli/engine" || f === "cli/matchEngine"],
+  ["engine/StoredText", () => true],
+  ["engine/Levels", () => true],
+];
+
 // The game's own layers, lowest first.
 const GAME_LAYERS = ["state", "view", "engine-link", "commands", "restore", "session", "moves", "index"];
 
@@ -84,6 +96,19 @@ describe("the product's imports", () => {
         return (APART[GROUPS[mine][0]] ?? []).includes(GROUPS[theirs][0]);
       });
     expect(wrong).toEqual([]);
+  });
+
+  it.each(files.filter((f) => !f.startsWith("engine/")))("%s uses the engine through its facade only", (file) => {
+    const wrong = (graph.get(file) ?? [])
+      .filter((target) => target.startsWith("engine/") && target !== ENGINE_FACADE)
+      .filter((target) => !ENGINE_APART.some(([apart, users]) => apart === target && users(file)));
+    expect(wrong).toEqual([]);
+  });
+
+  it("the facade check sees an engine module imported from outside", () => {
+    // the graph holds every import, an engine module's too, so a stray one cannot slip past unseen
+    expect(graph.get("legacy/LegacySearch")).toContain(ENGINE_FACADE);
+    expect(graph.get("frontend/main-page")).toContain("engine/worker");
   });
 
   it("has no import circle", () => {

@@ -81,7 +81,8 @@ export interface VelmarChessBoardConfig {
   orientation?: Orientation;
   /** "green" (default), "brown", "blue" or "oriental". */
   theme?: string;
-  /** Address of a man's picture, "{piece}" standing for "wP" … "bK"; or a function giving it. */
+  /** Address of a man's picture, "{piece}" standing for "wP" … "bK", or a function giving it; left out, the board
+   * draws its own men. */
   pieceTheme?: string | ((piece: PieceCode) => string);
   /** Accessible name of the board ("Velmar Chess board"). */
   label?: string;
@@ -148,7 +149,6 @@ export interface VelmarChessBoardApi {
   readonly element: HTMLElement;
 }
 
-const DEFAULT_PIECE_THEME = "/img/pieces/{piece}.svg";
 const DEFAULT_LABEL = "Velmar Chess board";
 
 function speed(value: unknown, fallback: number): number {
@@ -180,9 +180,14 @@ export function VelmarChessBoard(
   const snapbackSpeed = timed(speed(config.snapbackSpeed, 250));
   const snapSpeed = timed(speed(config.snapSpeed, 100));
   const draggable = config.draggable !== false;
-  const pieceTheme = config.pieceTheme ?? DEFAULT_PIECE_THEME;
+  const pieceTheme = config.pieceTheme;
+  // without pictures of its own the board draws its men from its sprite
   const pieceUrl =
-    typeof pieceTheme === "function" ? pieceTheme : (code: PieceCode) => pieceTheme.replace("{piece}", code);
+    pieceTheme === undefined
+      ? null
+      : typeof pieceTheme === "function"
+        ? pieceTheme
+        : (code: PieceCode) => pieceTheme.replace("{piece}", code);
 
   const state: DisplayState = createState(
     readPosition(config.position ?? "start") ?? parseBoardText(START_BOARD_TEXT)!,

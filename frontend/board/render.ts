@@ -34,6 +34,16 @@ let boardCount = 0;
 
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
+// The men's one picture (scripts/make-pieces.ts): White's row above Black's, the kinds in this order.
+const SPRITE = "/img/pieces/men.svg";
+const SPRITE_ORDER = "PNWCBRSFQK";
+
+/** Where a man stands in the sprite, as a background position. */
+export function spritePosition(code: PieceCode): string {
+  const col = Math.max(0, SPRITE_ORDER.indexOf(code[1] ?? ""));
+  return `${((col * 100) / (SPRITE_ORDER.length - 1)).toFixed(4)}% ${code[0] === "b" ? 100 : 0}%`;
+}
+
 export function cellTransform(col: number, row: number): string {
   return `translate(${col * 100}%, ${row * 100}%)`;
 }
@@ -65,7 +75,8 @@ export class BoardView {
   constructor(
     readonly host: HTMLElement,
     label: string,
-    private readonly pieceUrl: (code: PieceCode) => string,
+    /** Pictures of the men by address; null draws them from the board's own sprite. */
+    private readonly pieceUrl: ((code: PieceCode) => string) | null,
   ) {
     const doc = host.ownerDocument;
     ensureStyles(doc);
@@ -183,10 +194,21 @@ export class BoardView {
     el.id = `${this.idPrefix}${this.nextPieceId++}`;
     el.setAttribute("role", "img");
     el.dataset.piece = code;
-    el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+    this.picture(el, code);
     this.label(el, square);
     this.piecesLayer.appendChild(el);
     return el;
+  }
+
+  private picture(el: HTMLElement, code: PieceCode): void {
+    if (this.pieceUrl) {
+      el.style.backgroundImage = `url("${this.pieceUrl(code)}")`;
+      return;
+    }
+    // one image for every man, so the page reads one picture document instead of twenty
+    el.classList.add("vcb-sprite");
+    el.style.backgroundImage = `url("${SPRITE}")`;
+    el.style.backgroundPosition = spritePosition(code);
   }
 
   private label(el: HTMLDivElement, square: string): void {
@@ -428,7 +450,7 @@ export class BoardView {
         dir > 0
           ? `calc(${cell.row} * var(--vcb-cell) + ${i} * var(--vcb-pick))`
           : `calc(${cell.row + 1} * var(--vcb-cell) - ${i + 1} * var(--vcb-pick))`;
-      b.style.backgroundImage = `url("${this.pieceUrl(side + letter.toUpperCase())}")`;
+      this.picture(b, side + letter.toUpperCase());
       b.tabIndex = i === 0 ? 0 : -1;
       picker.appendChild(b);
       return b;

@@ -164,12 +164,6 @@ export function parseMoveText(text: unknown): { from: string; to: string } | nul
   return { from: m[1]!, to: m[2]! };
 }
 
-export function samePosition(a: BoardPosition, b: BoardPosition): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => a[k] === b[k]);
-}
-
 export type LogoName = "white_to_move" | "black_to_move" | "wait";
 export const LOGO_NAMES: readonly LogoName[] = ["white_to_move", "black_to_move", "wait"];
 

@@ -88,6 +88,9 @@ const CSS = `
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
   background:center/100% no-repeat;will-change:transform;
   filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
+.vcb-piece.vcb-sprite{background-size:1000% 200%}
+.vcb-pick.vcb-sprite{box-sizing:border-box;padding:calc(var(--vcb-pick) * 0.06);background-size:1000% 200%;
+  background-origin:content-box;background-clip:content-box}
 .vcb-piece.vcb-moving{z-index:2}
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
 .vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}

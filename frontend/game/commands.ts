@@ -17,10 +17,11 @@ import {
   ReplaceGame,
   RestartEngine,
   SendToEngine,
+  Sync,
   WhenEngineReady,
 } from "./engine-link.js";
 import { DELAY, errorText, GAME, page } from "./state.js";
-import { ClearConsole, RemoveHighlights, SetMoveListText, ShowNotice } from "./view.js";
+import { ClearConsole, Log, RemoveHighlights, SetMoveListText, ShowNotice } from "./view.js";
 
 export const MATCH_NOTICE = "Not during an engine match.";
 export const MIN_THINK = 3;
@@ -295,4 +296,20 @@ export function SetVariant(variant: string): void {
   if (GAME.engine_thinking) return;
   Engine_SetVariant(variant);
   StoreWrite("variant", variant);
+}
+
+// Once the restore and the held commands of a fresh engine are answered, a game left on the engine's move
+// goes on: after a restart (a reload, a take-back or a command while the engine thought), a slot loaded or a game
+// pasted, nothing would move until the user pressed Forward.
+export async function ContinueGame(): Promise<void> {
+  try {
+    await Sync();
+  } catch (err) {
+    Log(errorText(err));
+    return;
+  }
+  if (!GAME.VelmarChessEngineOn || GAME.gameover || GAME.engine_thinking || GAME.engine_autoplay) return;
+  if (page.embedded()) return;
+  const engineSide = GAME.player === "White" ? "1" : "0";
+  if (GAME.side === engineSide) Attempt(Engine_Go);
 }

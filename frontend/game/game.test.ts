@@ -130,8 +130,17 @@ function fakeBoard(log: string[]) {
   return board;
 }
 
-function pane(): TextPane {
-  return { value: "", scrollTop: 0, scrollHeight: 999 };
+// A pane that keeps the lines added to it apart, as well as its text.
+function pane(): TextPane & { added: string[] } {
+  const p = {
+    value: "",
+    added: [] as string[],
+    append(text: string) {
+      p.added.push(text);
+      p.value += `\r\n${text}`;
+    },
+  };
+  return p;
 }
 
 let engines: FakeEngine[];
@@ -143,7 +152,7 @@ let controls: Map<string, string>;
 let movelist: TextPane;
 // the move list's moves, written as the old text pane showed them: "1. e3-e5  e9-e7\n"
 let listed: string;
-let consolePane: TextPane;
+let consolePane: ReturnType<typeof pane>;
 let confirmAnswer: boolean;
 let confirmed: string[];
 let navigated: string[];
@@ -273,7 +282,6 @@ describe("start-up", () => {
     engine().emit("init::hi");
     expect(movelist.value).toBe(`> Engine connected.\r\n${GREETING}`);
     expect(consolePane.value).toContain("> LLA loaded.");
-    expect(movelist.scrollTop).toBe(999);
   });
 
   it("an engine that fails before its greeting counts as a failed start", () => {
@@ -589,12 +597,12 @@ describe("engine messages", () => {
     expect(movelist.value).toBe("Fen string is invalid.");
   });
 
-  it("console text is added after a CR LF, also to an empty pane", () => {
+  it("console text is added to the console pane line by line", () => {
     readyEngine();
+    const before = consolePane.added.length;
     ProcessEngineMessage("console::Depth 1: e3-e5");
     ProcessEngineMessage("console::Captured: p");
-    expect(consolePane.value).toBe("\r\nDepth 1: e3-e5\r\nCaptured: p");
-    expect(consolePane.scrollTop).toBe(999);
+    expect(consolePane.added.slice(before)).toEqual(["Depth 1: e3-e5", "Captured: p"]);
   });
 });
 
@@ -1084,6 +1092,28 @@ describe("take-back", () => {
   });
 });
 
+describe("the player's side", () => {
+  it.each([
+    ["the engine thinks for its own side: nothing changes", "1", "White", []],
+    ["the engine thinks for the player's side: the player plays Black now", "0", "Black", ["You now play Black."]],
+  ])("%s", (_, side, player, said) => {
+    readyEngine();
+    const notices: string[] = [];
+    page.setPopup = (n) => notices.push(n.text);
+    engineEmitPos(side);
+    boardLog.length = 0;
+    ProcessEngineMessage("info::thinking");
+    expect(GAME.player).toBe(player);
+    expect(notices).toEqual(said);
+    expect(boardLog.includes("flip")).toBe(player === "Black");
+    if (player === "Black") expect(P.store.get("colour")).toBe("Black");
+  });
+});
+
+function engineEmitPos(side: string): void {
+  engine().emit(`pos::${START_BOARD}|${side}`);
+}
+
 describe("forward, flip", () => {
   it("forward sends do::forward with the player's side, and without it while the engine is off", () => {
     const e = readyEngine();
@@ -1453,24 +1483,24 @@ describe("the moves in words", () => {
 });
 
 describe("copying the game", () => {
-  it("writes the players, the result and the moves with their promotion letters", () => {
+  it("writes the players, the result and the moves with their promotion letters", async () => {
     readyEngine();
     report(AFTER_1, "1", H1);
     report(AFTER_2, "0", H2, ["gameover::blackwins|checkmate|f2"]);
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toBe(
       '[Event "Velmar Chess"]\n[Date "2026.12.23"]\n[White "Player"]\n[Black "Velmar engine (think time 3 s)"]\n[Result "0-1"]\n' +
         `[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n\n1. e3-e5 g9-g7 0-1\n`,
     );
   });
 
-  it("names the position a game began from when it is not the variant's start", () => {
+  it("names the position a game began from when it is not the variant's start", async () => {
     readyEngine();
     const start = boardOf({ f10: "k", e3: "P", f2: "K" });
     const after = boardOf({ f10: "k", e5: "P", f2: "K" });
     report(after, "1", H1);
     GAME.VelmarChessEngineOn = false;
-    const text = GameRecordText(new Date(2026, 11, 23));
+    const text = await GameRecordText(new Date(2026, 11, 23));
     expect(text).toContain(
       `[White "Player"]\n[Black "Player"]\n[Result "*"]\n[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n[SetUp "1"]\n[FEN "${start} w KQkq - 0"]`,
     );
@@ -1637,7 +1667,7 @@ describe("strength levels", () => {
 
   // Every new game plays the level's choice from a seed of its own, kept with the game and in its record, so
   // games at one level differ and a game can be played again.
-  it("each new game draws a new seed, stores it, sends it with the level and writes it in the record", () => {
+  it("each new game draws a new seed, stores it, sends it with the level and writes it in the record", async () => {
     const seeds: number[] = [];
     for (let game = 0; game < 2; game++) {
       const e = readyEngine();
@@ -1647,7 +1677,7 @@ describe("strength levels", () => {
       seeds.push(GAME.seed);
       expect(level).toBe(`set::level|6|${GAME.seed}`);
       expect(P.store.get("seed")).toBe(String(GAME.seed));
-      expect(GameRecordText(new Date(2026, 11, 23))).toContain(`[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n`);
+      expect(await GameRecordText(new Date(2026, 11, 23))).toContain(`[Variant "Velmar"]\n[Seed "${GAME.seed}"]\n`);
     }
     expect(seeds[0]).not.toBe(seeds[1]);
   });

@@ -4,9 +4,10 @@
 
 import { ConnectMatchLink, IsEmbedded, MayStartMatch, PostMoveToForeignEngine } from "../platform/match-link.js";
 import { ConnectSoundLog } from "../platform/sound.js";
+import { ContinueGame } from "./commands.js";
 import { Engine_SetFen, LinkEngine, ResetEngineLink, SendIfRunning, StartEngine } from "./engine-link.js";
 import { SubmitMove } from "./moves.js";
-import { ContinueGame, HandleEngineMessage } from "./session.js";
+import { HandleEngineMessage } from "./session.js";
 import { type BoardDisplay, GAME, type PageParts, page, ResetState, UsePage } from "./state.js";
 import { Log, ResetView } from "./view.js";
 
@@ -36,6 +37,7 @@ export {
   SaveGameToLS,
   SLOT_KEYS,
   SlotLabel,
+  StoredGameChanged,
   TrainingPositionUndoable,
 } from "./restore.js";
 export type { BoardDisplay, Controls, EngineWorker, MoveListDisplay, Notice, PageParts, TextPane } from "./state.js";

@@ -184,15 +184,22 @@ describe("restore", () => {
   });
 
   it.each([
-    ["audio", "yes", { audio: "off" }, []],
-    ["engine", "maybe", { engine: "off" }, ["init::turn_off"]],
+    ["audio", "yes", {}, []],
+    ["hint", "on ", {}, []],
+    ["engine", "maybe", {}, []],
+    ["engine", "%E0%A4%A", {}, []],
+    ["engine", "on\0", {}, []],
     ["engine", "on", { engine: "on" }, ["init::turn_on"]],
+    ["engine", "off", { engine: "off" }, ["init::turn_off"]],
     ["variant", "Chaturanga", {}, []],
     ["theme", "purple", {}, []],
     ["thinktime", "abc", {}, []],
-    ["thinktime", "500", { thinktime: "100" }, ["set::thinktime|100000"]],
-    ["thinktime", "1", { thinktime: "3" }, ["set::thinktime|3000"]],
-    ["thinktime", "7.6", { thinktime: "8" }, ["set::thinktime|8000"]],
+    ["thinktime", "99999", {}, []],
+    ["thinktime", "500", {}, []],
+    ["thinktime", "1", {}, []],
+    ["thinktime", "7.6", {}, []],
+    ["thinktime", "100", { thinktime: "100" }, ["set::thinktime|100000"]],
+    ["thinktime", "3", { thinktime: "3" }, ["set::thinktime|3000"]],
   ])("stored %s %j shows %j and sends %j", (key, value, shown, messages) => {
     store({ [key]: value });
     RestoreGameSettings();

@@ -4,29 +4,28 @@
 
 import { ReadSeed, ReadStoredFen, ReadStoredHistory, ReadStoredLevel } from "../../engine/StoredText.js";
 import { isThemeName } from "../board/themes.js";
-import { CheckGame } from "../paste.js";
 import { DEVICE } from "../platform/device.js";
 import { vs_engine } from "../platform/match-link.js";
 import { SlotText, WriteSlotRecord } from "../platform/slots.js";
 import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { ReadRecord, ResultOf, SamePosition, WriteRecord } from "../record.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
 import {
   Attempt,
   BeginNewGame,
+  ContinueGame,
   DrawSeed,
   FlipBoard,
   InMatch,
   LEVEL_KEY,
   LevelChosen,
+  MAX_THINK,
   MIN_THINK,
   SendLevel,
   SetThinkTime,
   SetTrainingPosition,
   StartNewGame,
-  ThinkTimeOf,
   UseSeed,
 } from "./commands.js";
 import { Engine_SetHistory, ReplaceGame, SendIfRunning, WhenEngineReady } from "./engine-link.js";
@@ -103,29 +102,41 @@ export function RestoreGameSettings(afterLoad = false): void {
   else UseSeed(DrawSeed());
   const level = ReadStoredLevel(StoreRead(LEVEL_KEY), StoreRead("level"));
   if (level.ok) page.controls.set("level", String(level.value));
-  const think = ThinkTimeOf(StoreRead("thinktime"));
+  const think = StoredThinkTime(StoreRead("thinktime"));
   if (think !== null) {
     page.controls.set("thinktime", String(think));
     SetThinkTime();
   } else {
     SendLevel();
   }
-  const audio = StoreRead("audio");
-  if (audio) {
-    SOUND.audio = audio === "on";
+  const audio = StoredSwitch(StoreRead("audio"));
+  if (audio !== null) {
+    SOUND.audio = audio;
     ShowSwitch("audio", SOUND.audio);
   } else if (DEVICE.is_Android) {
     // the first start of the app on a phone has sound
     SOUND.audio = true;
     ShowSwitch("audio", true);
   }
-  const hint = StoreRead("hint");
-  if (hint) ShowSwitch("hint", hint === "on");
-  const engine = StoreRead("engine");
-  if (engine) {
-    SendIfRunning(engine === "on" ? "init::turn_on" : "init::turn_off");
-    ShowSwitch("engine", engine === "on");
+  const hint = StoredSwitch(StoreRead("hint"));
+  if (hint !== null) ShowSwitch("hint", hint);
+  const engine = StoredSwitch(StoreRead("engine"));
+  if (engine !== null) {
+    SendIfRunning(engine ? "init::turn_on" : "init::turn_off");
+    ShowSwitch("engine", engine);
   }
+}
+
+// Stored settings are read exactly as the page writes them; anything else (a cut-off or foreign value, a number
+// beyond the slider) is no setting, and its default stands.
+export function StoredSwitch(text: string): boolean | null {
+  return text === "on" ? true : text === "off" ? false : null;
+}
+
+export function StoredThinkTime(text: string): number | null {
+  if (!/^\d{1,3}$/.test(text)) return null;
+  const seconds = Number(text);
+  return seconds >= MIN_THINK && seconds <= MAX_THINK ? seconds : null;
 }
 
 // --- Slots ----------------------------------------------------------------------------------------
@@ -197,6 +208,47 @@ export function UndoPointNow(): UndoPoint | null {
   };
 }
 
+// --- Another tab -------------------------------------------------------------------------------
+
+export const CONTINUED_NOTICE = "This game was continued in another tab.";
+// The keys of one move (fen, then history) reach this tab as separate events: they are taken up together.
+const OTHER_TAB_SETTLE_MS = 150;
+let otherTab: ReturnType<typeof setTimeout> | null = null;
+
+// Another tab has stored its game over this one's. This tab takes up the stored game and says so, with Undo to
+// bring its own back (which the other tab then hears of in turn): no move of either is lost without a word.
+export function StoredGameChanged(): void {
+  if (page.embedded()) return;
+  if (otherTab) clearTimeout(otherTab);
+  otherTab = setTimeout(() => {
+    otherTab = null;
+    TakeUpStoredGame();
+  }, OTHER_TAB_SETTLE_MS);
+}
+
+function TakeUpStoredGame(): void {
+  const variant = StoreRead("variant") || GAME.variant;
+  // a new game in the other tab empties the keys: its variant's start
+  const fen = StoreRead("fen") || VariantStartFen(variant) || DEFAULT_START_FEN;
+  const history = StoreRead("history");
+  // the same men, side, castle rights and en-passant square: nothing new (the counters may be written otherwise)
+  const position = (text: string) => text.split(" ").slice(0, 4).join(" ");
+  if (position(fen) === position(GAME.current_fen) && history === GAME.history && variant === GAME.variant) return;
+  // this tab's own game, from what it shows: the keys hold the other tab's already
+  const mine: UndoPoint | null =
+    GAME.history && !GAME.gameover
+      ? {
+          game: { variant: GAME.variant, fen: GAME.current_fen, history: GAME.history },
+          colour: GAME.player,
+          level: StoreRead("level"),
+          thinktime: StoreRead("thinktime"),
+          orientation: page.board?.orientation() ?? "",
+        }
+      : null;
+  if (!LoadGame({ variant, fen, history })) return;
+  OfferUndo(mine, CONTINUED_NOTICE);
+}
+
 // The notice of what replaced the game, with "Undo" for a few seconds when there was a game to bring back.
 export function OfferUndo(point: UndoPoint | null, text: string): void {
   if (!point) {
@@ -257,6 +309,8 @@ export function LoadGame(game: StoredGame): boolean {
   StoreWrite("fen", game.fen);
   StoreWrite("history", game.history);
   RestoreGameSettings(true);
+  // a game that stands on the engine's move goes on, as after a reload
+  void ContinueGame();
   return true;
 }
 
@@ -273,8 +327,10 @@ export const ENGINE_NAME = "Velmar engine";
 export const PASTED_NOTICE = "The game is pasted.";
 export const NOT_PASTED = "The game was not pasted: ";
 
-// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard.
-export function GameRecordText(now = new Date()): string {
+// The game as a record of tag pairs and numbered moves (record.ts), for the clipboard. The record's code, and
+// the paste's, load when first used: the page's start does not wait for them.
+export async function GameRecordText(now = new Date()): Promise<string> {
+  const { ResultOf, SamePosition, WriteRecord } = await import("../record.js");
   let entries = ReadHistory(GAME.history) ?? [];
   let start = StartFen(GAME.current_fen, entries);
   if (start === null) {
@@ -303,6 +359,7 @@ export function GameRecordText(now = new Date()): string {
 // it is refused, the game in progress, the engine and the stored keys are left alone.
 export async function PasteGame(text: string): Promise<boolean> {
   if (InMatch()) return false;
+  const [{ ReadRecord }, { CheckGame }] = await Promise.all([import("../record.js"), import("../paste.js")]);
   const read = ReadRecord(text);
   if (!read.ok) {
     ShowNotice(NOT_PASTED + read.error);

@@ -5,16 +5,8 @@ import { GameEndNotice } from "../notices.js";
 import { PlayGGSound, PlayMoveSound, PlaySound, SOUND } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
 import { GameEndWords } from "../words.js";
-import { Attempt, FlipBoard, PlayerSideDigit } from "./commands.js";
-import {
-  Engine_Go,
-  Engine_SetFen,
-  Engine_TurnOn,
-  EngineAnswered,
-  Replaced,
-  SendToEngine,
-  Sync,
-} from "./engine-link.js";
+import { FlipBoard, PlayerSideDigit } from "./commands.js";
+import { Engine_SetFen, Engine_TurnOn, EngineAnswered, Replaced, SendToEngine } from "./engine-link.js";
 import { RestoreGameSettings } from "./restore.js";
 import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page } from "./state.js";
 import {
@@ -60,22 +52,6 @@ function ProcessEngineMessage_Init(body: string): void {
     default:
       Log("Message not recognised.");
   }
-}
-
-// Once the restore and the held commands of a fresh engine are answered, a game left on the engine's move
-// goes on: after a restart (a reload, a take-back or a command while the engine thought) nothing would move
-// until the user pressed Forward.
-export async function ContinueGame(): Promise<void> {
-  try {
-    await Sync();
-  } catch (err) {
-    Log(errorText(err));
-    return;
-  }
-  if (!GAME.VelmarChessEngineOn || GAME.gameover || GAME.engine_thinking || GAME.engine_autoplay) return;
-  if (page.embedded()) return;
-  const engineSide = GAME.player === "White" ? "1" : "0";
-  if (GAME.side === engineSide) Attempt(Engine_Go);
 }
 
 function ProcessEngineMessage_Parsed(body: string): void {

@@ -37,10 +37,11 @@ export interface EngineWorker {
 }
 
 // A read-only text pane; a <textarea readonly> fits this shape.
+// A pane of text; it keeps its own end in view (at the next frame, so a message never waits for a layout).
 export interface TextPane {
   value: string;
-  scrollTop: number;
-  readonly scrollHeight: number;
+  /** Adds a line at the end, after a CR LF. */
+  append(text: string): void;
 }
 
 // The move list's moves; the page's list (movelist.ts) fits this shape. Its line of words is the "movelist" pane.

@@ -4,7 +4,7 @@
 import { CapturedMenOf } from "../captured.js";
 import { GameOf } from "../movelist.js";
 import { ReadHistory } from "../replay.js";
-import { CRLF, DELAY, GAME, type Notice, page, type TextPane } from "./state.js";
+import { DELAY, GAME, type Notice, page } from "./state.js";
 
 // The move list's first words to a player, below the connection line.
 export const GREETING = "Drag a man, or tap it and then its square.";
@@ -30,15 +30,10 @@ export function Log(text: string, level = 1): void {
 
 // --- Panes --------------------------------------------------------------------------------------
 
-function paneChanged(pane: TextPane): void {
-  pane.scrollTop = pane.scrollHeight;
-}
-
 export function SetMoveListText(text: string): void {
   const pane = page.panes.movelist;
   if (!pane) return;
   pane.value = text;
-  paneChanged(pane);
 }
 
 export function Append(text: string, id: string): void {
@@ -46,21 +41,16 @@ export function Append(text: string, id: string): void {
   if (id === "movelist") {
     if (pane) pane.value = text;
   } else if (id === "console") {
-    if (pane) pane.value = `${pane.value}${CRLF}${text}`;
+    pane?.append(text);
   } else {
     Log("ID is not recognised.");
-    return;
   }
-  if (pane) paneChanged(pane);
 }
 
 export function ClearConsole(): void {
   for (const id of ["movelist", "console"]) {
     const pane = page.panes[id];
-    if (pane) {
-      pane.value = "";
-      paneChanged(pane);
-    }
+    if (pane) pane.value = "";
   }
   // the moves below the list's words go too
   GAME.history = "";

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LAYOUT_HOST, LAYOUT_IDS, LayoutFor, screenResize, ToggleConsole } from "./layout.js";
+import {
+  CONSOLE_LINES,
+  ConsolePane,
+  LAYOUT_HOST,
+  LAYOUT_IDS,
+  LayoutFor,
+  screenResize,
+  ToggleConsole,
+} from "./layout.js";
 import { SOUND } from "./sound.js";
 
 const host = { ...LAYOUT_HOST };
@@ -99,4 +107,50 @@ it("ToggleConsole clicks and swaps the two panes, scrolled to their end", () => 
   ToggleConsole();
   expect([els.console!.hidden, els.movelist!.hidden]).toEqual([true, false]);
   Object.assign(SOUND, { audio: false, loaded: false, lla: null });
+});
+
+describe("the console pane", () => {
+  // A text box as the console uses it.
+  function box(hidden = false) {
+    const area = {
+      value: "",
+      hidden,
+      scrollTop: 0,
+      scrollHeight: 900,
+      get textLength() {
+        return area.value.length;
+      },
+      setRangeText(text: string, start: number, end: number) {
+        area.value = area.value.slice(0, start) + text + area.value.slice(end);
+      },
+    };
+    const frames: (() => void)[] = [];
+    const pane = ConsolePane(area, (run) => frames.push(run));
+    return { area, pane, frames };
+  }
+
+  it("adds each line after a CR LF, keeps the newest few hundred, and scrolls once a frame while shown", () => {
+    const { area, pane, frames } = box();
+    pane.append("Depth 1: e3-e5");
+    pane.append("Captured: p");
+    expect(pane.value).toBe("\r\nDepth 1: e3-e5\r\nCaptured: p");
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(area.scrollTop).toBe(900);
+    for (let i = 0; i < 1000; i++) pane.append(`line ${i}`);
+    const lines = pane.value.split("\r\n");
+    expect(lines.length).toBeGreaterThanOrEqual(CONSOLE_LINES);
+    expect(lines.length).toBeLessThanOrEqual(CONSOLE_LINES + 100);
+    expect(lines.at(-1)).toBe("line 999");
+    expect(lines).toEqual(lines.map((_, k) => `line ${1000 - lines.length + k}`));
+  });
+
+  it("a hidden console is not scrolled; emptying it starts the count again", () => {
+    const { pane, frames } = box(true);
+    pane.append("a");
+    expect(frames).toEqual([]);
+    pane.value = "";
+    pane.append("b");
+    expect(pane.value).toBe("\r\nb");
+  });
 });

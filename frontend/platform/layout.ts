@@ -105,6 +105,59 @@ export function ScrollPaneToEnd(id: string): void {
   if (el) el.scrollTop = el.scrollHeight;
 }
 
+/** The lines the console keeps: the newest few hundred, so a long game's log costs what a short one's does. */
+export const CONSOLE_LINES = 300;
+
+/** What the console needs of its text box. */
+export interface TextArea {
+  value: string;
+  readonly hidden: boolean;
+  readonly textLength: number;
+  scrollTop: number;
+  readonly scrollHeight: number;
+  setRangeText(text: string, start: number, end: number): void;
+}
+
+/**
+ * The console: each line is added at the end of the box without rewriting what is there; past CONSOLE_LINES
+ * the oldest go, a hundred at a time; while the box is shown its end is kept in view at the next frame.
+ */
+export function ConsolePane(
+  area: TextArea,
+  frame: (run: () => void) => void = (run) => requestAnimationFrame(run),
+): { value: string; append(text: string): void } {
+  let lines = 0;
+  let scrolling = false;
+  const keepEnd = () => {
+    if (scrolling || area.hidden) return;
+    scrolling = true;
+    frame(() => {
+      scrolling = false;
+      area.scrollTop = area.scrollHeight;
+    });
+  };
+  return {
+    get value() {
+      return area.value;
+    },
+    set value(text: string) {
+      area.value = text;
+      lines = text === "" ? 0 : text.split(/\r?\n/).length;
+      keepEnd();
+    },
+    append(text: string) {
+      const line = `\r\n${text}`;
+      lines += line.split(/\r?\n/).length - 1;
+      if (lines > CONSOLE_LINES + 100) {
+        const kept = `${area.value}${line}`.split(/\r?\n/).slice(-CONSOLE_LINES);
+        area.value = kept.join("\r\n");
+        lines = kept.length;
+      } else area.setRangeText(line, area.textLength, area.textLength);
+      keepEnd();
+    },
+  };
+}
+
 // The pane button: the console and the move list take turns in the panes area.
 export function ToggleConsole(): void {
   PlaySound(SND_CLICK);

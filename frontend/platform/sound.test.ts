@@ -21,6 +21,7 @@ const host = { ...SOUND_HOST };
 const storeHost = { ...STORE_HOST };
 let played: string[];
 let gestures: (() => void)[];
+let firstGestures: (() => void)[];
 
 // A layer that records what it is asked to play, with the time on the fake clock.
 function recordingLayer(): LowLatencyAudio & { preloaded: string[] } {
@@ -41,6 +42,8 @@ beforeEach(() => {
   gestures = [];
   Object.assign(SOUND, { audio: false, lla: null, loaded: false, player: null });
   SOUND_HOST.onUserGesture = (run) => gestures.push(run);
+  firstGestures = [];
+  SOUND_HOST.onFirstGesture = (run) => firstGestures.push(run);
   ConnectSoundLog(() => {});
   const data = new Map<string, string>();
   STORE_HOST.localStorage = () =>
@@ -158,7 +161,12 @@ describe("LoadAudio", () => {
     LoadAudio();
     expect(SOUND.loaded).toBe(true);
     expect(SOUND.lla).toBe(plugin);
-    expect(plugin.preloaded).toEqual(SOUND_FILES.map((p) => `${p}=${p}`));
+    // the move's sounds first, then the rest
+    expect(plugin.preloaded.slice(0, 2)).toEqual([
+      "audio/move.mp3=audio/move.mp3",
+      "audio/capture.mp3=audio/capture.mp3",
+    ]);
+    expect([...plugin.preloaded].sort()).toEqual(SOUND_FILES.map((p) => `${p}=${p}`).sort());
     expect(SOUND_HOST.audioContext).not.toHaveBeenCalled();
   });
 
@@ -211,10 +219,19 @@ describe("LoadAudio", () => {
       fetched.push(path);
       return new TextEncoder().encode(path).buffer as ArrayBuffer;
     };
+    const made = vi.fn(() => ctx);
+    SOUND_HOST.audioContext = made;
     LoadAudio();
+    // nothing at start-up: no output, no sound fetched, until the player's first gesture
+    await vi.runAllTimersAsync();
+    expect([made.mock.calls.length, fetched, SOUND.loaded]).toEqual([0, [], false]);
+    expect(firstGestures).toHaveLength(1);
+    firstGestures[0]!();
     expect(SOUND.loaded).toBe(true);
     await vi.runAllTimersAsync();
-    expect(fetched).toEqual([...SOUND_FILES]);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(fetched.slice(0, 2)).toEqual(["audio/move.mp3", "audio/capture.mp3"]);
+    expect([...fetched].sort()).toEqual([...SOUND_FILES].sort());
     expect(gestures).toHaveLength(1);
     const gesture = gestures[0]!;
     // before the output is open a sound is dropped, not queued to burst out later
@@ -230,9 +247,31 @@ describe("LoadAudio", () => {
     PlaySound("audio/click.mp3");
     PlaySound("audio/click.mp3");
     gesture();
-    expect(started).toEqual(["silence", "silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
+    // tried once in the first gesture, once in each after it while closed
+    expect(started).toEqual(["silence", "silence", "silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
     expect(ctx.decodeAudioData).toHaveBeenCalledTimes(SOUND_FILES.length);
   });
+});
+
+it("switching the sound on before any other gesture builds the layer inside that tap", async () => {
+  const ctx: AudioContextLike = {
+    state: "suspended",
+    destination: "speakers",
+    resume: vi.fn(async () => {}),
+    decodeAudioData: vi.fn(async () => "decoded"),
+    createBufferSource: () => ({ buffer: null, connect: () => {}, start: () => {} }),
+  };
+  SOUND_HOST.nativePlugin = () => undefined;
+  SOUND_HOST.audioContext = () => ctx;
+  SOUND_HOST.fetchBytes = async () => new ArrayBuffer(1);
+  LoadAudio();
+  AudioOnOff("on");
+  expect(SOUND.loaded).toBe(true);
+  expect(ctx.resume).toHaveBeenCalled();
+  // the first gesture that comes after finds the layer there and builds no second one
+  firstGestures[0]!();
+  await vi.runAllTimersAsync();
+  expect(ctx.decodeAudioData).toHaveBeenCalledTimes(SOUND_FILES.length);
 });
 
 describe("sound files", () => {

@@ -98,6 +98,16 @@ export const SOUND_HOST = {
     if (typeof window === "undefined") return;
     for (const e of ["pointerdown", "pointerup", "touchend", "keydown", "click"]) window.addEventListener(e, run, true);
   },
+  // The player's first touch, click or key, once.
+  onFirstGesture(run: () => void): void {
+    if (typeof window === "undefined") return;
+    const events = ["pointerdown", "touchstart", "keydown"];
+    const once = () => {
+      for (const e of events) window.removeEventListener(e, once, true);
+      run();
+    };
+    for (const e of events) window.addEventListener(e, once, true);
+  },
 };
 
 // Where the sound layer's failures are told; the game connects its log.
@@ -170,20 +180,39 @@ export function WebAudioLLA(ctx: AudioContextLike): LowLatencyAudio {
   };
 }
 
-// Run when the device is ready: take the native plugin, else build the Web Audio layer, and preload all.
+// The sounds a move makes come first, so the first move's sound is ready before it is due.
+const PRELOAD_ORDER = [SND_MOVE, SND_CAPTURE, ...SOUND_FILES.filter((f) => f !== SND_MOVE && f !== SND_CAPTURE)];
+
+// Run when the device is ready: take the native plugin; else the browser's layer is built on the player's first
+// gesture or when the sound is switched on, whichever comes first. An audio output and eleven decoded sounds
+// would cost the start-up its time, and the sound is off by default; a first touch leaves time enough to decode
+// the move's sound before the first move's sound is due.
 export function LoadAudio(): void {
-  let lla = SOUND_HOST.nativePlugin() ?? null;
-  if (!lla) {
-    const ctx = SOUND_HOST.audioContext();
-    if (ctx) lla = WebAudioLLA(ctx);
+  const plugin = SOUND_HOST.nativePlugin();
+  if (plugin) {
+    useLayer(plugin);
+    return;
   }
-  if (!lla) return;
+  SOUND_HOST.onFirstGesture(StartWebAudio);
+}
+
+/** Builds the browser's layer, if there is none yet; inside a gesture it also opens the output. */
+export function StartWebAudio(): void {
+  if (SOUND.lla) return;
+  const ctx = SOUND_HOST.audioContext();
+  if (ctx) useLayer(WebAudioLLA(ctx));
+}
+
+function useLayer(lla: LowLatencyAudio): void {
   SOUND.lla = lla;
   SOUND.loaded = true;
-  for (const path of SOUND_FILES) {
+  for (const path of PRELOAD_ORDER) {
     lla.preloadFX(path, path, undefined, (msg) => soundLog(`error: ${msg}`));
   }
-  if (lla.unlock) SOUND_HOST.onUserGesture(() => lla.unlock?.());
+  if (lla.unlock) {
+    lla.unlock();
+    SOUND_HOST.onUserGesture(() => lla.unlock?.());
+  }
 }
 
 export function PlaySound(path: string): void {
@@ -212,6 +241,7 @@ export function AudioOnOff(value: string): void {
   PlaySound(SND_CLICK);
   if (value === "on") {
     // This runs inside the user's tap, so it is also the moment to open the output.
+    StartWebAudio();
     SOUND.lla?.unlock?.();
     if (Platform() === "Browser") SOUND.player = SOUND_HOST.createPlayer();
     SOUND.audio = true;

@@ -172,6 +172,55 @@ describe("falling back to cookies", () => {
   });
 });
 
+describe("whatever is written last comes back", () => {
+  // localStorage whose room ends at `room` characters of values; `room` can be changed to free space.
+  function fullStorage(room: { left: number }) {
+    const ls = fakeStorage();
+    const set = ls.setItem;
+    ls.setItem = (k: string, v: string) => {
+      const used = [...ls.data].reduce((n, [key, value]) => n + (key === k ? 0 : value.length), 0);
+      if (used + v.length > room.left) throw new Error("QuotaExceededError");
+      set(k, v);
+    };
+    return ls;
+  }
+
+  it("a full localStorage: the game goes to cookies, and once space is freed the latest game still comes back", () => {
+    const room = { left: 100 };
+    const ls = fullStorage(room);
+    const cookies = fakeJar();
+    STORE_HOST.localStorage = () => ls;
+    STORE_HOST.cookies = cookies.jar;
+    StoreWrite("fen", "the older game");
+    ls.data.set("other", "x".repeat(90));
+    StoreWrite("fen", "the latest game");
+    expect(ls.data.has("fen")).toBe(false);
+    expect(StoreRead("fen")).toBe("the latest game");
+    ls.data.delete("other"); // space freed, then a reload
+    expect(StoreRead("fen")).toBe("the latest game");
+    StoreWrite("fen", "the next game");
+    expect(ls.data.get("fen")).toBe("the next game");
+    expect(cookies.values.get("fen")).toBe("");
+    expect(StoreRead("fen")).toBe("the next game");
+  });
+
+  it("a history longer than a cookie comes back whole; a shorter one after it leaves no parts behind", () => {
+    const cookies = fakeJar();
+    STORE_HOST.localStorage = () => undefined;
+    STORE_HOST.cookies = cookies.jar;
+    const history = Array.from({ length: 400 }, (_, i) => `e3-e5/4215609/123456789/0/168/15/${i} `).join("");
+    expect(history.length).toBeGreaterThan(12_000);
+    StoreWrite("history", history);
+    expect(StoreRead("history")).toBe(history);
+    expect(Math.max(...cookies.writes.map((w) => w.length))).toBeLessThan(4000);
+    StoreWrite("history", "short ");
+    expect(StoreRead("history")).toBe("short ");
+    expect([...cookies.values].filter(([k, v]) => k.startsWith("history") && v !== "")).toEqual([
+      ["history", "short%20"],
+    ]);
+  });
+});
+
 describe("failures", () => {
   it("ignores a failing write and gives nothing for a failing read", () => {
     STORE_HOST.localStorage = () => undefined;
@@ -231,11 +280,11 @@ describe("lost writes and an embedded page's own keys", () => {
       },
     ],
     [
-      "a value over a cookie's size",
+      "a jar with no room for more cookies",
       () => {
         STORE_HOST.localStorage = () => null;
-        const { jar } = fakeJar();
-        STORE_HOST.cookies = { read: jar.read, write: (t) => (t.length < 4096 ? jar.write(t) : undefined) };
+        const { jar, values } = fakeJar();
+        STORE_HOST.cookies = { read: jar.read, write: (t) => (values.size < 1 ? jar.write(t) : undefined) };
       },
     ],
   ])("%s: the write is lost and the page is told once", (_what, arrange) => {

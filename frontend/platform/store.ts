@@ -72,22 +72,47 @@ export function StoreTest(): boolean {
   }
 }
 
+// localStorage, when the device has one that can be read.
+function Local(): Storage | null {
+  try {
+    const ls = STORE_HOST.localStorage();
+    if (!ls) return null;
+    ls.getItem(PROBE_KEY);
+    return ls;
+  } catch {
+    return null;
+  }
+}
+
+// A value is kept in one place only, so whatever was written last is what a read finds: in localStorage, or, when
+// that has no room (or is missing), in cookies, its copy in the other place removed. A value longer than one
+// cookie holds is spread over several ("history", "history~2", ...).
 export function StoreWrite(key: string, value: string): void {
   if (STATE.memory) {
     STATE.memory.set(key, value);
     return;
   }
+  const ls = Local();
   try {
-    if (StoreTest()) {
-      STORE_HOST.localStorage()!.setItem(key, value);
+    if (ls) {
+      ls.setItem(key, value);
+      if (CookieParts(key).length > 0) WriteCookie(key, null);
       return;
     }
-    const expires = new Date(STORE_HOST.now() + COOKIE_DAYS * 24 * 3600 * 1000).toUTCString();
-    STORE_HOST.cookies.write(`${CookieEncode(key)}=${CookieEncode(value)}; expires=${expires}; path=/`);
-    // A jar that is off, or a value over a cookie's size, is dropped without a word: read it back.
-    if (StoreRead(key) !== value) writeLost();
   } catch {
-    // quota, private mode, cookies disabled: the value is not kept, and the player is told once
+    // no room: the cookies take the value, and the older one here must not come back
+    try {
+      ls?.removeItem(key);
+    } catch {
+      // nothing more can be done here
+    }
+  }
+  try {
+    WriteCookie(key, value);
+    // A jar that is off, or full, drops a cookie without a word: read it back.
+    if (ReadCookie(key) !== value) writeLost();
+  } catch {
+    // cookies disabled, a value that cannot be encoded: the value is not kept, and the player is told once
     writeLost();
   }
 }
@@ -97,17 +122,60 @@ export function StoreRead(key: string): string {
   const kept = STATE.memory?.get(key);
   if (kept !== undefined) return kept;
   try {
-    if (StoreTest()) return STORE_HOST.localStorage()!.getItem(key) ?? "";
-    const name = CookieEncode(key);
-    for (const part of STORE_HOST.cookies.read().split(";")) {
-      const item = part.trim();
-      const eq = item.indexOf("=");
-      if (eq < 0 || item.slice(0, eq) !== name) continue;
-      return CookieDecode(item.slice(eq + 1));
-    }
-    return "";
+    const local = Local()?.getItem(key);
+    if (local !== null && local !== undefined) return local;
+    return ReadCookie(key);
   } catch {
     return "";
+  }
+}
+
+// A cookie holds some 4096 bytes with its name and attributes; the parts of a long value stay well below.
+const COOKIE_PART = 3800;
+
+const partName = (key: string, n: number) => CookieEncode(n === 0 ? key : `${key}~${n + 1}`);
+
+// The cookies of a key, in order: its first part under the key's own name, the next ones under "key~2", ...
+function CookieParts(key: string): string[] {
+  const jar = new Map<string, string>();
+  for (const part of STORE_HOST.cookies.read().split(";")) {
+    const item = part.trim();
+    const eq = item.indexOf("=");
+    if (eq >= 0) jar.set(item.slice(0, eq), item.slice(eq + 1));
+  }
+  const parts: string[] = [];
+  for (let n = 0; jar.has(partName(key, n)); n++) parts.push(jar.get(partName(key, n))!);
+  return parts;
+}
+
+function ReadCookie(key: string): string {
+  const parts = CookieParts(key);
+  // each part is encoded on its own, so a stray "%" of a raw value stays in its part
+  return parts.map(CookieDecode).join("");
+}
+
+// Writes the value in as many parts as it needs, and expires the parts it no longer has (all of them for null).
+function WriteCookie(key: string, value: string | null): void {
+  const had = CookieParts(key).length;
+  const parts: string[] = [];
+  if (value !== null) {
+    let part = "";
+    for (const ch of value) {
+      const encoded = CookieEncode(ch);
+      if (part.length + encoded.length > COOKIE_PART) {
+        parts.push(part);
+        part = "";
+      }
+      part += encoded;
+    }
+    parts.push(part);
+  }
+  const days = (d: number) => new Date(STORE_HOST.now() + d * 24 * 3600 * 1000).toUTCString();
+  parts.forEach((part, n) => {
+    STORE_HOST.cookies.write(`${partName(key, n)}=${part}; expires=${days(COOKIE_DAYS)}; path=/`);
+  });
+  for (let n = parts.length; n < had; n++) {
+    STORE_HOST.cookies.write(`${partName(key, n)}=; expires=${new Date(0).toUTCString()}; path=/`);
   }
 }
 

@@ -106,6 +106,22 @@ export function NoticeElement(doc: Document): UpdateNotice {
   };
 }
 
+// Set by the start-up guard (guard.ts) when it has dropped a damaged copy of the game: the time it did.
+const MENDED_KEY = "velmar-copy-mended";
+
+// The worker's address. After a damaged copy was dropped, an address of its own (the same file), so the worker is
+// installed afresh and keeps the whole game again: the old registration, still on its way out while the damaged page
+// closed, would otherwise be taken up again with its emptied copy.
+function WorkerAddress(): string {
+  let mended = "";
+  try {
+    mended = sessionStorage.getItem(MENDED_KEY) ?? "";
+  } catch {
+    // no session storage: nothing was mended in it
+  }
+  return `${import.meta.env.BASE_URL}sw.js${/^\d+$/.test(mended) ? `?mended=${mended}` : ""}`;
+}
+
 function embedded(): boolean {
   try {
     return window.self !== window.top;
@@ -126,7 +142,7 @@ export async function StartOfflineSupport(): Promise<void> {
   if (typeof requestIdleCallback === "function")
     await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
   const { Workbox } = await import("workbox-window");
-  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+  const wb = new Workbox(WorkerAddress(), { scope: import.meta.env.BASE_URL });
   await WireUpdates(wb, NoticeElement(document), {
     reload: () => window.location.reload(),
     onVisible: (run) =>

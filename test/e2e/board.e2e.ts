@@ -1,5 +1,5 @@
 // The board display on its own, in Chromium: the widget is bundled here and put into an empty page served from
-// the production build's origin, so the piece pictures under /img/pieces/ load as they do on the real pages.
+// the production build's origin, as on the real pages.
 
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -136,17 +136,25 @@ describe("the board display", () => {
     // a fortress stands in every citadel: no citadel name is drawn over it
     expect(await page.locator(".vcb-sqname:visible").count()).toBe(0);
     expect(await page.locator(".vcb-board").evaluate((el) => getComputedStyle(el).touchAction)).toBe("none");
-    // Every man's picture is there.
+    // Every man is drawn from the one picture of all the men, which is there, at its own place in it.
+    const men = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-piece]")].map((el) => [
+        el.dataset.piece,
+        getComputedStyle(el).backgroundImage,
+        el.style.backgroundPosition,
+      ]),
+    );
+    expect(new Set(men.map(([, image]) => image))).toEqual(new Set([`url("${baseUrl()}/img/pieces/men.svg")`]));
+    const at = new Map(men.map(([piece, , position]) => [piece, position]));
+    expect([at.get("wP"), at.get("wK"), at.get("bP"), at.get("bF")]).toEqual([
+      "0% 0%",
+      "100% 0%",
+      "0% 100%",
+      "77.7778% 100%",
+    ]);
     const broken = await page.evaluate(async () => {
-      const urls = [...document.querySelectorAll<HTMLElement>("[data-piece]")].map(
-        (el) => `/img/pieces/${el.dataset.piece}.svg`,
-      );
-      const bad: string[] = [];
-      for (const u of new Set(urls)) {
-        const r = await fetch(u);
-        if (!r.ok || !(await r.text()).includes("<svg")) bad.push(u);
-      }
-      return bad;
+      const r = await fetch("/img/pieces/men.svg");
+      return r.ok && (await r.text()).includes('viewBox="0 0 1000 200"') ? [] : ["men.svg"];
     });
     expect(broken).toEqual([]);
     await context.close();
@@ -709,8 +717,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("wQ.svg");
+          .evaluate((el) => [getComputedStyle(el).backgroundImage, el.style.backgroundPosition]),
+      ).toEqual([`url("${baseUrl()}/img/pieces/men.svg")`, "88.8889% 0%"]);
       // The men stand in the promotion square's column, from it toward the middle.
       const e10 = await page.locator('[data-square="e10"]').boundingBox();
       const boxes = await page.locator(".vcb-pick").evaluateAll((els) =>
@@ -749,8 +757,8 @@ describe("the board display", () => {
         await page
           .locator(".vcb-pick")
           .first()
-          .evaluate((el) => getComputedStyle(el).backgroundImage),
-      ).toContain("bQ.svg");
+          .evaluate((el) => el.style.backgroundPosition),
+      ).toBe("88.8889% 100%");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowUp");

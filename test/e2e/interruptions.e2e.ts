@@ -149,6 +149,7 @@ describe("storage that cannot be read or written", () => {
         if (key === "__velmar_store_probe__") return set.call(this, key, value);
         throw new DOMException("full", "QuotaExceededError");
       };
+      Object.defineProperty(Document.prototype, "cookie", { get: () => "", set: () => {}, configurable: true });
     });
     await p.open();
     await p.tapMove("e3", "e5");

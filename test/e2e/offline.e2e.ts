@@ -207,6 +207,124 @@ describe("the game without a network", () => {
   });
 });
 
+describe("a damaged offline copy", () => {
+  // Damages the kept copy of the files whose address matches: garbage for a script, the first half of a page.
+  const damage = (page: Page, pattern: string) =>
+    page.evaluate(async (source) => {
+      const match = new RegExp(source);
+      let damaged = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!match.test(new URL(request.url).pathname)) continue;
+          const kept = await cache.match(request);
+          const text = (await kept?.text()) ?? "";
+          const html = request.url.includes(".html");
+          const body = html ? text.slice(0, Math.floor(text.length / 2)) : "this is } no script {";
+          const type = html ? "text/html" : "text/javascript";
+          await cache.put(request, new Response(body, { headers: { "Content-Type": type } }));
+          damaged++;
+        }
+      }
+      return damaged;
+    }, pattern);
+
+  // The copy is whole: the worker is in charge and has kept every file (`files` of them), none of them damaged.
+  const copyWhole = (page: Page, files: number) =>
+    expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (navigator.serviceWorker.controller?.state !== "activated") return -1;
+            let whole = 0;
+            for (const name of await caches.keys()) {
+              const cache = await caches.open(name);
+              for (const request of await cache.keys()) {
+                const text = (await (await cache.match(request))?.text()) ?? "";
+                const damaged =
+                  text.includes("no script") || (request.url.includes(".html") && !text.includes("</html>"));
+                if (!damaged) whole++;
+              }
+            }
+            return whole;
+          }),
+        { timeout: 30000, interval: 500 },
+      )
+      .toBeGreaterThanOrEqual(files);
+
+  // The game back, across the page's own reload when it mends its copy.
+  async function gameBackMended(page: Page): Promise<string> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await gameBack(page);
+      } catch (e) {
+        if (attempt > 2 || !/context was destroyed|navigat/i.test(String(e))) throw e;
+        await page.waitForLoadState();
+      }
+    }
+  }
+
+  it("a damaged script or a cut-off page mends itself from the network, and says so when there is none", async () => {
+    server = await serve(resolve(root, "dist"));
+    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
+    let page = await context.newPage();
+    // Each damage in a tab of its own: a tab mends its copy once a minute at most.
+    const newTab = async () => {
+      const tab = await context!.newPage();
+      await tab.goto(`${base}/`);
+      await gameBack(tab);
+      await page.close();
+      page = tab;
+    };
+    await page.goto(`${base}/`);
+    await engineConnected(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30000,
+    });
+    await drag(page, "e3", "e5");
+    await waitForPlies(page, 2);
+    const files = await page.evaluate(async () => {
+      let n = 0;
+      for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+      return n;
+    });
+    await copyWhole(page, files);
+
+    for (const [what, pattern] of [
+      ["the main script", "^/assets/main-.*\\.js$"],
+      ["the board script", "^/assets/VelmarChessBoard-.*\\.js$"],
+      ["the engine script", "^/assets/worker-.*\\.js$"],
+      ["the page", "index\\.html$"],
+    ]) {
+      if (what !== "the main script") await newTab();
+      expect(await damage(page, pattern), what).toBeGreaterThan(0);
+      await page.reload();
+      expect(await gameBackMended(page), what).toContain("1. e3-e5");
+      await copyWhole(page, files);
+    }
+
+    // No network: the page says what is wrong and what to do; with the network back, a reload mends it.
+    await newTab();
+    expect(await damage(page, "^/assets/main-.*\\.js$")).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    const told = page.locator("#vc-start-guard");
+    await told.waitFor({ state: "visible", timeout: 30000 });
+    expect(await told.textContent()).toBe(
+      "The copy of the game kept on this device is damaged, and there is no network to load it again. Connect to the internet and reload the page.",
+    );
+    await page.screenshot({ path: resolve(root, "test-results/damaged-copy-offline.png") });
+    await context.setOffline(false);
+    await page.reload();
+    expect(await gameBackMended(page)).toContain("1. e3-e5");
+    await context.close();
+    context = null;
+    await server.close();
+    server = null;
+  }, 240000);
+});
+
 describe("installing", () => {
   it("Chromium finds the game installable, with its name, window and icons", async () => {
     // Chromium never offers to install from an incognito window, so this one has a profile of its own.

@@ -2,6 +2,7 @@
 // and arrow keys while the game stays as it is; the men taken as pictures; Copy game and Paste game through the
 // clipboard, a refused record; the slot labels; and what the live region says.
 
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ANSWER_MS, browserStories, type DeviceName, type Player, plies } from "./harness.js";
@@ -106,6 +107,38 @@ describe.each(["phone", "desktop"] as DeviceName[])("looking back at a game on a
     // and it goes on from where it stood
     await p.tapMove("c3", "c4");
     await p.waitForPlies(5);
+  });
+});
+
+describe("the move list as the game goes on", () => {
+  it("a move adds its button, a take-back takes only the last; each name starts with its text", async () => {
+    const p = await story.player("phone", { logLevel: 2 });
+    await p.open();
+    const moves = await fourPlies(p);
+    await p.press("#btn-takeback");
+    await p.waitForStoredPlies(3);
+    expect(plies(await p.moveList())).toEqual(moves.slice(0, 3));
+    await p.press("#btn-takeback");
+    await p.waitForStoredPlies(2);
+    expect(plies(await p.moveList())).toEqual(moves.slice(0, 2));
+    await p.waitForInput();
+    await p.tapMove("c3", "c4");
+    const again = plies(await p.waitForPlies(4));
+    expect(again.slice(0, 3)).toEqual([...moves.slice(0, 2), "c3-c4"]);
+    // the list still reads as the record does
+    expect(await p.page.$eval("#movelist ol", (el) => el.textContent)).toBe(
+      `1. ${again[0]}  ${again[1]}\n2. ${again[2]}  ${again[3]}\n`,
+    );
+    const names = await p.page.$$eval("#movelist button[data-ply]", (els) =>
+      els.map((el) => [el.textContent, el.getAttribute("aria-label")]),
+    );
+    expect(names[0]).toEqual([again[0], `${again[0]}, 1. White pawn e3 to e5`]);
+    for (const [text, name] of names) expect(name?.startsWith(`${text}, `)).toBe(true);
+    const { violations } = await new AxeBuilder({ page: p.page })
+      .include("#movelist")
+      .withRules(["label-content-name-mismatch"])
+      .analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
   });
 });
 

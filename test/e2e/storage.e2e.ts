@@ -2,7 +2,7 @@
 // orientations, the back action, a take-back while the engine thinks, and what the device starts with.
 
 import { describe, expect, it } from "vitest";
-import { browserStories, type Player, plies, type Screen } from "./harness.js";
+import { browserStories, Player, plies, type Screen } from "./harness.js";
 
 const story = browserStories();
 
@@ -169,9 +169,11 @@ describe("settings and the game survive a reload", () => {
     expect(await p.page.locator(".vcb-piece").count()).toBe(40);
     expect(await p.boardData("logo")).toBe("white_to_move");
     expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("3");
-    expect(await p.page.locator("#sw-engine").isChecked()).toBe(false);
+    // a switch that cannot be read keeps its default: the engine plays
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(true);
     expect(await p.page.locator("#sw-audio").isChecked()).toBe(false);
     expect(await p.boardData("theme")).toBe("green");
+    await withSettings(p, () => p.setSwitch("sw-engine", false));
 
     // an empty saved game and a new game both work, and so do moves
     await withNewGamePanel(p, () => p.press("#btn-load"));
@@ -183,11 +185,18 @@ describe("settings and the game survive a reload", () => {
     expect(await p.stored("variant")).toBe("Velmar");
   });
 
-  it("a stored think time above the slider's end comes back as its end", async () => {
-    const p = await story.player(WIDE, { storage: { thinktime: "500" } });
+  it.each([
+    ["a think time beyond the slider", { thinktime: "99999", level: "time" }],
+    ["an engine switch that cannot be read", { engine: "on\u0000", level: "time" }],
+    ["an engine switch cut off in a cookie's escapes", { engine: "%E0%A4%A", level: "time" }],
+  ])("%s falls back to its default", async (_what, storage) => {
+    const p = await story.player(WIDE, { storage });
     await open(p);
-    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("100");
-    expect(await p.stored("thinktime")).toBe("100");
+    expect(await p.page.locator("#rng-thinktime").inputValue()).toBe("3");
+    expect(await p.page.locator("#sw-engine").isChecked()).toBe(true);
+    await drag(p, "e3", "e5");
+    // the engine plays, at the default think time
+    await waitForMoveList(p, /^1\. e3-e5 {2}\S+\n$/);
   });
 
   it("keeps the game in cookies when localStorage is refused", async () => {
@@ -218,6 +227,38 @@ describe("settings and the game survive a reload", () => {
 });
 
 describe("saved games", () => {
+  it("with localStorage full the latest game is kept, and it is the one that comes back once space is freed", async () => {
+    const p = await story.player(WIDE, {
+      // a device whose localStorage is full while the cookie "full" is set
+      init: () => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+          if (this === window.localStorage && document.cookie.includes("full=1")) {
+            throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+          }
+          setItem.call(this, key, value);
+        };
+      },
+    });
+    await p.open();
+    await withSettings(p, () => p.setSwitch("sw-engine", false));
+    await drag(p, "e3", "e5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}$/);
+    const url = new URL(p.page.url());
+    await p.context.addCookies([{ name: "full", value: "1", domain: url.hostname, path: "/" }]);
+    await drag(p, "e9", "e7");
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n$/);
+    await expect.poll(async () => (await p.context.cookies()).some((c) => c.name === "history")).toBe(true);
+    await p.context.clearCookies({ name: "full" });
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n$/);
+    await p.waitForPiece("e7", "bP");
+    await drag(p, "d3", "d5");
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    await p.reload();
+    await waitForMoveList(p, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+  });
+
   it("save to Game 3, play on, load Game 3: the saved position and moves return", async () => {
     const p = await story.player(WIDE);
     await open(p);
@@ -260,6 +301,52 @@ describe("saved games", () => {
       await p.press("#btn-load");
     });
     await popupText(p, "Game 5 not found.");
+  });
+
+  it("a game loaded on the engine's move goes on: the engine moves, as after a reload", async () => {
+    const afterE3e5 =
+      "f111111111f/1rnbqksbnr1/1ppppppppp1/11111111111/11111111111/11111111111/1111P111111/11111111111/1PPP1PPPPP1/1RNBQKSBNR1/F111111111F b KQkq e4 0";
+    const p = await story.player(WIDE, {
+      storage: { g2: `Velmar#${afterE3e5}#e3-e5/4215609/1/0/168/15/1 #2026-12-24`, level: "1" },
+    });
+    await open(p);
+    await withNewGamePanel(p, async () => {
+      await p.choose("sel-slot", "g2");
+      await p.press("#btn-load");
+    });
+    await popupText(p, "Game 2 is loaded.");
+    // Black is the engine's: it answers, and the board is White's again
+    await waitForMoveList(p, /^1\. e3-e5 {2}\S+\n$/);
+    await p.page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+    );
+  });
+
+  it("two tabs: each says when the game was continued in the other and shows that game", async () => {
+    const a = await story.player(WIDE);
+    await open(a);
+    await engineOff(a);
+    await drag(a, "e3", "e5");
+    await waitForMoveList(a, /^1\. e3-e5 {2}$/);
+    // a second tab of the same browser, with the stored game
+    const b = new Player(await a.context.newPage(), a.context, false);
+    await b.open();
+    await waitForMoveList(b, /^1\. e3-e5 {2}$/);
+    await settled(b);
+    await drag(b, "e9", "e7");
+    await waitForMoveList(b, /^1\. e3-e5 {2}e9-e7\n$/);
+    // the first tab hears of it and shows that game
+    expect(await a.notice()).toContain("This game was continued in another tab.");
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n$/);
+    await a.waitForPiece("e7", "bP");
+    // and it plays on from there, which the second tab hears of in turn
+    await a.page.keyboard.press("Escape");
+    await drag(a, "d3", "d5");
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    expect(await b.notice()).toContain("This game was continued in another tab.");
+    await waitForMoveList(b, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
+    await a.reload();
+    await waitForMoveList(a, /^1\. e3-e5 {2}e9-e7\n2\. d3-d5 {2}$/);
   });
 
   it("a Morvik game loaded after a Velmar game switches variant and theme", async () => {
@@ -431,7 +518,21 @@ describe("sound and device", () => {
   const soundProbe = () => {
     const names = new WeakMap<object, string>();
     const started: string[] = [];
-    (window as unknown as { started: string[] }).started = started;
+    // when each sound started and each move went to the engine, and how many audio outputs were made
+    const seen = { startedAt: [] as number[], movesSentAt: [] as number[], outputs: 0 };
+    Object.assign(window, { started, seen });
+    const Context = window.AudioContext;
+    window.AudioContext = class extends Context {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        seen.outputs++;
+      }
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if (typeof message === "string" && message.startsWith("move::")) seen.movesSentAt.push(performance.now());
+      return post.call(this, message, ...rest);
+    } as typeof post;
     const fetchOriginal = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const res = await fetchOriginal(input, init);
@@ -458,36 +559,66 @@ describe("sound and device", () => {
       ...args: [number?, number?, number?]
     ) {
       const name = this.buffer ? names.get(this.buffer) : undefined;
-      if (name) started.push(name);
+      if (name) {
+        started.push(name);
+        seen.startedAt.push(performance.now());
+      }
       return start.apply(this, args);
     };
   };
 
-  it("loads all eleven sounds; switching on is silent, a move is heard, switching off clicks", async () => {
+  it("starts no sound at start-up; switching on loads all eleven silently, the first move is heard on time, switching off clicks", async () => {
     const p = await story.player(WIDE, { init: soundProbe });
     const fetched: string[] = [];
     p.page.on("response", (r) => {
       if (r.url().includes("/audio/") && r.ok()) fetched.push(r.url().replace(/^.*\//, ""));
     });
     await open(p);
-    const sounds = ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome"];
-    await expect.poll(() => fetched.length).toBe(11);
-    expect(fetched.sort()).toEqual([...sounds, "whitewins"].map((n) => `${n}.mp3`));
+    type Seen = { startedAt: number[]; movesSentAt: number[]; outputs: number };
+    const seen = () => p.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    // the sound is off and nobody has touched the page: no audio output, no sound fetched
+    expect((await seen()).outputs).toBe(0);
+    expect(fetched).toEqual([]);
     const started = () => p.page.evaluate(() => (window as unknown as { started: string[] }).started.slice());
     const heard = (n: number) =>
       p.page.waitForFunction((count) => (window as unknown as { started: string[] }).started.length >= count, n);
 
     await engineOff(p);
     await withSettings(p, () => p.setSwitch("sw-audio", true));
+    const sounds = ["blackwins", "capture", "check", "checkmate", "click", "draw", "end", "gg", "move", "welcome"];
+    await expect.poll(() => fetched.length).toBe(11);
+    expect(fetched.sort()).toEqual([...sounds, "whitewins"].map((n) => `${n}.mp3`));
+    expect((await seen()).outputs).toBe(1);
     expect(await started()).toEqual([]);
     await drag(p, "e3", "e5");
     await waitForMoveList(p, /^1\. e3-e5 {2}$/);
     // the move 300 ms after it was sent, then the click of the board turning to Black
     await heard(2);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3"]);
+    // the first move's sound starts when it is due, 300 ms after the move went out, not a moment later
+    const { startedAt, movesSentAt } = await seen();
+    const late = startedAt[0]! - (movesSentAt[0]! + 300);
+    expect(late).toBeGreaterThanOrEqual(-1);
+    expect(late).toBeLessThan(100);
     await withSettings(p, () => p.setSwitch("sw-audio", false));
     await heard(3);
     expect(await started()).toEqual(["audio/move.mp3", "audio/click.mp3", "audio/click.mp3"]);
+  });
+
+  it("with the sound left on, the first touch readies it: the first move's sound, by taps, is on time", async () => {
+    const p = await story.player("phone", { init: soundProbe, storage: { audio: "on" } });
+    await p.open();
+    type Seen = { startedAt: number[]; movesSentAt: number[]; outputs: number };
+    const seen = () => p.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    expect((await seen()).outputs).toBe(0);
+    await p.tapMove("e3", "e5");
+    await p.page.waitForFunction(() => (window as unknown as { started: string[] }).started.length >= 1);
+    const { startedAt, movesSentAt, outputs } = await seen();
+    expect(outputs).toBe(1);
+    expect(await p.page.evaluate(() => (window as unknown as { started: string[] }).started[0])).toBe("audio/move.mp3");
+    const late = startedAt[0]! - (movesSentAt[0]! + 300);
+    expect(late).toBeGreaterThanOrEqual(-1);
+    expect(late).toBeLessThan(100);
   });
 
   it.each([
