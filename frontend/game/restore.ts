@@ -240,9 +240,10 @@ function TakeUpStoredGame(): void {
       ? {
           game: { variant: GAME.variant, fen: GAME.current_fen, history: GAME.history },
           colour: GAME.player,
-          level: StoreRead("level"),
+          level: StoreRead(LEVEL_KEY),
           thinktime: StoreRead("thinktime"),
           orientation: page.board?.orientation() ?? "",
+          seed: GAME.seed,
         }
       : null;
   if (!LoadGame({ variant, fen, history })) return;
