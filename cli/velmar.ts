@@ -3,6 +3,7 @@
 
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { ANALYSE_USAGE, runAnalyse } from "./analyse.js";
 import { BENCH_USAGE, runBench } from "./bench.js";
 import { ENGINE_USAGE, runEngine } from "./engine.js";
 import { MATCH_USAGE, runMatch } from "./match.js";
@@ -36,6 +37,11 @@ export const COMMANDS: Record<string, Command> = {
     summary: "engine-versus-engine games with the result, Elo difference and SPRT",
     usage: MATCH_USAGE,
     run: runMatch,
+  },
+  analyse: {
+    summary: "analyse a game record: every move scored and classed, each side's accuracy",
+    usage: ANALYSE_USAGE,
+    run: runAnalyse,
   },
 };
 

@@ -400,3 +400,8 @@ export function PrintPosition(): void {
 export function SpeedTest(): void {
   PerformanceTest();
 }
+
+// The analysis of a position (a fixed node budget, the same answer on every device), where a game's moves stop
+// being playable, and the reach of any man.
+export { AnalysePosition, FirstUnplayableMove, ReachOf } from "./Analysis.js";
+export * from "./AnalysisScore.js";

@@ -10,7 +10,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 
 // Lowest first; modules on one layer do not import each other.
 const LAYERS: readonly (readonly string[])[] = [
-  ["Defs", "Levels", "StoredFen"],
+  ["Defs", "Levels", "StoredFen", "AnalysisScore"],
   ["StoredText"],
   ["Variants"],
   ["Board"],
@@ -21,9 +21,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ["Init"],
   ["Search"],
   ["Perft", "GameEnd", "PlayControl"],
-  ["Protocol"],
+  ["Protocol", "Analysis"],
   ["VelmarChessEngine", "EngineApi"],
-  ["worker"],
+  ["worker", "AnalysisWorker"],
 ];
 
 const layerOf = new Map<string, number>();

@@ -83,7 +83,15 @@ export function closePopup(): void {
   if (popupTimer) clearTimeout(popupTimer);
   popupTimer = null;
   const popup = byId("popup");
+  const hadFocus = popup.contains(document.activeElement);
   if (popup.matches(":popover-open")) popup.hidePopover();
+  byId("panes").style.paddingTop = "";
+  // the close button had the focus: it goes back to the board, on the square the player was on
+  if (hadFocus) document.querySelector<HTMLElement>('.vcb-sq[tabindex="0"]')?.focus();
+}
+
+export function popupOpen(): boolean {
+  return byId("popup").matches(":popover-open");
 }
 
 // Built from elements and text nodes only: what comes from the engine never becomes markup.
@@ -119,21 +127,41 @@ export function setPopup(notice: Notice): void {
     });
     parts.push(button);
   }
-  popup.replaceChildren(...parts);
   popupSticky = !!notice.title;
   popupShownMs = action ? ACTION_SHOWN_MS : POPUP_SHOWN_MS;
+  if (popupSticky) {
+    // The end of a game stays until it is closed: by this button, Escape, or a tap on the notice.
+    const close = document.createElement("button");
+    close.type = "button";
+    close.className = "popup-close";
+    close.setAttribute("aria-label", "Close the notice");
+    close.textContent = "\u2715";
+    close.addEventListener("click", closePopup);
+    parts.unshift(close);
+  }
+  popup.replaceChildren(...parts);
 }
 
-// A notice stays a few seconds; the game-over notice until it is tapped. It sits in the page's top layer,
-// over the panes and also over an open panel (a training position is named while its panel stays open).
+// A notice stays a few seconds; the game-over notice until it is closed. It sits in the page's top layer,
+// over the panes and also over an open panel (a training position is named while its panel stays open). The
+// game-over notice, which stays, never covers the move list the player may be reading: it stands at the top
+// of the panes, which make room for it, or, where the panes are too small for that, over the board.
+const ROOM_FOR_NOTICE = 160;
+
 export function openPopup(): void {
   const popup = byId("popup");
-  const panes = byId("panes").getBoundingClientRect();
-  popup.style.left = `${panes.left + panes.width / 2}px`;
-  popup.style.top = `${panes.top + panes.height / 2}px`;
-  popup.style.maxWidth = `${Math.max(200, panes.width - 24)}px`;
+  const panesEl = byId("panes");
+  panesEl.style.paddingTop = "";
+  const panes = panesEl.getBoundingClientRect();
+  const docked = popupSticky && panes.height >= ROOM_FOR_NOTICE;
+  const over = popupSticky && !docked ? byId("board-area").getBoundingClientRect() : panes;
+  popup.classList.toggle("popup-docked", docked);
+  popup.style.left = `${over.left + over.width / 2}px`;
+  popup.style.top = docked ? `${panes.top}px` : `${over.top + over.height / 2}px`;
+  popup.style.maxWidth = `${Math.max(200, over.width - 24)}px`;
   if (popup.matches(":popover-open")) popup.hidePopover();
   popup.showPopover();
+  if (docked) panesEl.style.paddingTop = `${popup.getBoundingClientRect().height + 8}px`;
   if (popupTimer) clearTimeout(popupTimer);
   popupTimer = popupSticky ? null : setTimeout(closePopup, popupShownMs);
 }

@@ -1,6 +1,12 @@
 // The main page: connects the game to the page's elements, the board display and the engine thread.
 
-import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
+import { ANALYSIS_NODES } from "../engine/AnalysisScore.js";
+import { AnalysisHelper } from "./analysis/helper.js";
+import { AnalysisOfEvals, AnalysisPanel } from "./analysis/panel.js";
+import { AnalysisPool, PoolSize } from "./analysis/pool.js";
+import { WebWorkerTransport } from "./analysis/workers.js";
+import { parseMoveText, pieceDescription } from "./board/state.js";
+import { type SquareNote, VelmarChessBoard, type VelmarChessBoardApi } from "./board/VelmarChessBoard.js";
 import {
   announce,
   byId,
@@ -8,6 +14,7 @@ import {
   FillLevelSelect,
   openPopup,
   PAGE_CONTROLS,
+  popupOpen,
   setPopup,
   showCaptured,
   showThinkTime,
@@ -21,6 +28,7 @@ import { IsEmbedded } from "./platform/match-link.js";
 import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
+import { ReadRecord } from "./record.js";
 import {
   AttachBoard,
   BoardRefused,
@@ -28,17 +36,23 @@ import {
   Engine_StopDemo,
   EngineOnOff,
   type EngineWorker,
-  FlipBoard,
+  GameForAnalysis,
   GameRecordText,
+  KeepAnalysis,
+  KeptAnalysis,
   LoadGameFromLS,
+  LoadSlotAnalysis,
   MoveForward,
+  type MoveListDisplay,
   MoveNow,
   NewGameUndoable,
+  NoteHint,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
   ReviewPly,
   SaveGameToLS,
+  SaveSlotAnalysis,
   SetLevel,
   SetTheme,
   ShowNotice,
@@ -49,6 +63,7 @@ import {
   TakeBack,
   ThinkTimeChosen,
   TrainingPositionUndoable,
+  TurnBoard,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
 import { GetVariantName } from "./variants.js";
@@ -81,9 +96,12 @@ function closePanel(id: string): void {
   if (panel.open) panel.close();
 }
 
-function wirePanel(id: string): void {
+function wirePanel(id: string, opener: string): void {
   const panel = byId<HTMLDialogElement>(id);
   panel.querySelector(".close")?.addEventListener("click", () => panel.close());
+  // A panel gives the focus back to its button when it closes, also when a tap or click opened it (which
+  // leaves the focus where it was, or nowhere).
+  panel.addEventListener("close", () => byId(opener).focus());
   // A tap on the dimmed page beside the panel closes it. Only a tap that also began there counts: the tap
   // that opened the panel (on its button, before the panel was shown) ends with a click on the backdrop.
   const outside = (e: MouseEvent) => {
@@ -220,8 +238,144 @@ async function pasteGame(): Promise<void> {
     ShowNotice(NOT_READ_NOTICE);
     return;
   }
-  if (await PasteGame(text)) closePanel("newgame-panel");
+  if (!(await PasteGame(text))) return;
+  closePanel("newgame-panel");
+  // the record's scores are the game's analysis, shown without analysing
+  const read = ReadRecord(text);
+  KeepAnalysis(read.ok && read.evals ? AnalysisOfEvals(read.moves, read.evals) : null);
+  analysis.refresh();
 }
+
+// --- Analysis -----------------------------------------------------------------------------------------
+
+// The analysis of the game on the page: the panel under the move list runs it in workers of its own (paused
+// while the engine thinks), the move list shows the marks, the board the best move of the position reviewed;
+// the hint and a man asked about come from a worker of their own. None of it is the playing engine.
+class PageAnalysis {
+  readonly pool = new AnalysisPool(WebWorkerTransport, PoolSize(navigator.hardwareConcurrency));
+  readonly helper = new AnalysisHelper(WebWorkerTransport);
+  readonly panel: AnalysisPanel;
+  board: VelmarChessBoardApi | null = null;
+  private hint: { key: string; from: string; to: string; shown: "man" | "arrow" } | null = null;
+  private asked: Record<string, SquareNote> = {};
+
+  constructor(private readonly moveList: MoveList) {
+    this.panel = new AnalysisPanel(
+      byId("analysis-host"),
+      byId("evalbar-host"),
+      this.pool,
+      (ply) => moveList.select(ply),
+      () => void this.analyse(),
+    );
+    this.panel.hintButton.addEventListener("click", () => void this.pressHint());
+    // Live stands in the panel's row, clear of the best line
+    this.panel.head.insertBefore(byId("btn-live"), this.panel.hintButton);
+  }
+
+  async analyse(): Promise<void> {
+    const game = GameForAnalysis();
+    if (!game || game.moves.length === 0) {
+      ShowNotice("There is no move to analyse yet.");
+      return;
+    }
+    const stored = await this.panel.analyse(game);
+    if (stored) {
+      KeepAnalysis(stored);
+      this.refresh();
+    }
+  }
+
+  /** The moves listed, as the list shows them (the game's own state may still be on its way). */
+  listed: string[] = [];
+
+  /** The moves changed (a move, a take-back, a load): the marks, the graph and the board's notes follow. */
+  refresh(): void {
+    const known = GameForAnalysis();
+    const game = { variant: known?.variant ?? "Velmar", fen: known?.fen ?? null, moves: this.listed };
+    this.panel.show(game, KeptAnalysis(game));
+    this.moveList.marks(this.panel.classes());
+    const key = game.moves.join(" ");
+    if (this.hint && this.hint.key !== key) this.hint = null;
+    this.asked = {};
+    this.shown(this.moveList.view);
+  }
+
+  /** The board shows the position after `view` plies. */
+  shown(view: number): void {
+    const board = this.board;
+    if (!board) return;
+    const best = this.panel.view(view, board.position());
+    const arrows: { from: string; to: string; kind: "best" | "hint" }[] = [];
+    if (best && this.moveList.reviewing) arrows.push({ ...best, kind: "best" });
+    if (this.hint?.shown === "arrow" && !this.moveList.reviewing) arrows.push({ ...this.hint, kind: "hint" });
+    board.arrows(arrows);
+    this.drawNotes();
+  }
+
+  private drawNotes(): void {
+    const notes: Record<string, SquareNote> = { ...this.asked };
+    if (this.hint && !this.moveList.reviewing) notes[this.hint.from] ??= "hint";
+    this.board?.notes(notes);
+  }
+
+  // The first press names the man to move, the second its square, with an arrow.
+  async pressHint(): Promise<void> {
+    const game = GameForAnalysis();
+    const board = this.board;
+    if (!game || !board) return;
+    const key = game.moves.join(" ");
+    if (this.hint?.key === key) {
+      this.hint.shown = "arrow";
+      announce(`Hint: ${this.hint.from} to ${this.hint.to}.`);
+      this.shown(this.moveList.view);
+      return;
+    }
+    let best: { from: string; to: string } | null = null;
+    try {
+      const answer = await this.helper.analyse({ ...game, nodes: ANALYSIS_NODES.quick });
+      best = answer.best ? parseMoveText(answer.best) : null;
+    } catch {
+      best = null;
+    }
+    if (!best || GameForAnalysis()?.moves.join(" ") !== key) return;
+    const man = board.position()[best.from];
+    this.hint = { key, ...best, shown: "man" };
+    NoteHint(game.moves);
+    announce(`Hint: move the ${man ? pieceDescription(man) : "man"} on ${best.from}.`);
+    this.shown(this.moveList.view);
+  }
+
+  // Where a man may go and what it attacks, in the position shown; asking again about it takes the marks away.
+  async ask(square: string): Promise<void> {
+    const game = GameForAnalysis();
+    if (!game) return;
+    if (this.asked[square] === "ask-from") {
+      this.asked = {};
+      this.drawNotes();
+      return;
+    }
+    const view = this.moveList.view;
+    const reach = await this.helper.reach({ ...game, moves: game.moves.slice(0, view) }, square).catch(() => null);
+    if (!reach || this.moveList.view !== view) return;
+    const notes: Record<string, SquareNote> = { [square]: "ask-from" };
+    for (const sq of reach.moves) notes[sq] = "ask-move";
+    for (const sq of reach.attacks) notes[sq] = "ask-attack";
+    this.asked = notes;
+    this.drawNotes();
+    const list = (squares: string[]) => (squares.length === 0 ? "nowhere" : squares.join(", "));
+    announce(
+      `The ${pieceDescription(reach.man)} on ${square} may move to ${list(reach.moves)}` +
+        (reach.attacks.length > 0 ? `, and attacks ${reach.attacks.join(", ")}.` : ", and attacks nothing."),
+    );
+  }
+
+  thinking(on: boolean): void {
+    if (on) this.panel.pause();
+    else this.panel.resume();
+  }
+}
+
+let analysis: PageAnalysis;
 
 // --- Start ------------------------------------------------------------------------------------------
 
@@ -236,9 +390,28 @@ function init(): void {
     if (e.key === null || e.key === "fen" || e.key === "history" || e.key === "variant") StoredGameChanged();
   });
   const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
-    review: ReviewPly,
-    live: ReviewLive,
+    review: (view) => {
+      ReviewPly(view);
+      analysis.shown(view);
+    },
+    live: () => {
+      ReviewLive();
+      analysis.shown(moveList.view);
+    },
   });
+  analysis = new PageAnalysis(moveList);
+  // every new list of moves brings the analysis's marks with it
+  const listWithMarks: MoveListDisplay = {
+    moves: (plies, reviewable) => {
+      moveList.moves(plies, reviewable);
+      analysis.listed = plies.map((p) => p.text);
+      analysis.refresh();
+    },
+    backToLive: () => moveList.backToLive(),
+    get reviewing() {
+      return moveList.reviewing;
+    },
+  };
   // A tap on the notice closes it, except on its button ("Undo"), which acts.
   byId("popup").addEventListener("pointerdown", (e) => {
     if (!(e.target instanceof Element && e.target.closest("button"))) closePopup();
@@ -250,7 +423,8 @@ function init(): void {
   StartGame({
     ...readSettings(),
     createEngine: createEngineWorker,
-    moveList,
+    moveList: listWithMarks,
+    thinking: (on) => analysis.thinking(on),
     panes: {
       movelist: statusPane(moveList),
       console: ConsolePane(byId<HTMLTextAreaElement>("console")),
@@ -281,19 +455,31 @@ function init(): void {
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
+    onAsk: (square) => void analysis.ask(square),
     onRefused: BoardRefused,
   });
   AttachBoard(board);
+  analysis.board = board;
+  analysis.refresh();
 
   onPress("btn-settings", () => openPanel("settings-panel"));
   onPress("btn-newgame", () => openPanel("newgame-panel"));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
   onPress("btn-movenow", MoveNow);
-  onPress("btn-flip", FlipBoard);
+  onPress("btn-flip", TurnBoard);
   onPress("btn-pane", ToggleConsole);
-  wirePanel("settings-panel");
-  wirePanel("newgame-panel");
+  wirePanel("settings-panel", "btn-settings");
+  wirePanel("newgame-panel", "btn-newgame");
+  // Escape closes the notice that stays (the end of a game), else ends a review; a panel or a box open takes
+  // its own Escape.
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape" || e.defaultPrevented || document.querySelector("dialog[open]")) return;
+    if (popupOpen()) closePopup();
+    else if (moveList.reviewing) moveList.showLive(moveList.root.contains(document.activeElement));
+    else return;
+    e.preventDefault();
+  });
 
   onChange("sel-theme", () => SetTheme(PAGE_CONTROLS.get("theme")));
   onChange("sw-engine", EngineOnOff);
@@ -311,16 +497,24 @@ function init(): void {
   onClick("btn-start", NewGameUndoable);
   onChange("sel-tp", TrainingPositionUndoable);
   // "Load" and "Save", for the slot the slot select shows.
-  onClick("btn-load", () => LoadGameFromLS(PAGE_CONTROLS.get("slot") || "g1"));
+  onClick("btn-load", () => {
+    const slot = PAGE_CONTROLS.get("slot") || "g1";
+    if (StoreRead(slot)) LoadSlotAnalysis(slot);
+    LoadGameFromLS(slot);
+  });
   onClick("btn-save", () => {
-    void SaveGameToLS(PAGE_CONTROLS.get("slot") || "g1").then(showSlotLabels);
+    const slot = PAGE_CONTROLS.get("slot") || "g1";
+    void SaveGameToLS(slot).then((saved) => {
+      if (saved) SaveSlotAnalysis(slot);
+      showSlotLabels();
+    });
   });
   onClick("btn-copy", () => void copyGame());
   onClick("btn-paste", () => void pasteGame());
   showSlotLabels();
   showThinkTime();
 
-  InitPlatform({ resizeBoard: () => board.resize(), flip: FlipBoard, takeBack: TakeBack });
+  InitPlatform({ resizeBoard: () => board.resize(), flip: TurnBoard, takeBack: TakeBack });
 }
 
 await yieldToBrowser();

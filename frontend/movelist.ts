@@ -118,6 +118,9 @@ export class MoveList {
   private focusPending = false;
   private endInView = false;
   private reviewable = false;
+  // the analysis's class of each ply, and whether the buttons still have to be marked with them
+  private classes: readonly (string | null)[] = [];
+  private marksDirty = false;
   /** Plies on the board shown; equal to the number of plies while the game is shown as it is. */
   view = 0;
 
@@ -145,12 +148,18 @@ export class MoveList {
     });
     this.listEl.addEventListener("keydown", (e) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === "Escape" && this.reviewing) {
+        e.preventDefault();
+        this.showLive(true);
+        return;
+      }
       const next = StepView(e.key, this.view, this.plies.length);
       if (next === null || !this.reviewable) return;
       e.preventDefault();
       this.show(next, true);
     });
-    this.liveEl.addEventListener("click", () => this.show(this.plies.length, false));
+    // Live hides itself: the focus goes to the game's last move rather than to the page.
+    this.liveEl.addEventListener("click", () => this.showLive(this.root.ownerDocument.activeElement === this.liveEl));
   }
 
   get reviewing(): boolean {
@@ -184,6 +193,27 @@ export class MoveList {
     this.schedule();
   }
 
+  /**
+   * Marks the analysed moves: ?!, ? or ?? beside an inaccuracy, a mistake or a blunder, and the class in the
+   * move's name for a screen reader ("12. White pawn e3 to e5, mistake"). classes[i] is the class of ply i + 1.
+   */
+  marks(classes: readonly (string | null)[]): void {
+    if (classes.length === this.classes.length && classes.every((c, i) => c === this.classes[i])) return;
+    this.classes = [...classes];
+    this.marksDirty = true;
+    this.schedule();
+  }
+
+  /** Shows the board after `view` plies, as a tap on that move would (0: before the first). */
+  select(view: number): void {
+    if (view >= 0 && view <= this.plies.length) this.show(view, false);
+  }
+
+  /** Ends a review (Live, Escape): the owner shows the game as it is; `focus` puts the focus on its last move. */
+  showLive(focus = false): void {
+    if (this.reviewing) this.show(this.plies.length, focus);
+  }
+
   /** Back to the game as it is, without asking the owner (it is showing the game already). */
   backToLive(): void {
     if (!this.reviewing) return;
@@ -212,6 +242,7 @@ export class MoveList {
   private draw(): void {
     this.drawPending = false;
     this.drawMoves();
+    this.drawMarks();
     this.mark();
     if (this.focusPending) {
       this.focusPending = false;
@@ -223,10 +254,37 @@ export class MoveList {
     this.endInView = false;
   }
 
+  private drawMarks(): void {
+    if (!this.marksDirty) return;
+    this.marksDirty = false;
+    const MARKS: Record<string, string> = { inaccuracy: "?!", mistake: "?", blunder: "??" };
+    this.buttons.forEach((button, k) => {
+      const cls = this.classes[k] ?? null;
+      const label = cls ? `${MoveName(this.plies[k]!)}, ${cls}` : MoveName(this.plies[k]!);
+      if (button.getAttribute("aria-label") !== label) button.setAttribute("aria-label", label);
+      if (cls === null) delete button.dataset.class;
+      else button.dataset.class = cls;
+      const mark = cls === null ? "" : (MARKS[cls] ?? "");
+      let span = button.querySelector<HTMLElement>(".ml-mark");
+      if (!mark) {
+        span?.remove();
+        return;
+      }
+      if (!span) {
+        span = button.ownerDocument.createElement("span");
+        span.setAttribute("aria-hidden", "true");
+        button.append(span);
+      }
+      span.className = `ml-mark ml-${cls}`;
+      span.textContent = mark;
+    });
+  }
+
   private drawMoves(): void {
     const doc = this.root.ownerDocument;
     const plies = this.plies;
     const kept = KeptPlies(this.shown, plies);
+    if (kept !== this.buttons.length || kept !== plies.length) this.marksDirty = true;
     // from the end back to the first ply that changed
     for (let k = this.buttons.length - 1; k >= kept; k--) {
       const button = this.buttons[k]!;
@@ -243,6 +301,7 @@ export class MoveList {
       if (this.shown[k]!.words === plies[k]!.words) continue;
       this.shown[k]!.words = plies[k]!.words;
       this.buttons[k]!.setAttribute("aria-label", MoveName(plies[k]!));
+      this.marksDirty = true;
     }
     let item = (this.buttons[kept - 1]?.parentElement as HTMLLIElement | undefined) ?? null;
     // The list reads as the record text always did: "1. e3-e5  e9-e7" and a line break after each pair.

@@ -15,6 +15,7 @@
 // for the engine (paste.ts).
 
 import { ReadStoredFen } from "../engine/StoredText.js";
+import { EvalText, ReadEval } from "./analysis/classify.js";
 import { VARIANT_KEYS, VARIANTS } from "./variants.js";
 
 export const RESULTS = ["1-0", "0-1", "1/2-1/2", "*"] as const;
@@ -36,6 +37,10 @@ export interface GameRecord {
   /** The seed of the levels' move choice, so the game can be played again; absent for none. */
   seed?: number | null;
   moves: readonly string[];
+  /** Each move's analysed score (White's view), written as a {[%eval …]} comment after it; null: none. */
+  evals?: readonly (number | null | undefined)[];
+  /** The indices of the moves played after a hint, noted {Hint used} after them. */
+  hinted?: readonly number[];
 }
 
 /** The record's result from the engine's game-end result; "*" while the game goes on. */
@@ -81,6 +86,9 @@ export function WriteRecord(game: GameRecord): string {
     if (ply % 2 === 0) tokens.push(`${number}.`);
     else if (i === 0) tokens.push(`${number}...`);
     tokens.push(move);
+    const score = game.evals?.[i];
+    if (score !== null && score !== undefined) tokens.push(`{[%eval ${EvalText(score)}]}`);
+    if (game.hinted?.includes(i)) tokens.push("{Hint used}");
   });
   tokens.push(game.result);
   // movetext lines of at most 80 characters
@@ -104,6 +112,8 @@ export interface ReadGame {
   /** The FEN tag of a game that did not begin at its variant's start; null otherwise. */
   fen: string | null;
   moves: string[];
+  /** The moves' scores read from {[%eval …]} comments, by move; absent when the record has none. */
+  evals?: (number | null)[];
 }
 
 export type ReadResult = ({ ok: true } & ReadGame) | { ok: false; error: string };
@@ -180,6 +190,7 @@ export function ReadRecord(text: string): ReadResult {
   const n = text.length;
   const tags: Record<string, string> = {};
   const moves: string[] = [];
+  const evals: (number | null)[] = [];
   let first = 0; // 1 when Black moves first (set by the FEN tag)
   let inMoves = false;
   let ended = "";
@@ -209,6 +220,7 @@ export function ReadRecord(text: string): ReadResult {
       // "{"
       const end = text.indexOf("}", i);
       if (end < 0) return refuse("A comment opened with { is not closed.");
+      KeepEval(evals, moves.length, text.slice(i, end));
       i = end + 1;
       continue;
     }
@@ -259,7 +271,16 @@ export function ReadRecord(text: string): ReadResult {
   if (moves.length === 0 && ReadSetUpFen(tags) === null) {
     return refuse(text.trim() === "" ? "There is no text to read." : "The record holds no moves and no set-up.");
   }
-  return { ok: true, tags, variant, fen: ReadSetUpFen(tags), moves };
+  const game: ReadGame = { tags, variant, fen: ReadSetUpFen(tags), moves };
+  if (evals.length > 0) game.evals = Array.from(moves, (_, n) => evals[n] ?? null);
+  return { ok: true, ...game };
+}
+
+// A comment's score belongs to the move before it.
+function KeepEval(evals: (number | null)[], count: number, comment: string): void {
+  if (count === 0) return;
+  const score = ReadEval(comment);
+  if (score !== null) evals[count - 1] = score;
 }
 
 // The start position named by the tags: a FEN text, null for the variant's start, or a refusal.

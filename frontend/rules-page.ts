@@ -2,6 +2,7 @@
 // moves of its position and read as one picture; the training positions are listed with what each sets up.
 
 import { InitEngine, TP_LABELS } from "../engine/EngineApi.js";
+import { CLASS_FLOOR, CLASS_MARK, MOVE_CLASSES, WIN_SLOPE } from "./analysis/classify.js";
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import { type Diagram, diagramWords, engineMoves, menDiagrams, SPECIAL, targetsText } from "./rules-diagrams.js";
 import { TRAINING_DESCRIPTIONS } from "./training.js";
@@ -43,7 +44,33 @@ function trainingList(list: HTMLElement): void {
   }
 }
 
+// The analysis help from the figures the analysis uses, so the two cannot differ.
+function analysisHelp(doc: Document): void {
+  const slope = doc.getElementById("win-slope");
+  if (slope) slope.textContent = String(WIN_SLOPE);
+  const body = doc.getElementById("class-bands");
+  if (!body) return;
+  const percent = (x: number) => `${Math.round(x * 100)} %`;
+  MOVE_CLASSES.forEach((c, i) => {
+    const next = MOVE_CLASSES[i + 1];
+    const band =
+      c === "best"
+        ? `the engine's own move, or less than ${percent(CLASS_FLOOR.good)}`
+        : next === undefined
+          ? `${percent(CLASS_FLOOR[c])} or more`
+          : `${percent(CLASS_FLOOR[c])} to under ${percent(CLASS_FLOOR[next])}`;
+    const row = doc.createElement("tr");
+    for (const text of [c, CLASS_MARK[c] || "–", band]) {
+      const cell = doc.createElement("td");
+      cell.textContent = text;
+      row.append(cell);
+    }
+    body.append(row);
+  });
+}
+
 function start(): void {
+  analysisHelp(document);
   InitEngine();
   const menHost = document.getElementById("men-diagrams");
   if (menHost) {

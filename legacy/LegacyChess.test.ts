@@ -188,6 +188,19 @@ describe("the user's move and the engine's answer", () => {
     expect(store.get("variant")).toBe("Velmar");
   });
 
+  it("says the player's move, the engine's answer and a take-back in the live region", () => {
+    const said: string[] = [];
+    const { game } = started((h) => {
+      h.host.announce = (text) => said.push(text);
+    });
+    game.UserMove("e3", "e5");
+    expect(said).toEqual(["White pawn e3 to e5."]);
+    vi.advanceTimersByTime(200);
+    expect(said).toEqual(["White pawn e3 to e5.", "Black pawn g9 to g7."]);
+    game.TakeBack();
+    expect(said.at(-1)).toMatch(/^Took back (e3-e5 and )?g9-g7\.$/);
+  });
+
   it("with the engine off the user's move gets no answer", () => {
     const { game } = started();
     game.EngineOnOff();

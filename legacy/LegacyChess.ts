@@ -134,6 +134,7 @@ export class LegacyChess extends LegacyCommands {
 
     const moveText = text.split("|")[0] ?? "";
     const [from = "", to = ""] = moveText.split("-");
+    const before = Position();
     const move = from !== "" && to !== "" ? PlayMove(from, to) : NOMOVE;
     if (move === NOMOVE) {
       this.requested = true;
@@ -143,6 +144,7 @@ export class LegacyChess extends LegacyCommands {
     this.host.board.removehighlights();
     this.MoveGUIPiece(move);
     this.CheckAndSet();
+    this.sayMove(move, before);
     if (!IsGameOver()) this.engineStep(LEGACY_DELAY.MATCH_MOVE, () => this.MoveNow());
   }
 }

@@ -3,7 +3,9 @@
 
 import {
   Forward,
+  GameMoves,
   IsGameOver,
+  MoveText,
   NewPosition,
   NOMOVE,
   Plies,
@@ -19,6 +21,7 @@ import {
 } from "../engine/EngineApi.js";
 import { type MessagePart, OK_CANCEL } from "../frontend/platform/dialogs.js";
 import { GetVariantName, GetVariantTheme } from "../frontend/variants.js";
+import { TookBackWords } from "../frontend/words.js";
 import { LegacyPlay } from "./LegacyPlay.js";
 import { CRLF } from "./LegacySearch.js";
 import { boardText, ENGINE_NAME, LEGACY_DELAY, LEGACY_SETTINGS, MailUrl, nextTheme, SND } from "./LegacyTexts.js";
@@ -95,7 +98,9 @@ export class LegacyCommands extends LegacyPlay {
     if (Plies() <= 0) return;
     this.stopEngineSteps();
     // the engine's own take-back: a record that does not match the board is refused
+    const before = GameMoves();
     if (!TakeBack()) return;
+    this.host.announce?.(TookBackWords(before.slice(GameMoves().length).map(MoveText)));
     SetGameOver(false);
     this.dropNotesFrom(Plies());
     this.host.board.position(boardText(Position()));
@@ -108,12 +113,14 @@ export class LegacyCommands extends LegacyPlay {
   Forward(): void {
     if (this.engineBusy()) return;
     // the engine's own replay: the move taken back last, word for word, while it is still legal
+    const before = Position();
     const move = Forward();
     if (move !== NOMOVE) {
       this.MoveGUIPiece(move);
       this.host.board.removehighlights();
       // A replayed check or mate counts as any other; the record beyond stays, for the next Forward.
       this.checkPosition(false);
+      this.sayMove(move, before);
       return;
     }
     if (this.engine_on && !IsGameOver()) this.MoveNow();

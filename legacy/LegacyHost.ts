@@ -42,4 +42,6 @@ export interface LegacyHost {
   openWebsite(url: string): void;
   /** Sends a match message to the host page; only called while the page is embedded. */
   postToHost(text: string): void;
+  /** Says a text in the page's polite live region (the moves, the engine's replies, the end). */
+  announce?(text: string): void;
 }

@@ -34,11 +34,28 @@ import {
 } from "../engine/EngineApi.js";
 import { GameEndNotice } from "../frontend/notices.js";
 import { GameEndSounds, SND_GG } from "../frontend/platform/sound.js";
+import { PlyFactsOf } from "../frontend/replay.js";
+import { GameEndWords, MoveWords, ReportWords } from "../frontend/words.js";
 import { LegacyBase } from "./LegacyBase.js";
 import { CRLF, LegacyFailSafe, LegacyIterativeDeepening, LimitsFromThinkTime, Unusable } from "./LegacySearch.js";
 import { boardText, END_FRAME, endNote, LEGACY_DELAY, NOTE, SND, up } from "./LegacyTexts.js";
 
 export class LegacyPlay extends LegacyBase {
+  // the end found by the last end test, said after the move that brought it
+  private lastEnd: GameEndResult | null = null;
+
+  /**
+   * Says a move just made (`before` is the FEN it was made from), a check once and the end it brought, in the
+   * main page's words.
+   */
+  protected sayMove(move: number, before: string): void {
+    if (!this.host.announce) return;
+    const facts = PlyFactsOf(boardText(before), move);
+    const end = IsGameOver() && this.lastEnd ? GameEndWords(this.lastEnd.result, this.lastEnd.rule) : "";
+    const text = ReportWords(facts ? MoveWords(facts) : "", KingInCheck() !== null, end);
+    if (text) this.host.announce(text);
+  }
+
   // --- Play ----------------------------------------------------------------------------------------
 
   /** The engine moves for the side to move, 200 ms from now. */
@@ -55,11 +72,14 @@ export class LegacyPlay extends LegacyBase {
     const limits = LimitsFromThinkTime(this.host.thinkTime.value, this.tt);
     SetSearchLimits(limits.time, limits.depth);
     const best = this.SearchPosition(limits.time, limits.depth);
-    if (best !== NOMOVE && PlayWord(best)) this.MoveGUIPiece(best);
+    const before = Position();
+    const moved = best !== NOMOVE && PlayWord(best);
+    if (moved) this.MoveGUIPiece(best);
     // Without a move the summary (with its error text) still reaches the move list.
     else this.updateMoveList();
     this.host.board.wait(false);
     this.CheckAndSet();
+    if (moved) this.sayMove(best, before);
   }
 
   /** The search with its book, fail-safes and summary text; gives its move, or NOMOVE. */
@@ -143,6 +163,7 @@ export class LegacyPlay extends LegacyBase {
   /** The end test; on an end it notes why, marks a mated king and announces the result. */
   CheckResult(): boolean {
     const end = Result();
+    this.lastEnd = end;
     if (end === null) {
       SetGameOver(false);
       return false;
@@ -190,6 +211,7 @@ export class LegacyPlay extends LegacyBase {
   UserMove(from: string, to: string): boolean {
     // While an engine move is on its way the board is the engine's.
     if (this.engineBusy()) return false;
+    const before = Position();
     const move = PlayMove(from, to);
     if (move === NOMOVE) return false;
     this.sound(move & (MFLAGCAP | MFLAGEP) ? SND.capture : SND.move);
@@ -199,6 +221,7 @@ export class LegacyPlay extends LegacyBase {
     this.host.board.position(boardText(Position()), false);
     this.updateMoveList();
     this.CheckAndSet();
+    this.sayMove(move, before);
     this.saveSettings();
     if (this.engine_on && !IsGameOver()) this.MoveNow();
     return true;

@@ -118,6 +118,14 @@ const host: LegacyHost = {
   postToHost(text) {
     window.parent.postMessage(text, window.location.origin);
   },
+  // The same words twice in a row are still said: the region is emptied first.
+  announce(text) {
+    const region = byId("lg-announcer");
+    region.textContent = "";
+    requestAnimationFrame(() => {
+      region.textContent = text;
+    });
+  },
 };
 
 game = new LegacyChess(host);

@@ -41,6 +41,8 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
   ["engine", (f) => f.startsWith("engine/")],
   ["shared data", (f) => ["frontend/variants", "frontend/notices", "frontend/training"].includes(f)],
   ["board", (f) => f.startsWith("frontend/board/")],
+  // the analysis of a game: the judging of its moves, the pool of analysis workers, the graph and the panel
+  ["analysis", (f) => f.startsWith("frontend/analysis/")],
   ["platform", (f) => f.startsWith("frontend/platform/") || f === "frontend/VelmarChessPlatform"],
   // the game's record read back for review, export and the spoken moves
   ["review", (f) => ["replay", "words", "captured", "record", "paste", "movelist"].some((n) => f === `frontend/${n}`)],
@@ -68,17 +70,20 @@ const APART: Record<string, string[]> = { legacy: ["game"], "command line": ["ga
 // Outside the engine only its facade is used, never its modules' fields. Apart from it stand the transports
 // (the Web Worker's entry, whose address the main page starts; the engine's entry, which the command line's
 // stdio and worker-thread runners drive) and two modules that hold no engine state and keep the engine out of
-// the main page's bundle: the readers of the stored texts and the levels' table.
+// the main page's bundle: the readers of the stored texts, the levels' table and the analysis's request, answer
+// and score scale (AnalysisScore); the page's analysis workers run the engine's analysis worker by its address.
 const ENGINE_FACADE = "engine/EngineApi";
 const ENGINE_APART: [target: string, users: (file: string) => boolean][] = [
   ["engine/worker", (f) => f === "frontend/main-page"],
   ["engine/VelmarChessEngine", (f) => f === "cli/engine" || f === "cli/matchEngine"],
   ["engine/StoredText", () => true],
   ["engine/Levels", () => true],
+  ["engine/AnalysisScore", () => true],
+  ["engine/AnalysisWorker", (f) => f === "frontend/analysis/workers"],
 ];
 
 // The game's own layers, lowest first.
-const GAME_LAYERS = ["state", "view", "engine-link", "commands", "restore", "session", "moves", "index"];
+const GAME_LAYERS = ["state", "view", "engine-link", "commands", "analysis", "restore", "session", "moves", "index"];
 
 describe("the product's imports", () => {
   it("every file belongs to a group", () => {

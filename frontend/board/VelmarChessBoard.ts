@@ -31,6 +31,7 @@ import { BoardView } from "./render.js";
 import {
   acceptsInput,
   applyMove,
+  type BoardArrow,
   type BoardPosition,
   boardText,
   cleanPosition,
@@ -47,11 +48,12 @@ import {
   parseSquare,
   promotionChoices,
   promotionSide,
+  type SquareNote,
   START_BOARD_TEXT,
 } from "./state.js";
 import { applyTheme, isThemeName, THEME_NAMES, type ThemeName } from "./themes.js";
 
-export type { BoardPosition, LegalMoves, LogoName, Orientation, PieceCode, ThemeName };
+export type { BoardArrow, BoardPosition, LegalMoves, LogoName, Orientation, PieceCode, SquareNote, ThemeName };
 export { START_BOARD_TEXT, THEME_NAMES };
 
 export type DropResult = "snapback" | undefined;
@@ -96,6 +98,8 @@ export interface VelmarChessBoardConfig {
   /** Marks the squares a held or selected man may go to, from the legal moves given by `legal` (true). */
   showLegal?: boolean;
   onDrop?: DropHandler;
+  /** The player asks about the man on a square (long press, right click, "?"), any man, whether input is on or not. */
+  onAsk?: (square: string) => void;
   /** A press or key on a square while the board takes no move (inactive, waiting, a choice open). */
   onRefused?: (square: string) => void;
 }
@@ -139,6 +143,10 @@ export interface VelmarChessBoardApi {
    * another choice). The board takes no other input meanwhile.
    */
   choosePromotion(square: string, letters: string[]): Promise<string | null>;
+  /** Draws arrows over the board (best move, hint); squares that are no square names are left out. */
+  arrows(list: readonly BoardArrow[]): void;
+  /** Puts notes on squares (a hint's man, an asked man's moves and attacks); {} takes them away. */
+  notes(map: Readonly<Record<string, SquareNote>>): void;
   set_variant(key: string): void;
   /** The thinking state: true shows the wait emblem and refuses moves, false takes it away again. */
   wait(flag: boolean): void;
@@ -224,6 +232,9 @@ export function VelmarChessBoard(
     snapbackSpeed,
     snapSpeed,
     marksChanged: refreshMarks,
+    ask: (sq) => {
+      if (!destroyed) config.onAsk?.(sq);
+    },
     setDragging: (on) => view.setDragging(on),
     gestureEnded: () => showDeferred(),
     refused: (sq) => {
@@ -421,6 +432,14 @@ export function VelmarChessBoard(
         });
         cancelPicker = close;
       });
+    },
+    arrows(list: readonly BoardArrow[]): void {
+      state.arrows = list.filter((a) => square(a.from) !== null && square(a.to) !== null).map((a) => ({ ...a }));
+      view.drawArrows(state);
+    },
+    notes(map: Readonly<Record<string, SquareNote>>): void {
+      state.notes = Object.fromEntries(Object.entries(map).filter(([sq]) => square(sq) !== null));
+      refreshMarks();
     },
     set_variant(key: string): void {
       if (typeof key === "string") state.variant = key;

@@ -24,11 +24,16 @@ export interface InputHost {
   snapSpeed(): number;
   marksChanged(): void;
   setDragging(on: boolean): void;
+  /** The player asks about the man on a square: a long press, a right click, or "?" on its square. */
+  ask(square: string): void;
   /** A press, tap or drag has ended, however it ended (after its move was tried). */
   gestureEnded(): void;
   /** A press or key on a square while the board takes no input. */
   refused(square: string): void;
 }
+
+/** How long a finger rests on a man before it asks about it. */
+export const ASK_PRESS_MS = 550;
 
 type Gesture =
   | { kind: "target"; id: number; target: string }
@@ -55,11 +60,11 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   let gesture: Gesture | null = null;
   const st = host.state;
 
-  const local = (e: PointerEvent) => {
+  const local = (e: MouseEvent) => {
     const r = host.rect();
     return { x: e.clientX - r.left, y: e.clientY - r.top, size: r.width };
   };
-  const squareAt = (e: PointerEvent) => {
+  const squareAt = (e: MouseEvent) => {
     const p = local(e);
     return pointToSquare(p.x, p.y, p.size, st.orientation);
   };
@@ -86,7 +91,35 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (root.hasPointerCapture?.(id)) root.releasePointerCapture(id);
   };
 
+  // A long press asks about a man whatever the board takes: the opponent's, while the engine thinks, in review.
+  let press: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  let lastPointer = "mouse";
+  const endPress = () => {
+    if (press) clearTimeout(press.timer);
+    press = null;
+  };
+  const startPress = (e: PointerEvent) => {
+    endPress();
+    lastPointer = e.pointerType;
+    const sq = squareAt(e);
+    if (e.pointerType === "mouse" || !sq || !st.position[sq]) return;
+    const id = e.pointerId;
+    press = {
+      id,
+      x: e.clientX,
+      y: e.clientY,
+      timer: setTimeout(() => {
+        press = null;
+        if (gesture?.kind === "piece" && gesture.dragging) return;
+        // asking picks nothing up (a resize may have ended the gesture and kept the selection)
+        cancel();
+        host.ask(sq);
+      }, ASK_PRESS_MS),
+    };
+  };
+
   const onDown = (e: PointerEvent) => {
+    startPress(e);
     if (e.pointerType === "mouse" && e.button !== 0) return;
     if (!gesture && !host.interactive()) {
       const at = squareAt(e);
@@ -128,6 +161,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onMove = (e: PointerEvent) => {
+    if (press && press.id === e.pointerId && Math.hypot(e.clientX - press.x, e.clientY - press.y) > 8) endPress();
     if (!gesture) {
       if (e.pointerType === "mouse" && st.selected && host.interactive())
         setHover(targetLooking(st.selected, squareAt(e)));
@@ -149,6 +183,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const finish = (e: PointerEvent) => {
+    if (press?.id === e.pointerId) endPress();
     if (!gesture || gesture.id !== e.pointerId) return;
     const g = gesture;
     gesture = null;
@@ -276,6 +311,9 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
       e.preventDefault();
       if (host.interactive() && !gesture) tapSquare(sq);
       else if (!gesture) host.refused(sq);
+    } else if (e.key === "?") {
+      e.preventDefault();
+      if (st.position[sq]) host.ask(sq);
     } else if (e.key === "Escape" && st.selected) {
       st.selected = null;
       st.hover = null;
@@ -288,12 +326,20 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onCancel = (e: PointerEvent) => {
+    if (press?.id === e.pointerId && e.type === "pointercancel") endPress();
     if (gesture && gesture.id === e.pointerId) cancel();
   };
   const onLeave = (e: PointerEvent) => {
     if (!gesture && e.pointerType === "mouse") setHover(null);
   };
   const noDefault = (e: Event) => e.preventDefault();
+  // A right click asks about the man under the mouse; a finger's menu press is the long press's business.
+  const onMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    if (lastPointer !== "mouse") return;
+    const sq = squareAt(e);
+    if (sq && st.position[sq]) host.ask(sq);
+  };
 
   root.addEventListener("pointerdown", onDown);
   root.addEventListener("pointermove", onMove);
@@ -301,7 +347,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   root.addEventListener("pointercancel", onCancel);
   root.addEventListener("lostpointercapture", onCancel);
   root.addEventListener("pointerleave", onLeave);
-  root.addEventListener("contextmenu", noDefault);
+  root.addEventListener("contextmenu", onMenu);
   root.addEventListener("dragstart", noDefault);
   root.addEventListener("keydown", onKey);
   root.addEventListener("focusin", onFocusIn);
@@ -315,7 +361,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
       root.removeEventListener("pointercancel", onCancel);
       root.removeEventListener("lostpointercapture", onCancel);
       root.removeEventListener("pointerleave", onLeave);
-      root.removeEventListener("contextmenu", noDefault);
+      root.removeEventListener("contextmenu", onMenu);
+      endPress();
       root.removeEventListener("dragstart", noDefault);
       root.removeEventListener("keydown", onKey);
       root.removeEventListener("focusin", onFocusIn);

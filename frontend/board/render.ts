@@ -3,6 +3,7 @@
 
 import { diffPositions, fade, tween } from "./anim.js";
 import {
+  type BoardArrow,
   type BoardPosition,
   type DisplayState,
   frameLabel,
@@ -31,6 +32,42 @@ const LOGO_SVG =
   '<path d="M42 70c2-6 14-6 16 0z" fill="currentColor"/></svg>';
 
 let boardCount = 0;
+
+const NOTE_WORDS: Record<string, string> = {
+  hint: "hint: the man to move",
+  "ask-from": "the man asked about",
+  "ask-move": "it may move here",
+  "ask-attack": "it attacks here",
+};
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+// An arrow from the middle of one cell to the middle of another, in cell units: a shaft and a head.
+export function arrowPoints(from: { col: number; row: number }, to: { col: number; row: number }): string {
+  const x1 = from.col + 0.5;
+  const y1 = from.row + 0.5;
+  const x2 = to.col + 0.5;
+  const y2 = to.row + 0.5;
+  const len = Math.hypot(x2 - x1, y2 - y1) || 1;
+  const ux = (x2 - x1) / len;
+  const uy = (y2 - y1) / len;
+  const shaft = 0.09;
+  const head = 0.26;
+  const back = Math.max(0, len - 0.42);
+  const px = -uy;
+  const py = ux;
+  const at = (d: number, side: number) =>
+    `${(x1 + ux * d + px * side).toFixed(3)},${(y1 + uy * d + py * side).toFixed(3)}`;
+  return [
+    at(0.2, shaft),
+    at(back, shaft),
+    at(back, head),
+    at(len - 0.12, 0),
+    at(back, -head),
+    at(back, -shaft),
+    at(0.2, -shaft),
+  ].join(" ");
+}
 
 const PROMOTION_WORDS: Record<string, string> = { q: "queen", r: "rook", b: "bishop", n: "knight" };
 
@@ -70,6 +107,9 @@ export class BoardView {
   private readonly shownMarks = new Map<string, string>();
   private readonly shownTargets = new Map<string, string>();
   private picker: HTMLDivElement | null = null;
+  private readonly arrowsLayer: SVGSVGElement;
+  private shownArrows = "";
+  private readonly shownNotes = new Map<string, string>();
   private pickerSquare = "";
 
   constructor(
@@ -134,7 +174,11 @@ export class BoardView {
     this.logoEl.className = "vcb-logo";
     this.logoEl.setAttribute("role", "status");
     this.logoEl.innerHTML = LOGO_SVG;
-    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.logoEl);
+    this.arrowsLayer = doc.createElementNS(SVG_NS, "svg");
+    this.arrowsLayer.setAttribute("class", "vcb-arrows");
+    this.arrowsLayer.setAttribute("viewBox", `0 0 ${GRID} ${GRID}`);
+    this.arrowsLayer.setAttribute("aria-hidden", "true");
+    this.root.append(this.squaresLayer, inner, this.piecesLayer, this.arrowsLayer, this.logoEl);
     host.appendChild(this.root);
   }
 
@@ -186,6 +230,7 @@ export class BoardView {
     this.finishAnimations();
     for (const [square, el] of this.pieces) el.style.transform = squareTransform(square, o);
     this.drawLogo(state);
+    this.drawArrows(state);
   }
 
   private makePiece(square: string, code: PieceCode): HTMLDivElement {
@@ -332,6 +377,13 @@ export class BoardView {
           el.setAttribute("aria-selected", sel);
         changed = true;
       }
+      const note = state.notes[name] ?? "";
+      if (this.shownNotes.get(name) !== note) {
+        this.shownNotes.set(name, note);
+        if (note) el.dataset.note = note;
+        else delete el.dataset.note;
+        this.shownTargets.delete(name);
+      }
       const t = targets.get(name) ?? "";
       if (this.shownTargets.get(name) !== t) {
         this.shownTargets.set(name, t);
@@ -341,6 +393,26 @@ export class BoardView {
       }
       if (changed) this.describe(name, el);
     }
+    this.drawArrows(state);
+  }
+
+  /** Draws the arrows over the men; unchanged arrows are not drawn again. */
+  drawArrows(state: DisplayState): void {
+    const key = `${state.orientation}|${state.arrows.map((a) => `${a.kind}:${a.from}-${a.to}`).join(",")}`;
+    if (key === this.shownArrows) return;
+    this.shownArrows = key;
+    const doc = this.host.ownerDocument;
+    this.arrowsLayer.replaceChildren(
+      ...state.arrows.flatMap((arrow: BoardArrow) => {
+        const from = squareToCell(arrow.from, state.orientation);
+        const to = squareToCell(arrow.to, state.orientation);
+        if (!from || !to || arrow.from === arrow.to) return [];
+        const shape = doc.createElementNS(SVG_NS, "polygon");
+        shape.setAttribute("class", `vcb-arrow vcb-arrow-${arrow.kind}`);
+        shape.setAttribute("points", arrowPoints(from, to));
+        return [shape];
+      }),
+    );
   }
 
   /** The name of a square, or of the man it owns, says what its marks show; written only when it changes. */
@@ -351,7 +423,9 @@ export class BoardView {
       this.label(man, name);
       return;
     }
-    const words = squareWords(name, undefined, sq.dataset.mark ?? "", sq.dataset.target ?? "");
+    const note = sq.dataset.note;
+    let words = squareWords(name, undefined, sq.dataset.mark ?? "", sq.dataset.target ?? "");
+    if (note) words += `, ${NOTE_WORDS[note] ?? ""}`;
     if (sq.getAttribute("aria-label") !== words) sq.setAttribute("aria-label", words);
   }
 

@@ -170,6 +170,16 @@ export const LOGO_NAMES: readonly LogoName[] = ["white_to_move", "black_to_move"
 /** Legal moves by from-square, as the caller knows them: each target with its move text and kind. */
 export type LegalMoves = Record<string, { to: string; text: string; kind: string }[]>;
 
+/** An arrow over the board: the engine's best move ("best"), a hint's target ("hint"). */
+export interface BoardArrow {
+  from: string;
+  to: string;
+  kind: "best" | "hint";
+}
+
+/** Marks a caller puts on squares besides the game's: the man a hint names, where an asked man may go and what it attacks. */
+export type SquareNote = "hint" | "ask-from" | "ask-move" | "ask-attack";
+
 /** Everything the renderer draws. Operations and input change it; the renderer only reads it. */
 export interface DisplayState {
   position: BoardPosition;
@@ -199,6 +209,8 @@ export interface DisplayState {
   targetsOf: string | null;
   /** A promotion choice is open: the board takes no other input. */
   picking: boolean;
+  arrows: BoardArrow[];
+  notes: Record<string, SquareNote>;
 }
 
 export function createState(position: BoardPosition, orientation: Orientation, theme: string): DisplayState {
@@ -220,6 +232,8 @@ export function createState(position: BoardPosition, orientation: Orientation, t
     showLegal: true,
     targetsOf: null,
     picking: false,
+    arrows: [],
+    notes: {},
   };
 }
 

@@ -75,6 +75,20 @@ const CSS = `
 .vcb-sq[data-target="castle"] .vcb-mark::after{inset:10%;border-radius:12%;
   box-shadow:inset 0 0 0 0.6cqw var(--vcb-target), inset 0 0 0 0.85cqw rgba(255,255,255,.6), 0 0 0 0.2cqw rgba(255,255,255,.45);
   background:radial-gradient(circle, var(--vcb-target) 0 14%, transparent 15%)}
+/* Arrows over the men (the engine's best move, a hint's target) and the caller's square notes: the man a hint
+   names, and where an asked man may go (dots) and what it attacks (rings), in a colour apart from the legal moves. */
+.vcb-arrows{position:absolute;inset:0;width:100%;height:100%;pointer-events:none;z-index:5}
+.vcb-arrow{stroke:rgba(0,0,0,.45);stroke-width:.04;stroke-linejoin:round}
+.vcb-arrow-best{fill:rgba(30,110,220,.82)}
+.vcb-arrow-hint{fill:rgba(235,150,20,.88)}
+.vcb-sq[data-note] .vcb-mark::before{content:"";position:absolute;pointer-events:none;z-index:1}
+.vcb-sq[data-note="hint"] .vcb-mark::before,.vcb-sq[data-note="ask-from"] .vcb-mark::before{inset:0;
+  box-shadow:inset 0 0 0 0.7cqw var(--vcb-note, #b04fd8), inset 0 0 0 0.95cqw rgba(255,255,255,.6)}
+.vcb-sq[data-note="hint"] .vcb-mark::before{--vcb-note:#eb9614}
+.vcb-sq[data-note="ask-move"] .vcb-mark::before{inset:38%;transform:rotate(45deg);background:#b04fd8;
+  box-shadow:0 0 0 0.22cqw rgba(255,255,255,.6)}
+.vcb-sq[data-note="ask-attack"] .vcb-mark::before{inset:8%;transform:rotate(45deg);
+  box-shadow:inset 0 0 0 0.6cqw #b04fd8, inset 0 0 0 0.85cqw rgba(255,255,255,.55)}
 /* The promotion choice: the board dims, the side's men stand in the column of the promotion square. */
 .vcb-picker{position:absolute;inset:0;z-index:6;background:rgba(0,0,0,.42);--vcb-cell:calc(100cqw / 11);
   --vcb-pick:max(var(--vcb-cell), 48px)}

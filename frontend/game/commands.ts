@@ -6,6 +6,7 @@ import { ReadLevel } from "../../engine/StoredText.js";
 import { PlaySound } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
 import { GetVariantName, GetVariantTheme, VariantStartFen } from "../variants.js";
+import { FlipWords, NewGameWords } from "../words.js";
 import {
   Engine_Go,
   Engine_SetLevel,
@@ -98,8 +99,10 @@ function NewGameNow(variant: string, colour: string): void {
   GAME.engine_move = "";
   GAME.gameover = false;
   GAME.reportGameOver = false;
+  GAME.takeBackFrom = null;
   page.closeNewGamePanel();
   setTimeout(() => PlaySound(SND_WELCOME), DELAY.WELCOME);
+  page.announce(NewGameWords(GetVariantName(variant), GAME.player));
   const orientation = board?.orientation();
   if (colour === "Black" && orientation === "white") FlipBoard();
   if (colour === "Black") Engine_Go();
@@ -111,6 +114,7 @@ export function TakeBack(): void {
   Attempt(() => {
     SendToEngine("do::stop_demo");
     GAME.engine_autoplay = false;
+    GAME.takeBackFrom = (GAME.game?.plies ?? []).map((p) => p.text);
     // The restarted engine restores the game as stored, which holds the user's move that the engine was
     // answering: that move is the one taken back.
     if (GAME.engine_thinking) RestartEngine(() => Attempt(() => SendToEngine("do::takeback")));
@@ -156,6 +160,14 @@ export function FlipBoard(): void {
   const orientation = page.board?.orientation();
   if (orientation) StoreWrite("orientation", orientation);
   Attempt(() => SendToEngine("do::flip"));
+}
+
+// The player's Flip (the turns of a game of two players go unsaid): the board turns, and says which side is
+// now at the bottom.
+export function TurnBoard(): void {
+  FlipBoard();
+  const orientation = page.board?.orientation();
+  if (orientation === "white" || orientation === "black") page.announce(FlipWords(orientation));
 }
 
 export function EngineOnOff(): void {

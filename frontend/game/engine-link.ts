@@ -4,7 +4,7 @@
 import { ReadStoredFen } from "../../engine/StoredText.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
 import { DEFAULT_START_FEN, VariantStartFen } from "../variants.js";
-import { CRLF, DELAY, type EngineWorker, errorText, GAME, page } from "./state.js";
+import { CRLF, DELAY, type EngineWorker, errorText, GAME, page, SetThinking } from "./state.js";
 import { Log, SetMoveListText, ShowNotice } from "./view.js";
 
 export const UNREADABLE_NOTICE = "The stored game could not be read; a new game begins.";
@@ -233,7 +233,7 @@ export function RestartEngine(then?: () => void): void {
   const engine = GAME.VelmarChessEngine;
   GAME.VelmarChessEngine = null;
   GAME.phase = "starting";
-  GAME.engine_thinking = false;
+  SetThinking(false);
   dropRequests("The engine was restarted.");
   try {
     engine?.terminate();

@@ -43,6 +43,7 @@ import {
   StartNewGame,
   TakeBack,
   ThinkTimeChosen,
+  TurnBoard,
 } from "./commands.js";
 import {
   Engine_SetHistory,
@@ -1446,10 +1447,10 @@ describe("the moves in words", () => {
     vi.advanceTimersByTime(499);
     expect(said).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(said).toEqual(["White pawn e3 to e5"]);
+    expect(said).toEqual(["White pawn e3 to e5."]);
     report(AFTER_2, "0", H2, ["info::check|f2"]);
     vi.advanceTimersByTime(500);
-    expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7, check"]);
+    expect(said).toEqual(["White pawn e3 to e5.", "Black pawn g9 to g7, check."]);
   });
 
   it("says a move the engine answers at once before the answer", () => {
@@ -1457,9 +1458,9 @@ describe("the moves in words", () => {
     report(AFTER_1, "1", H1);
     vi.advanceTimersByTime(200);
     report(AFTER_2, "0", H2);
-    expect(said).toEqual(["White pawn e3 to e5"]);
+    expect(said).toEqual(["White pawn e3 to e5."]);
     vi.advanceTimersByTime(500);
-    expect(said).toEqual(["White pawn e3 to e5", "Black pawn g9 to g7"]);
+    expect(said).toEqual(["White pawn e3 to e5.", "Black pawn g9 to g7."]);
   });
 
   it("says the end of the game after the move that ended it", () => {
@@ -1467,6 +1468,38 @@ describe("the moves in words", () => {
     report(AFTER_1, "1", H1, ["gameover::draw|citadel_rule|168"]);
     vi.advanceTimersByTime(500);
     expect(said).toEqual(["White pawn e3 to e5. Draw: a king has reached an enemy citadel."]);
+  });
+
+  it("says a mate by the end alone, not as a check before it", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1, ["info::check|f10", "gameover::whitewins|checkmate|f10"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["White pawn e3 to e5. Checkmate. White wins."]);
+  });
+
+  it("says the moves a take-back took away, and the player's flip of the board", () => {
+    readyEngine();
+    report(AFTER_2, "0", H2);
+    vi.advanceTimersByTime(500);
+    said.length = 0;
+    TakeBack();
+    report(AFTER_1, "1", H1, ["info::check|f2"]);
+    vi.advanceTimersByTime(500);
+    expect(said).toEqual(["Took back g9-g7."]);
+    TurnBoard();
+    expect(said).toEqual(["Took back g9-g7.", "Board turned: Black at the bottom."]);
+  });
+
+  it("says where a review stands, and the way back to the game", () => {
+    readyEngine();
+    report(AFTER_1, "1", H1);
+    report(AFTER_2, "0", H2);
+    vi.advanceTimersByTime(1000);
+    said.length = 0;
+    ReviewPly(2);
+    ReviewPly(0);
+    ReviewLive();
+    expect(said).toEqual(["Reviewing move 1, Black: g9-g7.", "Reviewing the start position.", "Back to the game."]);
   });
 
   it("says nothing for a take-back or a restored record", () => {

@@ -12,6 +12,15 @@ import { type BoardDisplay, GAME, type PageParts, page, ResetState, UsePage } fr
 import { Log, ResetView } from "./view.js";
 
 export {
+  GameForAnalysis,
+  HintedMoves,
+  KeepAnalysis,
+  KeptAnalysis,
+  LoadSlotAnalysis,
+  NoteHint,
+  SaveSlotAnalysis,
+} from "./analysis.js";
+export {
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -26,6 +35,7 @@ export {
   StartNewGame,
   TakeBack,
   ThinkTimeChosen,
+  TurnBoard,
 } from "./commands.js";
 export { RestartEngine } from "./engine-link.js";
 export { boardMoved, onBoardPieceDrop } from "./moves.js";

@@ -11,6 +11,7 @@ import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
+import { HintedMoves, RecordEvals } from "./analysis.js";
 import {
   Attempt,
   BeginNewGame,
@@ -353,6 +354,8 @@ export async function GameRecordText(now = new Date()): Promise<string> {
     setUp: SamePosition(start, variantStart) ? null : start,
     seed: GAME.seed,
     moves: entries.map((e) => MoveText(e.word)),
+    evals: RecordEvals(),
+    hinted: HintedMoves(entries.map((e) => MoveText(e.word))),
   });
 }
 

@@ -8,7 +8,7 @@ import { GameEndWords } from "../words.js";
 import { FlipBoard, PlayerSideDigit } from "./commands.js";
 import { Engine_SetFen, Engine_TurnOn, EngineAnswered, Replaced, SendToEngine } from "./engine-link.js";
 import { RestoreGameSettings } from "./restore.js";
-import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page } from "./state.js";
+import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page, SetThinking } from "./state.js";
 import {
   Append,
   GREETING,
@@ -71,7 +71,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   if (Replaced()) {
     // The end of the old game's search: the board takes moves again, but shows the new game.
     page.board?.is_active(true);
-    GAME.engine_thinking = false;
+    SetThinking(false);
     return;
   }
   GAME.side = side;
@@ -88,7 +88,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   else if (side === "0") page.board?.logo("white_to_move");
   else if (side === "1") page.board?.logo("black_to_move");
   page.board?.is_active(true);
-  GAME.engine_thinking = false;
+  SetThinking(false);
   page.showMoveNow(false);
   // The legal moves of the new position, for the board's marks and the rendezvous by taps.
   GAME.legal = null;
@@ -138,7 +138,8 @@ function ProcessEngineMessage_History(body: string): void {
   const before = GAME.baseTexts;
   if (plies.length === before.length + 1 && before.every((text, i) => text === plies[i].text)) {
     const move = plies.at(-1)!;
-    GAME.sayMove = GAME.saidCheck ? `${move.words}, check` : move.words;
+    // "check" is added once when the report is said, not by a mate
+    GAME.sayMove = move.words;
   }
 }
 
@@ -214,7 +215,7 @@ function ProcessEngineMessage_Info(body: string): void {
     case "thinking":
       page.board?.logo("wait");
       page.board?.is_active(false);
-      GAME.engine_thinking = true;
+      SetThinking(true);
       GAME.thinkBest = "";
       if (!GAME.engine_autoplay && !page.embedded()) page.showMoveNow(true);
       SidesChanged();

@@ -106,6 +106,8 @@ export interface PageParts {
   showMoveNow(on: boolean): void;
   // The picture before a hint's move.
   hintPicture: string;
+  // The engine starts or stops thinking (the page's analysis pauses meanwhile, so the game is never slowed).
+  thinking(on: boolean): void;
 }
 
 const NO_CONTROLS: Controls = { get: () => "", set: () => {}, label: () => "" };
@@ -137,6 +139,7 @@ export function NoPage(): PageParts {
     legacyPage: "../legacy/index.html",
     showMoveNow: () => {},
     hintPicture: "img/ui/hint.svg",
+    thinking: () => {},
   };
 }
 
@@ -207,6 +210,8 @@ function GameAtLoad() {
     saidCheck: false,
     sayMove: "",
     sayEnd: "",
+    // the move texts when a take-back was asked for: the report that shortens the record says what it took
+    takeBackFrom: null as string[] | null,
     // the marks of the position now, drawn again when a review ends
     checkSquare: "",
     mateSquare: "",
@@ -241,6 +246,12 @@ export const DELAY = {
 };
 
 export const CRLF = "\r\n";
+
+// Whether the engine is thinking, told to the page too.
+export function SetThinking(on: boolean): void {
+  GAME.engine_thinking = on;
+  page.thinking(on);
+}
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

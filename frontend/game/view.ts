@@ -4,6 +4,7 @@
 import { CapturedMenOf } from "../captured.js";
 import { GameOf } from "../movelist.js";
 import { ReadHistory } from "../replay.js";
+import { LIVE_WORDS, ReportWords, ReviewWords, TookBackWords } from "../words.js";
 import { DELAY, GAME, type Notice, page } from "./state.js";
 
 // The move list's first words to a player, below the connection line.
@@ -149,6 +150,7 @@ export function ReviewPly(view: number): void {
   if (side !== null && !(GAME.gameover && view === game.plies.length))
     board.logo(side === 0 ? "white_to_move" : "black_to_move");
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? [], view));
+  page.announce(ReviewWords(view, ply?.text ?? "", game.plies[0]?.label.endsWith("...") ?? false));
 }
 
 // The ply looked at in the review now under way.
@@ -192,14 +194,25 @@ export function ReviewLive(): void {
   board.is_active(!GAME.engine_thinking && !GAME.gameover);
   board.logo(LiveLogo());
   page.showCaptured(CapturedMenOf(ReadHistory(GAME.history) ?? []));
+  page.announce(LIVE_WORDS);
 }
 
 // --- Saying the game ----------------------------------------------------------------------------
 
-// The move of the report just ended, and the end of the game if it came, in the live region.
+// The move of the report just ended (or the moves a take-back took away), check once, and the end of the game
+// if it came, in the live region.
 function SayReport(): void {
   sayTimer = null;
-  const text = [GAME.sayMove, GAME.sayEnd].filter((t) => t !== "").join(". ");
+  let move = GAME.sayMove;
+  const before = GAME.takeBackFrom;
+  if (before) {
+    const now = (GAME.game?.plies ?? []).map((p) => p.text);
+    if (now.length < before.length && now.every((text, i) => text === before[i])) {
+      move = TookBackWords(before.slice(now.length));
+      GAME.takeBackFrom = null;
+    }
+  }
+  const text = ReportWords(move, GAME.saidCheck && move === GAME.sayMove, GAME.sayEnd);
   GAME.sayMove = "";
   GAME.sayEnd = "";
   if (text) page.announce(text);

@@ -5,7 +5,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserStories, type Player, type Screen, SHOTS } from "./harness.js";
+import { ANSWER_MS, browserStories, type Player, type Screen, SHOTS } from "./harness.js";
 
 const story = browserStories();
 
@@ -18,11 +18,13 @@ const PROMOTING =
 const MATE_IN_ONE =
   "11111111111/11111k11111/1111ppp1111/11111111111/11111111111/11111111111/1Q111111111/11111111111/11111111111/11111K11111/11111111111 w - - 0 1";
 
-// axe leaves its experimental rules out unless asked.
+// axe leaves its experimental rules out unless asked; the move buttons' names containing their text
+// (label-content-name-mismatch, what voice control needs) is one of them.
 const EXPERIMENTAL = [
   "css-orientation-lock",
   "focus-order-semantics",
   "hidden-content",
+  "label-content-name-mismatch",
   "p-as-heading",
   "table-fake-caption",
   "td-has-header",
@@ -171,6 +173,58 @@ async function keyTo(p: Player, to: string): Promise<void> {
   await p.key("Enter");
 }
 
+describe("the notice at the end of a game", () => {
+  const overlap = (p: Player) =>
+    p.page.evaluate(() => {
+      const a = document.getElementById("popup")!.getBoundingClientRect();
+      const b = document.querySelector("#movelist .ml-moves")!.getBoundingClientRect();
+      return (
+        Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)) > 0 && a.right > b.left && a.left < b.right
+      );
+    });
+  const shown = (p: Player) => p.page.evaluate(() => document.getElementById("popup")!.matches(":popover-open"));
+
+  it.each(["phone", "desktop"] as const)(
+    "on a %s: covers no move, and closes by its button, Escape or a tap",
+    async (device) => {
+      const p = await story.player(device, { storage: { fen: MATE_IN_ONE, engine: "off" } });
+      await p.open();
+      await p.waitForPiece("b5", "wQ");
+      await p.tapMove("b5", "b10");
+      expect(await p.notice()).toContain("Checkmate");
+      expect(await overlap(p)).toBe(false);
+      await p.page.screenshot({ path: `${SHOTS}/a11y-game-over-${device}.png` });
+      // the close button
+      await p.press(".popup-close");
+      await p.page.waitForFunction(() => !document.getElementById("popup")!.matches(":popover-open"));
+      // Escape: the notice comes again with a take-back and the mate played again
+      await p.press("#btn-takeback");
+      await p.waitForPiece("b5", "wQ");
+      // the take-back's report is in: the game goes on, White to move
+      await p.page.waitForFunction(
+        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+      );
+      await p.waitForInput();
+      await p.tapMove("b5", "b10");
+      expect(await p.notice()).toContain("Checkmate");
+      await p.key("Escape");
+      expect(await shown(p)).toBe(false);
+      // a tap on the notice itself
+      await p.press("#btn-takeback");
+      await p.waitForPiece("b5", "wQ");
+      // the take-back's report is in: the game goes on, White to move
+      await p.page.waitForFunction(
+        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+      );
+      await p.waitForInput();
+      await p.tapMove("b5", "b10");
+      expect(await p.notice()).toContain("Checkmate");
+      await p.press(".popup-text");
+      expect(await shown(p)).toBe(false);
+    },
+  );
+});
+
 describe("keyboard", () => {
   it("plays a whole game of two players by keyboard alone, the focus on the board after every move", async () => {
     const p = await story.player("desktop", { storage: { engine: "off" } });
@@ -194,6 +248,153 @@ describe("keyboard", () => {
     expect(await p.notice()).toContain("Checkmate");
     expect(await focusedSquare(p)).toBe("h9");
   });
+});
+
+// Board texts for the stories: square → man, "1" elsewhere; the frame is always empty.
+function boardOf(men: Record<string, string>): string {
+  const rows: string[] = [];
+  for (let rank = 11; rank >= 1; rank--) {
+    let row = "";
+    for (let file = 0; file < 11; file++) row += men[`${"abcdefghijk"[file]}${rank}`] ?? "1";
+    rows.push(row);
+  }
+  return rows.join("/");
+}
+// the kings, and a pawn each, so no position here is a draw for want of men
+const KINGS = { f2: "K", f10: "k", b3: "P", j9: "p" };
+
+/** Opens the main page on a stored position of two players and waits until the board shows its men. */
+async function twoPlayers(fen: string): Promise<Player> {
+  const p = await story.player("phone", { storage: { fen, engine: "off" } });
+  await p.open();
+  const men = (fen.split(" ")[0]!.match(/[a-z]/gi) ?? []).length;
+  await p.page.waitForFunction((n) => document.querySelectorAll(".vcb-piece[data-at]").length === n, men);
+  await p.waitForInput();
+  return p;
+}
+
+/** Waits until the live region says exactly this. */
+const said = (p: Player, text: string) =>
+  p.page
+    .waitForFunction((t) => document.getElementById("announcer")?.textContent === t, text, { timeout: ANSWER_MS })
+    .catch(async () => {
+      throw new Error(`the live region said ${JSON.stringify(await p.page.textContent("#announcer"))}, not ${text}`);
+    });
+
+describe("what the live region says", () => {
+  it.each([
+    [
+      "a capture, naming the man taken",
+      { ...KINGS, g5: "N", f7: "q" },
+      "w",
+      "-",
+      ["g5-f7"],
+      "White knight takes queen on f7.",
+    ],
+    ["a check, said once", { ...KINGS, b5: "R" }, "w", "-", ["b5-b10"], "White rook b5 to b10, check."],
+    [
+      "a mate, said by the end alone",
+      { f2: "K", f10: "k", e9: "p", f9: "p", g9: "p", b5: "Q" },
+      "w",
+      "-",
+      ["b5-b10"],
+      "White queen b5 to b10. Checkmate. White wins.",
+    ],
+    ["castling", { f2: "K", b2: "R", j2: "R", f10: "k" }, "w", "KQ", ["f2-i2"], "White castles king side."],
+    [
+      "the rendezvous",
+      { f2: "K", g2: "S", h2: "B", f10: "k" },
+      "w",
+      "-",
+      ["g2-h2"],
+      "White rendezvous: princess to h2, bishop to g2.",
+    ],
+    [
+      "en passant",
+      { ...KINGS, e7: "P", d9: "p" },
+      "b",
+      "-",
+      ["d9-d7", "e7-d8"],
+      "White pawn takes pawn en passant on d8.",
+    ],
+  ] as const)("%s", async (_name, men, side, castle, moves, words) => {
+    const p = await twoPlayers(`${boardOf(men)} ${side} ${castle} - 0 1`);
+    for (const [i, move] of moves.entries()) {
+      const [from, to] = move.split("-") as [string, string];
+      await p.waitForInput();
+      await p.tapMove(from, to);
+      await p.waitForPlies(i + 1);
+    }
+    await said(p, words);
+  });
+
+  it("on the legacy page too: the player's move and the engine's answer", async () => {
+    const p = await story.player("phone");
+    await p.goto("/legacy/index.html");
+    await p.page.locator('.vcb-board[data-input="on"]').waitFor();
+    expect(await p.page.getAttribute("#lg-announcer", "aria-live")).toBe("polite");
+    await p.tapMove("e3", "e5");
+    await p.page.waitForFunction(() => document.getElementById("lg-announcer")?.textContent === "White pawn e3 to e5.");
+    await p.page.waitForFunction(
+      () => /^Black /.test(document.getElementById("lg-announcer")?.textContent ?? ""),
+      undefined,
+      {
+        timeout: ANSWER_MS,
+      },
+    );
+  });
+
+  it("a promotion, take back and flip", async () => {
+    const p = await twoPlayers(`${boardOf({ f2: "K", i7: "k", e9: "P", b3: "P", j9: "p" })} w - - 0 1`);
+    await p.tapMove("e9", "e10");
+    await p.press('.vcb-pick[data-promote="n"]');
+    await said(p, "White pawn e9 to e10, becomes a knight.");
+    await p.press("#btn-takeback");
+    await p.waitForPiece("e9", "wP");
+    await said(p, "Took back e9-e10n.");
+    // the side at the bottom after the player's flip is said; the turns of the board between moves are not
+    const before = await p.boardData("orientation");
+    await p.press("#btn-flip");
+    await said(p, `Board turned: ${before === "white" ? "Black" : "White"} at the bottom.`);
+  });
+});
+
+describe("where the focus lands", () => {
+  const focused = (p: Player) =>
+    p.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.id || el?.dataset.square || (el?.dataset.ply ? `ply ${el.dataset.ply}` : el?.tagName);
+    });
+
+  it.each(["phone", "desktop"] as const)(
+    "on a %s: on the panel's button after it closes, on the last move after Live, never on the page",
+    async (device) => {
+      const p = await story.player(device);
+      await p.open();
+      for (const [button, panel] of [
+        ["btn-settings", "settings-panel"],
+        ["btn-newgame", "newgame-panel"],
+      ] as const) {
+        await p.openPanel(button, panel);
+        await p.closePanel(panel);
+        expect(await focused(p)).toBe(button);
+      }
+      await p.tapMove("e3", "e5");
+      await p.waitForPlies(2);
+      await p.waitForInput();
+      await p.press('#movelist button[data-ply="1"]');
+      await p.page.locator("#btn-live:not([hidden])").waitFor();
+      await p.press("#btn-live");
+      await p.page.locator("#btn-live").waitFor({ state: "hidden" });
+      expect(await focused(p)).toBe("ply 2");
+      // Escape ends a review wherever the focus is
+      await p.press('#movelist button[data-ply="1"]');
+      await p.page.locator("#btn-live:not([hidden])").waitFor();
+      await p.key("Escape");
+      await p.page.locator("#btn-live").waitFor({ state: "hidden" });
+      expect(await focused(p)).toBe("ply 2");
+    },
+  );
 });
 
 describe("thumbs", () => {

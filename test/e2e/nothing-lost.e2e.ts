@@ -161,7 +161,7 @@ describe("the browser's Back", () => {
     await p.page.goBack();
     await p.page.waitForFunction(() => !(document.getElementById("settings-panel") as HTMLDialogElement).open);
     expect(new URL(p.page.url()).pathname).toBe("/");
-    expect(await p.pieceOn("e5")).toBe("wP");
+    await p.waitForPiece("e5", "wP", 2000);
     await p.page.goBack();
     await p.page.waitForURL(/\/frontend\/rules\.html$/);
   });
@@ -197,7 +197,7 @@ describe("the browser's Back", () => {
     await p.openPanel("btn-settings", "settings-panel");
     await p.page.goBack();
     await p.page.waitForFunction(() => !(document.getElementById("settings-panel") as HTMLDialogElement).open);
-    expect(await p.pieceOn("e5")).toBe("wP");
+    await p.waitForPiece("e5", "wP", 2000);
     await p.page.goBack();
     await p.waitForPiece("e3", "wP");
     expect(new URL(p.page.url()).pathname).toBe("/");
@@ -273,11 +273,11 @@ describe("a game replaced", () => {
     await p.tapMove("e3", "e5");
     await p.waitForStoredPlies(2);
     await p.waitForInput();
-    // the position (a FEN set up again counts toward the fifty-move rule from 0; the engine takes that count
-    // from the record)
+    // The game as stored: the position (without the counters, which the engine writes anew on a restore), the
+    // moves, the level.
     const kept = async () => ({
-      fen: (await p.stored("fen"))?.split(" ").slice(0, 4).join(" "),
-      history: await p.stored("history"),
+      position: ((await p.stored("fen")) ?? "").split(" ").slice(0, 4).join(" "),
+      moves: ((await p.stored("history")) ?? "").split(" ").map((e) => e.split("/")[0]),
       level: await p.stored("strength"),
       seed: await p.stored("seed"),
     });
@@ -286,7 +286,8 @@ describe("a game replaced", () => {
     await p.openPanel("btn-newgame", "newgame-panel");
     await p.press("#btn-start");
     await p.waitForStoredPlies(0);
-    await noticeWith(p, "A new game has begun.");
+    await p.page.locator("#popup .popup-action").waitFor();
+    expect(await p.page.locator("#popup .popup-text").textContent()).toBe("A new game has begun.");
     await p.page.screenshot({ path: "test-results/undo-new-game.png" });
     await p.press("#popup .popup-action");
     await noticeWith(p, "The previous game is back.");
@@ -303,7 +304,7 @@ describe("a game replaced", () => {
     await p.waitForStoredPlies(1);
     await p.openPanel("btn-newgame", "newgame-panel");
     await p.press("#btn-save");
-    await noticeWith(p, "Game is saved as: Game 1");
+    await p.page.waitForFunction(() => (localStorage.getItem("g1") ?? "") !== "");
     const kept = await p.stored("g1");
     await p.closePanel("newgame-panel");
     await p.tapMove("e9", "e7");

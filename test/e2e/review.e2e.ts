@@ -323,7 +323,7 @@ describe("playing by ear", () => {
     const p = await clipboardPlayer("phone");
     expect(await p.page.getAttribute("#announcer", "aria-live")).toBe("polite");
     await p.tapMove("e3", "e5");
-    await announced(p.page, "^White pawn e3 to e5$");
+    await announced(p.page, "^White pawn e3 to e5\\.$");
     await announced(p.page, "^Black ");
 
     // a king one step from an enemy citadel: the step there draws the game
