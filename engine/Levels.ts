@@ -34,7 +34,7 @@ export const LEVELS: readonly Level[] = [
   { nodes: 100000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2330, longer: false },
   { nodes: 250000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2530, longer: false },
   { nodes: 700000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2680, longer: true },
-  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2830, longer: true },
+  { nodes: 2500000, qs: 0, margin: 0, choiceDepth: 0, minThink: 100, rating: 2880, longer: true },
 ];
 
 export const LEVEL_COUNT = LEVELS.length;
@@ -53,7 +53,7 @@ export function LevelFromEarlier(n: number): number | null {
 }
 
 // "Level 6 · 1130"; the top levels, which think longer, say so in a word short enough for a phone's select:
-// "Level 14 · 2830 · slow".
+// "Level 14 · 2880 · slow".
 export function LevelLabel(n: number): string {
   const level = LEVELS[n - 1];
   const label = `Level ${n} · ${level.rating}`;

@@ -46,7 +46,7 @@ import {
 } from "./Defs.js";
 import { EvalPosition } from "./Evaluator.js";
 import { init_engine } from "./Init.js";
-import { PrMove, PrMoveWithPieces, ReportEngineError, SanityCheck, SendBestMove } from "./InputOutput.js";
+import { MoveExists, PrMove, PrMoveWithPieces, ReportEngineError, SanityCheck, SendBestMove } from "./InputOutput.js";
 import {
   GEN,
   GenerateCaptures,
@@ -610,7 +610,13 @@ export function LevelChoiceSearch(): number {
     if (choiceScores[i] >= top - margin) choiceMoves[near++] = choiceMoves[i];
   }
   debuglog(`Level choice: depth ${depth - 1}, ${near} of ${count} moves, ${SRCH.srch_nodes} nodes`);
-  return choiceMoves[MixSeeds(SRCH.choice_seed, PositionSeed()) % near];
+  const move = choiceMoves[MixSeeds(SRCH.choice_seed, PositionSeed()) % near];
+  // The hint: the reply the passes stored as best after the move, when they stored one.
+  MakeMove(move);
+  const reply = ProbePvTable();
+  SRCH.hint = reply !== NOMOVE && MoveExists(reply) ? PrMove(reply) : "";
+  TakeMove();
+  return move;
 }
 
 // The book's draw for a level: from the level's seed and the position, so a game with the same seed repeats.

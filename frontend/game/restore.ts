@@ -191,6 +191,8 @@ export interface UndoPoint {
   level: string;
   thinktime: string;
   orientation: string;
+  // the levels' seed of that game
+  seed: number;
 }
 
 // The game in progress, to bring back if it is replaced; none when it has no moves or is over.
@@ -200,9 +202,10 @@ export function UndoPointNow(): UndoPoint | null {
   return {
     game: { variant: StoreRead("variant") || GAME.variant, fen: StoreRead("fen") || GAME.current_fen, history },
     colour: GAME.player,
-    level: StoreRead("level"),
+    level: StoreRead(LEVEL_KEY),
     thinktime: StoreRead("thinktime"),
     orientation: page.board?.orientation() ?? "",
+    seed: GAME.seed,
   };
 }
 
@@ -238,9 +241,10 @@ function TakeUpStoredGame(): void {
       ? {
           game: { variant: GAME.variant, fen: GAME.current_fen, history: GAME.history },
           colour: GAME.player,
-          level: StoreRead("level"),
+          level: StoreRead(LEVEL_KEY),
           thinktime: StoreRead("thinktime"),
           orientation: page.board?.orientation() ?? "",
+          seed: GAME.seed,
         }
       : null;
   if (!LoadGame({ variant, fen, history })) return;
@@ -256,7 +260,8 @@ export function OfferUndo(point: UndoPoint | null, text: string): void {
   ShowNotice({ text, action: { label: UNDO_LABEL, run: () => BringBack(point) } });
 }
 
-// The replaced game back exactly: record, position, colour, level and think time, and the board turned as it was.
+// The replaced game back exactly: record, position, colour, level, think time and seed, and the board turned as
+// it was.
 export function BringBack(point: UndoPoint): void {
   WhenEngineReady(() =>
     Attempt(() => {
@@ -266,9 +271,10 @@ export function BringBack(point: UndoPoint): void {
       StoreWrite("colour", point.colour);
       page.controls.set("colour", point.colour);
       if (point.level) page.controls.set("level", point.level);
-      StoreWrite("level", point.level);
+      if (point.level) StoreWrite(LEVEL_KEY, point.level);
       if (point.thinktime) page.controls.set("thinktime", point.thinktime);
       StoreWrite("thinktime", point.thinktime);
+      UseSeed(point.seed);
       if (!LoadGame(point.game)) return;
       if (point.orientation && page.board?.orientation() !== point.orientation) FlipBoard();
       ShowNotice(BROUGHT_BACK_NOTICE);

@@ -278,7 +278,8 @@ describe("a game replaced", () => {
     const kept = async () => ({
       position: ((await p.stored("fen")) ?? "").split(" ").slice(0, 4).join(" "),
       moves: ((await p.stored("history")) ?? "").split(" ").map((e) => e.split("/")[0]),
-      level: await p.stored("level"),
+      level: await p.stored("strength"),
+      seed: await p.stored("seed"),
     });
     const before = await kept();
     const list = plies(await p.moveList());
