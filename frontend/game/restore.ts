@@ -11,7 +11,7 @@ import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
-import { HintedMoves, RecordEvals } from "./analysis.js";
+import { ANALYSIS_KEY, HintedMoves, RecordEvals } from "./analysis.js";
 import {
   Attempt,
   BeginNewGame,
@@ -191,13 +191,17 @@ export interface UndoPoint {
   level: string;
   thinktime: string;
   orientation: string;
+  // the analysis kept with it (absent: whatever analysis is kept then stays)
+  analysis?: string;
 }
 
-// The game in progress, to bring back if it is replaced; none when it has no moves or is over.
-export function UndoPointNow(): UndoPoint | null {
+// The game in progress, to bring back if it is replaced; none when it has no moves or is over (`finished`: a
+// finished game too, with its analysis).
+export function UndoPointNow(finished = false): UndoPoint | null {
   const history = StoreRead("history");
-  if (!history || GAME.gameover || page.embedded()) return null;
+  if (!history || (GAME.gameover && !finished) || page.embedded()) return null;
   return {
+    ...(finished ? { analysis: StoreRead(ANALYSIS_KEY) } : {}),
     game: { variant: StoreRead("variant") || GAME.variant, fen: StoreRead("fen") || GAME.current_fen, history },
     colour: GAME.player,
     level: StoreRead("level"),
@@ -269,6 +273,7 @@ export function BringBack(point: UndoPoint): void {
       StoreWrite("level", point.level);
       if (point.thinktime) page.controls.set("thinktime", point.thinktime);
       StoreWrite("thinktime", point.thinktime);
+      if (point.analysis !== undefined) StoreWrite(ANALYSIS_KEY, point.analysis);
       if (!LoadGame(point.game)) return;
       if (point.orientation && page.board?.orientation() !== point.orientation) FlipBoard();
       ShowNotice(BROUGHT_BACK_NOTICE);
