@@ -3,7 +3,7 @@
 // analysis) until the player brings it back; a reload keeps it too.
 
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { GameAfter } from "../replay.js";
+import { GameAfter, ReadHistory } from "../replay.js";
 import { FlipBoard } from "./commands.js";
 import { BringBack, LoadGame, type UndoPoint, UndoPointNow } from "./restore.js";
 import { GAME, page } from "./state.js";
@@ -35,7 +35,10 @@ export function TryAgainFrom(ply: number): boolean {
   if (page.embedded()) return false;
   const point = Kept() ?? UndoPointNow(true);
   const fen = StoreRead("fen") || GAME.current_fen;
-  const before = point ? GameAfter(fen, StoreRead("history"), ply - 1) : null;
+  const history = StoreRead("history");
+  // the move must be one of the game's
+  const before =
+    point && ply >= 1 && ply <= (ReadHistory(history)?.length ?? 0) ? GameAfter(fen, history, ply - 1) : null;
   if (!point || !before) return false;
   const colour = before.fen.split(" ")[1] === "b" ? "Black" : "White";
   StoreWrite(KEY, JSON.stringify(point));
