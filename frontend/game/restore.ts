@@ -305,6 +305,9 @@ export function LoadGame(game: StoredGame): boolean {
   GAME.engine_move = "";
   GAME.checkSquare = "";
   GAME.mateSquare = "";
+  // nor its end: the list's words of it go; the engine reports the new game's own end, if it has one
+  GAME.gameover = false;
+  GAME.result = "";
   RemoveHighlights();
   StoreWrite("variant", game.variant);
   StoreWrite("fen", game.fen);

@@ -262,6 +262,8 @@ describe("trying a marked move again", () => {
       expect(await p.page.$eval("#sel-colour", (el) => (el as HTMLSelectElement).value)).toBe("Black");
       expect(await p.stored("orientation")).toBe("black");
       expect(await p.page.locator("#btn-backtogame").isVisible()).toBe(true);
+      // the finished game's end is not said of the try
+      expect(await p.moveList()).not.toMatch(/Checkmate/);
       await p.page.screenshot({ path: `${SHOTS}/analysis-tryagain-${device}.png` });
       expect(await seriousViolations(p.page)).toEqual([]);
       // the move played again; the engine answers it
