@@ -46,6 +46,8 @@ async function analysed(p: Player): Promise<void> {
 describe("analysing a finished game", () => {
   it("shows the progress, cancels, survives a reload, then marks the moves and draws the graph", async () => {
     const p = await finishedGame();
+    // the game-over notice (it offers Analyse too) is closed by a tap, as a player would
+    await p.press("#popup .popup-title");
     await p.choose("sel-analysis", "deep");
     await p.press("#btn-analyse");
     await p.page.waitForFunction(() =>
@@ -67,6 +69,7 @@ describe("analysing a finished game", () => {
     await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
     expect(await p.page.locator(".an-summary").isHidden()).toBe(true);
 
+    await p.press("#popup .popup-title");
     await p.choose("sel-analysis", "quick");
     await p.press("#btn-analyse");
     await analysed(p);
@@ -98,7 +101,7 @@ describe("analysing a finished game", () => {
       await p.press("#btn-analyse");
       await analysed(p);
       // the game-over notice is closed by a tap, as a player would
-      await p.press("#popup");
+      await p.press("#popup .popup-title");
       const box = await p.page.locator(".eval-graph").boundingBox();
       if (!box) throw new Error("no graph on screen");
       // ply 25 of 50 is the graph's middle
@@ -243,7 +246,7 @@ describe("trying a marked move again", () => {
       await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
       await p.page.waitForSelector('#movelist button[data-ply="24"][data-class="blunder"]');
       // the game-over notice is closed by a tap, as a player would
-      await p.press("#popup");
+      await p.press("#popup .popup-title");
       // not offered at an unmarked move
       await p.press('#movelist button[data-ply="23"]');
       await p.page.waitForFunction(
