@@ -27,6 +27,7 @@ const SWITCHES: Record<string, string> = {
   audio: "sw-audio",
   hint: "sw-hint",
   legal: "sw-legal",
+  evalbar: "sw-evalbar",
 };
 export const THINK_SLIDER = "rng-thinktime";
 

@@ -1,12 +1,7 @@
 // The main page: connects the game to the page's elements, the board display and the engine thread.
 
-import { ANALYSIS_NODES } from "../engine/AnalysisScore.js";
-import { AnalysisHelper } from "./analysis/helper.js";
-import { AnalysisOfEvals, AnalysisPanel } from "./analysis/panel.js";
-import { AnalysisPool, PoolSize } from "./analysis/pool.js";
-import { WebWorkerTransport } from "./analysis/workers.js";
-import { parseMoveText, pieceDescription } from "./board/state.js";
-import { type SquareNote, VelmarChessBoard, type VelmarChessBoardApi } from "./board/VelmarChessBoard.js";
+import { AnalysisOfEvals } from "./analysis/panel.js";
+import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import {
   announce,
   byId,
@@ -24,6 +19,7 @@ import {
 import { MoveList } from "./movelist.js";
 import { WireFriendPanel } from "./online/panel.js";
 import { StoredSeats } from "./online/seats.js";
+import { PageAnalysis } from "./page-analysis.js";
 import type { MessagePart, PageDialogs } from "./platform/dialogs.js";
 import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
@@ -248,135 +244,6 @@ async function pasteGame(): Promise<void> {
   analysis.refresh();
 }
 
-// --- Analysis -----------------------------------------------------------------------------------------
-
-// The analysis of the game on the page: the panel under the move list runs it in workers of its own (paused
-// while the engine thinks), the move list shows the marks, the board the best move of the position reviewed;
-// the hint and a man asked about come from a worker of their own. None of it is the playing engine.
-class PageAnalysis {
-  readonly pool = new AnalysisPool(WebWorkerTransport, PoolSize(navigator.hardwareConcurrency));
-  readonly helper = new AnalysisHelper(WebWorkerTransport);
-  readonly panel: AnalysisPanel;
-  board: VelmarChessBoardApi | null = null;
-  private hint: { key: string; from: string; to: string; shown: "man" | "arrow" } | null = null;
-  private asked: Record<string, SquareNote> = {};
-
-  constructor(private readonly moveList: MoveList) {
-    this.panel = new AnalysisPanel(
-      byId("analysis-host"),
-      byId("evalbar-host"),
-      this.pool,
-      (ply) => moveList.select(ply),
-      () => void this.analyse(),
-    );
-    this.panel.hintButton.addEventListener("click", () => void this.pressHint());
-    // Live stands in the panel's row, clear of the best line
-    this.panel.head.insertBefore(byId("btn-live"), this.panel.hintButton);
-  }
-
-  async analyse(): Promise<void> {
-    const game = GameForAnalysis();
-    if (!game || game.moves.length === 0) {
-      ShowNotice("There is no move to analyse yet.");
-      return;
-    }
-    const stored = await this.panel.analyse(game);
-    if (stored) {
-      KeepAnalysis(stored);
-      this.refresh();
-    }
-  }
-
-  /** The moves listed, as the list shows them (the game's own state may still be on its way). */
-  listed: string[] = [];
-
-  /** The moves changed (a move, a take-back, a load): the marks, the graph and the board's notes follow. */
-  refresh(): void {
-    const known = GameForAnalysis();
-    const game = { variant: known?.variant ?? "Velmar", fen: known?.fen ?? null, moves: this.listed };
-    this.panel.show(game, KeptAnalysis(game));
-    this.moveList.marks(this.panel.classes());
-    const key = game.moves.join(" ");
-    if (this.hint && this.hint.key !== key) this.hint = null;
-    this.asked = {};
-    this.shown(this.moveList.view);
-  }
-
-  /** The board shows the position after `view` plies. */
-  shown(view: number): void {
-    const board = this.board;
-    if (!board) return;
-    const best = this.panel.view(view, board.position());
-    const arrows: { from: string; to: string; kind: "best" | "hint" }[] = [];
-    if (best && this.moveList.reviewing) arrows.push({ ...best, kind: "best" });
-    if (this.hint?.shown === "arrow" && !this.moveList.reviewing) arrows.push({ ...this.hint, kind: "hint" });
-    board.arrows(arrows);
-    this.drawNotes();
-  }
-
-  private drawNotes(): void {
-    const notes: Record<string, SquareNote> = { ...this.asked };
-    if (this.hint && !this.moveList.reviewing) notes[this.hint.from] ??= "hint";
-    this.board?.notes(notes);
-  }
-
-  // The first press names the man to move, the second its square, with an arrow.
-  async pressHint(): Promise<void> {
-    const game = GameForAnalysis();
-    const board = this.board;
-    if (!game || !board) return;
-    const key = game.moves.join(" ");
-    if (this.hint?.key === key) {
-      this.hint.shown = "arrow";
-      announce(`Hint: ${this.hint.from} to ${this.hint.to}.`);
-      this.shown(this.moveList.view);
-      return;
-    }
-    let best: { from: string; to: string } | null = null;
-    try {
-      const answer = await this.helper.analyse({ ...game, nodes: ANALYSIS_NODES.quick });
-      best = answer.best ? parseMoveText(answer.best) : null;
-    } catch {
-      best = null;
-    }
-    if (!best || GameForAnalysis()?.moves.join(" ") !== key) return;
-    const man = board.position()[best.from];
-    this.hint = { key, ...best, shown: "man" };
-    NoteHint(game.moves);
-    announce(`Hint: move the ${man ? pieceDescription(man) : "man"} on ${best.from}.`);
-    this.shown(this.moveList.view);
-  }
-
-  // Where a man may go and what it attacks, in the position shown; asking again about it takes the marks away.
-  async ask(square: string): Promise<void> {
-    const game = GameForAnalysis();
-    if (!game) return;
-    if (this.asked[square] === "ask-from") {
-      this.asked = {};
-      this.drawNotes();
-      return;
-    }
-    const view = this.moveList.view;
-    const reach = await this.helper.reach({ ...game, moves: game.moves.slice(0, view) }, square).catch(() => null);
-    if (!reach || this.moveList.view !== view) return;
-    const notes: Record<string, SquareNote> = { [square]: "ask-from" };
-    for (const sq of reach.moves) notes[sq] = "ask-move";
-    for (const sq of reach.attacks) notes[sq] = "ask-attack";
-    this.asked = notes;
-    this.drawNotes();
-    const list = (squares: string[]) => (squares.length === 0 ? "nowhere" : squares.join(", "));
-    announce(
-      `The ${pieceDescription(reach.man)} on ${square} may move to ${list(reach.moves)}` +
-        (reach.attacks.length > 0 ? `, and attacks ${reach.attacks.join(", ")}.` : ", and attacks nothing."),
-    );
-  }
-
-  thinking(on: boolean): void {
-    if (on) this.panel.pause();
-    else this.panel.resume();
-  }
-}
-
 let analysis: PageAnalysis;
 
 // --- Start ------------------------------------------------------------------------------------------
@@ -427,6 +294,7 @@ function init(): void {
     createEngine: createEngineWorker,
     moveList: listWithMarks,
     thinking: (on) => analysis.thinking(on),
+    analyse: () => void analysis.analyse(),
     panes: {
       movelist: statusPane(moveList),
       console: ConsolePane(byId<HTMLTextAreaElement>("console")),
@@ -450,6 +318,8 @@ function init(): void {
   const showLegal = StoreRead("legal") !== "off";
   PAGE_CONTROLS.set("legal", showLegal ? "on" : "off");
   PAGE_CONTROLS.set("theme", storedTheme);
+  // The evaluation bar during play: off unless the player switched it on.
+  PAGE_CONTROLS.set("evalbar", StoreRead("evalbar") === "on" ? "on" : "off");
 
   const board = VelmarChessBoard("board", {
     // the widget's own speeds and start position; the men can be dragged or tapped
@@ -462,6 +332,7 @@ function init(): void {
   });
   AttachBoard(board);
   analysis.board = board;
+  analysis.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
   analysis.refresh();
 
   onPress("btn-settings", () => openPanel("settings-panel"));
@@ -493,6 +364,10 @@ function init(): void {
   onChange("sw-legal", () => {
     StoreWrite("legal", PAGE_CONTROLS.get("legal"));
     board.showLegal(PAGE_CONTROLS.get("legal") === "on");
+  });
+  onChange("sw-evalbar", () => {
+    StoreWrite("evalbar", PAGE_CONTROLS.get("evalbar"));
+    analysis.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../cli/seeded.js";
 import { VARIANT_START_FEN } from "../engine/Variants.js";
 import { boardOf, type EngineSession, fenOf, openGame } from "../test/engineSession.js";
-import { MoveText, PlyFactsOf, ReadHistory, ReplayBoards, StartFen } from "./replay.js";
+import { GameAfter, MoveText, PlyFactsOf, ReadHistory, ReplayBoards, StartFen } from "./replay.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,6 +14,8 @@ afterEach(() => {
 
 interface Played {
   boards: string[]; // board text after each ply, [0] the start
+  fens: string[]; // the engine's FEN and history text after each ply, [0] the start
+  histories: string[];
   fen: string;
   history: string;
   kinds: Set<string>;
@@ -32,7 +34,15 @@ function playGame(start: string, variant: string, plies: number, seed: number): 
   const s = openGame(start);
   s.send(`set::variant|${variant}`, `set::fen|${start}`);
   const random = seededRandom(seed);
-  const played: Played = { boards: [start.split(" ")[0]], fen: "", history: "", kinds: new Set(), texts: [] };
+  const played: Played = {
+    boards: [start.split(" ")[0]],
+    fens: [start],
+    histories: [""],
+    fen: "",
+    history: "",
+    kinds: new Set(),
+    texts: [],
+  };
   for (let i = 0; i < plies; i++) {
     s.send("moves::");
     const list = last(s, "moves").split("|")[1] ?? "";
@@ -49,6 +59,8 @@ function playGame(start: string, variant: string, plies: number, seed: number): 
     played.boards.push(pos.at(-1)!.text.slice(5).split("|")[0]);
     played.kinds.add(kind);
     played.texts.push(text);
+    played.fens.push(last(s, "fen"));
+    played.histories.push(last(s, "history"));
   }
   played.fen = last(s, "fen");
   played.history = last(s, "history");
@@ -93,6 +105,17 @@ describe("the boards of a game, walked back from the board now", () => {
     // the start as the engine would write it: men, side, castle rights, en-passant square, counter
     expect(StartFen(game.fen, entries)).toBe(fen.split(" ").slice(0, 5).join(" "));
     expect(entries.map((e) => MoveText(e.word))).toEqual(game.texts);
+    // the game as it stood after each ply, as the engine reported it then (the move number aside)
+    const fields = (f: string) => f.split(" ").slice(0, 5).join(" ");
+    for (let k = 0; k < game.fens.length; k++) {
+      const then = GameAfter(game.fen, game.history, k);
+      expect(then && { fen: fields(then.fen), history: then.history }).toEqual({
+        fen: fields(game.fens[k]),
+        history: game.histories[k],
+      });
+    }
+    expect(GameAfter(game.fen, game.history, game.fens.length)).toBeNull();
+    expect(GameAfter(game.fen, game.history, -1)).toBeNull();
   });
 
   it("covered every kind of move", () => {

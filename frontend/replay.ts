@@ -135,20 +135,40 @@ export function ReplayBoards(boardNow: string, entries: readonly HistoryEntry[])
  * first entry keeps the castle rights, en-passant square and fifty-move counter of the start.
  */
 export function StartFen(fenNow: string, entries: readonly HistoryEntry[]): string | null {
+  return FenAfter(fenNow, entries, 0);
+}
+
+// The FEN after `plies` plies: the entry of the next ply keeps the castle rights, en-passant square and
+// fifty-move counter from before it.
+function FenAfter(fenNow: string, entries: readonly HistoryEntry[], plies: number): string | null {
   const [boardNow, sideNow] = fenNow.split(" ");
   if (sideNow !== "w" && sideNow !== "b") return null;
   const boards = ReplayBoards(boardNow ?? "", entries);
   if (!boards) return null;
-  if (entries.length === 0) return fenNow;
-  const first = entries[0];
-  const side = (entries.length % 2 === 0) === (sideNow === "w") ? "w" : "b";
+  if (plies === entries.length) return fenNow;
+  const next = entries[plies];
+  const side = ((entries.length - plies) % 2 === 0) === (sideNow === "w") ? "w" : "b";
   let castle = "";
-  if (first.castle & 1) castle += "K";
-  if (first.castle & 2) castle += "Q";
-  if (first.castle & 4) castle += "k";
-  if (first.castle & 8) castle += "q";
-  const enPas = first.enPas === NO_SQ ? "-" : SquareName(first.enPas) || "-";
-  return `${boards[0]} ${side} ${castle || "-"} ${enPas} ${first.fifty}`;
+  if (next.castle & 1) castle += "K";
+  if (next.castle & 2) castle += "Q";
+  if (next.castle & 4) castle += "k";
+  if (next.castle & 8) castle += "q";
+  const enPas = next.enPas === NO_SQ ? "-" : SquareName(next.enPas) || "-";
+  return `${boards[plies]} ${side} ${castle || "-"} ${enPas} ${next.fifty}`;
+}
+
+/**
+ * The game as it stood after its first `plies` plies: the FEN then (as the engine writes it) and the history
+ * text that leads there, each entry ending in the new count as the engine writes it. Null when the record does
+ * not fit the board or has fewer plies.
+ */
+export function GameAfter(fenNow: string, history: string, plies: number): { fen: string; history: string } | null {
+  const entries = ReadHistory(history);
+  if (!entries || !Number.isInteger(plies) || plies < 0 || plies > entries.length) return null;
+  const fen = FenAfter(fenNow, entries, plies);
+  if (fen === null) return null;
+  const kept = history === "" ? [] : history.slice(0, -1).split(" ").slice(0, plies);
+  return { fen, history: kept.map((entry) => `${entry.replace(/\/\d+$/, `/${plies}`)} `).join("") };
 }
 
 // --- What a ply did -----------------------------------------------------------------------------------

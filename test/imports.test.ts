@@ -56,6 +56,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
       [
         "frontend/main-page",
         "frontend/main-page-parts",
+        "frontend/page-analysis",
         "frontend/match-host",
         "frontend/rules-page",
         "frontend/rules-diagrams",
@@ -92,7 +93,18 @@ const ENGINE_APART: [target: string, users: (file: string) => boolean][] = [
 ];
 
 // The game's own layers, lowest first.
-const GAME_LAYERS = ["state", "view", "engine-link", "commands", "analysis", "restore", "session", "moves", "index"];
+const GAME_LAYERS = [
+  "state",
+  "view",
+  "engine-link",
+  "commands",
+  "analysis",
+  "restore",
+  "tryagain",
+  "session",
+  "moves",
+  "index",
+];
 
 describe("the product's imports", () => {
   it("every file belongs to a group", () => {

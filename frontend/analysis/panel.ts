@@ -87,6 +87,7 @@ export class AnalysisPanel {
   private stored: StoredAnalysis | null = null;
   private judged: MoveReport[] = [];
   private shown = 0;
+  private barWanted = false;
 
   /**
    * `onPly` is told the ply the player picks on the graph; `onAnalyse` that "Analyse" was pressed (the owner
@@ -153,6 +154,12 @@ export class AnalysisPanel {
     this.cancelButton.addEventListener("click", () => this.pool.cancel());
   }
 
+  /** The bar without an analysis (during play): shown only when the player switched it on. */
+  set barInPlay(on: boolean) {
+    this.barWanted = on;
+    if (this.stored === null) this.bar.hidden = !on;
+  }
+
   get running(): boolean {
     return this.pool.running;
   }
@@ -207,7 +214,7 @@ export class AnalysisPanel {
       this.summary.hidden = true;
       this.graphHost.hidden = true;
       this.bestLine.hidden = true;
-      this.bar.hidden = true;
+      this.bar.hidden = !this.barWanted;
       return;
     }
     const whiteFirst = game.fen?.split(" ")[1] !== "b";

@@ -9,7 +9,8 @@ import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, VariantStartFen } from "../variants.js";
 import { GAME } from "./state.js";
 
-const KEY = "analysis";
+export const ANALYSIS_KEY = "analysis";
+const KEY = ANALYSIS_KEY;
 const slotKey = (slot: string) => `analysis-${slot}`;
 
 /** The game as it stands, as the analysis takes it; null when its record does not lead to its position. */

@@ -58,7 +58,7 @@ import { AttachBoard, ResetGame } from "./index.js";
 import { boardMoved, NO_ANSWER_NOTICE, onBoardPieceDrop, WHY_NOT } from "./moves.js";
 import { GameRecordText, PasteGame } from "./restore.js";
 import { RECORD_FULL_NOTICE } from "./session.js";
-import { type BoardDisplay, type EngineWorker, GAME, type Notice, page, type TextPane } from "./state.js";
+import { type BoardDisplay, type EngineWorker, GAME, type Notice, page, type TextPane, UsePage } from "./state.js";
 import { Append, GREETING, HistoryToPGN, ReviewLive, ReviewPly, UpdateMoveList } from "./view.js";
 
 // --- Fakes ----------------------------------------------------------------------------------------
@@ -633,6 +633,20 @@ describe("game end", () => {
     expect(boardLog).toEqual(["logo ", "is_active false"]);
     vi.advanceTimersByTime(1);
     expect(boardLog).toEqual(["logo ", "is_active false", "removehighlights", "highlight_mate f10"]);
+  });
+
+  it.each([
+    ["a page with an analysis", false, true],
+    ["a page of an engine match", true, false],
+  ])("the notice on %s offers Analyse: %s", (_name, embedded, offered) => {
+    const analysed: number[] = [];
+    UsePage({ ...page, embedded: () => embedded, analyse: () => analysed.push(1) });
+    readyEngine();
+    ProcessEngineMessage("gameover::whitewins|checkmate|f10");
+    const action = popups[0]?.notice.action;
+    expect(action?.label).toBe(offered ? "Analyse" : undefined);
+    action?.run();
+    expect(analysed).toEqual(offered ? [1] : []);
   });
 
   it("an unnamed result still gets a plain notice", () => {

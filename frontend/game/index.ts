@@ -1,6 +1,6 @@
 // The game on the page, as the pages use it: `StartGame` with the page's parts, then the commands, the
 // board's handlers and the stored-game actions below. Layers, lowest first: state → view → engine-link →
-// commands → restore → session, moves → index; a module imports only lower ones.
+// commands → restore → tryagain → session, moves → index; a module imports only lower ones.
 
 import { ConnectMatchLink, IsEmbedded, MayStartMatch, PostMoveToForeignEngine } from "../platform/match-link.js";
 import { ConnectSoundLog } from "../platform/sound.js";
@@ -51,6 +51,7 @@ export {
   TrainingPositionUndoable,
 } from "./restore.js";
 export type { BoardDisplay, Controls, EngineWorker, MoveListDisplay, Notice, PageParts, TextPane } from "./state.js";
+export { BACK_LABEL, BackToGame, TRY_AGAIN_LABEL, TryAgainFrom, TryingAgain } from "./tryagain.js";
 export { BoardRefused, ReviewLive, ReviewPly, ShowNotice } from "./view.js";
 
 // The page's own parts for a page of an engine match; tests give their own.

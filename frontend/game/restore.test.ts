@@ -6,6 +6,7 @@ import { ResetGameSettings, ThinkTimeOf } from "./commands.js";
 import { ResetGame } from "./index.js";
 import { LoadGameFromLS, LoadReport, RestoreGameSettings, SaveGameToLS, UNREADABLE_RECORD_NOTICE } from "./restore.js";
 import { type BoardDisplay, type EngineWorker, GAME } from "./state.js";
+import { BackToGame, TryAgainFrom, TryingAgain } from "./tryagain.js";
 
 // What a restore leaves behind, judged where the player and the engine see it: the messages the engine got,
 // the controls, the board's variant and theme, the listed moves, the notices and the sound switch.
@@ -318,5 +319,42 @@ describe("saved games", () => {
     expect(board).toEqual({ variant: "UXA", theme: "brown" });
     expect(listed).toEqual(["e3-e5", "e9-e7"]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe("trying a move again", () => {
+  const ONE_PLY = "e3-e5/4215609/873579400/0/168/15/1 ";
+  const game = { variant: "Velmar", fen: AFTER_E3E5, history: ONE_PLY, level: "5", analysis: "kept", colour: "Black" };
+
+  it("sets up the position before the move for its side, and brings the finished game back exactly", () => {
+    store(game);
+    GAME.player = "Black";
+    GAME.gameover = true;
+    expect(TryAgainFrom(1)).toBe(true);
+    expect(sent).toContain(`set::fen|${START.split(" ").slice(0, 5).join(" ")}`);
+    expect([data.get("history"), data.get("colour"), controls.get("colour"), GAME.player]).toEqual([
+      "",
+      "White",
+      "White",
+      "White",
+    ]);
+    expect(TryingAgain()).toBe(true);
+    // whatever is analysed meanwhile, the game's own analysis comes back with it
+    data.set("analysis", "of the try");
+    BackToGame();
+    expect([data.get("fen"), data.get("history"), data.get("analysis"), data.get("colour"), data.get("level")]).toEqual(
+      [AFTER_E3E5, ONE_PLY, "kept", "Black", "5"],
+    );
+    expect(GAME.player).toBe("Black");
+    expect(TryingAgain()).toBe(false);
+  });
+
+  it.each([
+    ["a ply the game does not have", 2],
+    ["no ply", 0],
+  ])("%s: nothing changes", (_name, ply) => {
+    store(game);
+    expect(TryAgainFrom(ply)).toBe(false);
+    expect([data.get("fen"), data.get("history"), TryingAgain()]).toEqual([AFTER_E3E5, ONE_PLY, false]);
   });
 });

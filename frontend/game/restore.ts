@@ -11,7 +11,7 @@ import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
 import { MoveText, ReadHistory, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
-import { HintedMoves, RecordEvals } from "./analysis.js";
+import { ANALYSIS_KEY, HintedMoves, RecordEvals } from "./analysis.js";
 import {
   Attempt,
   BeginNewGame,
@@ -193,13 +193,17 @@ export interface UndoPoint {
   orientation: string;
   // the levels' seed of that game
   seed: number;
+  // the analysis kept with it (absent: whatever analysis is kept then stays)
+  analysis?: string;
 }
 
-// The game in progress, to bring back if it is replaced; none when it has no moves or is over.
-export function UndoPointNow(): UndoPoint | null {
+// The game in progress, to bring back if it is replaced; none when it has no moves or is over (`finished`: a
+// finished game too, with its analysis).
+export function UndoPointNow(finished = false): UndoPoint | null {
   const history = StoreRead("history");
-  if (!history || GAME.gameover || page.embedded()) return null;
+  if (!history || (GAME.gameover && !finished) || page.embedded()) return null;
   return {
+    ...(finished ? { analysis: StoreRead(ANALYSIS_KEY) } : {}),
     game: { variant: StoreRead("variant") || GAME.variant, fen: StoreRead("fen") || GAME.current_fen, history },
     colour: GAME.player,
     level: StoreRead(LEVEL_KEY),
@@ -275,6 +279,7 @@ export function BringBack(point: UndoPoint): void {
       if (point.thinktime) page.controls.set("thinktime", point.thinktime);
       StoreWrite("thinktime", point.thinktime);
       UseSeed(point.seed);
+      if (point.analysis !== undefined) StoreWrite(ANALYSIS_KEY, point.analysis);
       if (!LoadGame(point.game)) return;
       if (point.orientation && page.board?.orientation() !== point.orientation) FlipBoard();
       ShowNotice(BROUGHT_BACK_NOTICE);
@@ -306,6 +311,9 @@ export function LoadGame(game: StoredGame): boolean {
   GAME.engine_move = "";
   GAME.checkSquare = "";
   GAME.mateSquare = "";
+  // nor its end: the list's words of it go; the engine reports the new game's own end, if it has one
+  GAME.gameover = false;
+  GAME.result = "";
   RemoveHighlights();
   StoreWrite("variant", game.variant);
   StoreWrite("fen", game.fen);

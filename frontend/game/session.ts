@@ -231,6 +231,8 @@ function ProcessEngineMessage_Info(body: string): void {
   }
 }
 
+export const ANALYSE_LABEL = "Analyse";
+
 function ProcessEngineMessage_GameOver(body: string): void {
   if (Replaced()) return;
   const [result, rule, square] = fields(body);
@@ -248,7 +250,15 @@ function ProcessEngineMessage_GameOver(body: string): void {
   GAME.result = result;
   GAME.mateSquare = square ?? "";
   GAME.sayEnd = GameEndWords(result, rule);
-  ShowNotice({ title: "Game over", text }, DELAY.POPUP);
+  const analyse = page.analyse;
+  ShowNotice(
+    {
+      title: "Game over",
+      text,
+      ...(analyse && !page.embedded() ? { action: { label: ANALYSE_LABEL, run: analyse } } : {}),
+    },
+    DELAY.POPUP,
+  );
 }
 
 // One handler per message title; "sync" is an answer only, taken by the engine link.

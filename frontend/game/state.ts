@@ -108,6 +108,8 @@ export interface PageParts {
   hintPicture: string;
   // The engine starts or stops thinking (the page's analysis pauses meanwhile, so the game is never slowed).
   thinking(on: boolean): void;
+  // Runs the analysis of the game on the page, as the move list's "Analyse" does; null: the page has none.
+  analyse: (() => void) | null;
 }
 
 const NO_CONTROLS: Controls = { get: () => "", set: () => {}, label: () => "" };
@@ -140,6 +142,7 @@ export function NoPage(): PageParts {
     showMoveNow: () => {},
     hintPicture: "img/ui/hint.svg",
     thinking: () => {},
+    analyse: null,
   };
 }
 

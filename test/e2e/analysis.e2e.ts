@@ -46,6 +46,8 @@ async function analysed(p: Player): Promise<void> {
 describe("analysing a finished game", () => {
   it("shows the progress, cancels, survives a reload, then marks the moves and draws the graph", async () => {
     const p = await finishedGame();
+    // the game-over notice (it offers Analyse too) is closed by a tap, as a player would
+    await p.press("#popup .popup-title");
     await p.choose("sel-analysis", "deep");
     await p.press("#btn-analyse");
     await p.page.waitForFunction(() =>
@@ -67,6 +69,7 @@ describe("analysing a finished game", () => {
     await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
     expect(await p.page.locator(".an-summary").isHidden()).toBe(true);
 
+    await p.press("#popup .popup-title");
     await p.choose("sel-analysis", "quick");
     await p.press("#btn-analyse");
     await analysed(p);
@@ -98,7 +101,7 @@ describe("analysing a finished game", () => {
       await p.press("#btn-analyse");
       await analysed(p);
       // the game-over notice is closed by a tap, as a player would
-      await p.press("#popup");
+      await p.press("#popup .popup-title");
       const box = await p.page.locator(".eval-graph").boundingBox();
       if (!box) throw new Error("no graph on screen");
       // ply 25 of 50 is the graph's middle
@@ -212,5 +215,119 @@ describe("asking the engine on the player's turn", () => {
         els.map((el) => (el as HTMLElement).dataset.square),
       ),
     ).toEqual([]);
+  });
+});
+
+// The finished game with an analysis stored beside it: level scores, except that Black's 12th move (ply 24,
+// e9-e7) gives White four pawns, a blunder.
+const MOVES = FINISHED.history
+  .trim()
+  .split(" ")
+  .map((entry) => entry.split("/")[0]);
+const STORED_ANALYSIS = JSON.stringify({
+  nodes: 30000,
+  moves: MOVES,
+  positions: [0, ...MOVES.map((_, i) => (i + 1 >= 24 ? 400 : 0))].map((score) => ({
+    score,
+    best: null,
+    line: [],
+    depth: 1,
+    end: null,
+  })),
+});
+const ANALYSED_GAME = { ...FINISHED, engine: "on", analysis: STORED_ANALYSIS };
+
+describe("trying a marked move again", () => {
+  it.each(["phone", "desktop"] as const)(
+    "on a %s the position before a blunder is played again against the engine, and the game comes back",
+    async (device) => {
+      const p = await story.player(device, { storage: ANALYSED_GAME });
+      await p.goto("/");
+      await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
+      await p.page.waitForSelector('#movelist button[data-ply="24"][data-class="blunder"]');
+      // the game-over notice is closed by a tap, as a player would
+      await p.press("#popup .popup-title");
+      // not offered at an unmarked move
+      await p.press('#movelist button[data-ply="23"]');
+      await p.page.waitForFunction(
+        () => document.querySelector("#movelist [aria-current]")?.getAttribute("data-ply") === "23",
+      );
+      expect(await p.page.locator("#btn-tryagain").isHidden()).toBe(true);
+      await p.press('#movelist button[data-ply="24"]');
+      await p.page.locator("#btn-tryagain").waitFor({ state: "visible" });
+      // the position as the engine writes it back (its own form of the stored one)
+      const fen = await p.stored("fen");
+      expect(fen?.split(" ").slice(0, 5)).toEqual(FINISHED.fen.split(" ").slice(0, 5));
+      await p.press("#btn-tryagain");
+      // the position before the blunder, Black (who made it) to move at the bottom of the board
+      await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 23);
+      await p.waitForInput();
+      expect(await p.page.$eval("#sel-colour", (el) => (el as HTMLSelectElement).value)).toBe("Black");
+      expect(await p.stored("orientation")).toBe("black");
+      expect(await p.page.locator("#btn-backtogame").isVisible()).toBe(true);
+      // the finished game's end is not said of the try
+      expect(await p.moveList()).not.toMatch(/Checkmate/);
+      await p.page.screenshot({ path: `${SHOTS}/analysis-tryagain-${device}.png` });
+      expect(await seriousViolations(p.page)).toEqual([]);
+      // the move played again; the engine answers it
+      await p.tapMove("e9", "e7");
+      await p.waitForStoredPlies(25, 60000);
+      // a reload keeps the way back
+      await p.reload();
+      await p.page.locator("#btn-backtogame").waitFor({ state: "visible" });
+      await p.press("#btn-backtogame");
+      await p.page.waitForFunction(() => document.querySelectorAll("#movelist button[data-ply]").length === 50);
+      await p.page.waitForSelector('#movelist button[data-ply="24"][data-class="blunder"]');
+      expect(await p.stored("history")).toBe(FINISHED.history);
+      expect(await p.stored("fen")).toBe(fen);
+      expect(await p.stored("analysis")).toBe(STORED_ANALYSIS);
+      expect(await p.stored("colour")).toBe("White");
+      expect(await p.stored("orientation")).toBe("white");
+      expect(await p.page.$eval("#sel-colour", (el) => (el as HTMLSelectElement).value)).toBe("White");
+      expect(await p.page.locator("#btn-backtogame").isHidden()).toBe(true);
+    },
+  );
+});
+
+describe("the game-over notice", () => {
+  it("offers Analyse, which starts the analysis", async () => {
+    const p = await finishedGame("phone");
+    await p.page.locator("#popup .popup-action", { hasText: "Analyse" }).waitFor({ state: "visible" });
+    await p.press("#popup .popup-action");
+    await p.page.waitForFunction(() =>
+      /^Analysing/.test(document.querySelector(".an-progress-text")?.textContent ?? ""),
+    );
+    await p.press("#btn-analysis-cancel");
+    await p.page.waitForFunction(
+      () => document.querySelector(".an-progress-text")?.textContent === "Analysis cancelled.",
+    );
+  });
+});
+
+describe("the evaluation bar during play", () => {
+  it.each(["phone", "desktop"] as const)("on a %s is off until switched on, and stays on", async (device) => {
+    const p = await story.player(device);
+    await p.open();
+    expect(await p.page.locator(".eval-bar").isHidden()).toBe(true);
+    await p.openPanel("btn-settings", "settings-panel");
+    await p.setSwitch("sw-evalbar", true);
+    await p.closePanel("settings-panel");
+    // the start's score, from an analysis worker
+    await p.page.waitForFunction(() => {
+      const bar = document.querySelector(".eval-bar") as HTMLElement;
+      return !bar.hidden && bar.dataset.known === "yes";
+    });
+    await p.tapMove("e3", "e5");
+    await p.waitForStoredPlies(2);
+    await p.page.waitForFunction(() => (document.querySelector(".eval-bar") as HTMLElement).dataset.known === "yes");
+    await p.reload();
+    await p.page.waitForFunction(() => {
+      const bar = document.querySelector(".eval-bar") as HTMLElement;
+      return !bar.hidden && bar.dataset.known === "yes";
+    });
+    await p.openPanel("btn-settings", "settings-panel");
+    await p.setSwitch("sw-evalbar", false);
+    await p.closePanel("settings-panel");
+    expect(await p.page.locator(".eval-bar").isHidden()).toBe(true);
   });
 });
