@@ -50,7 +50,8 @@ describe("restarts while the engine thinks", () => {
     await p.waitForPiece("i3", "wP");
     await p.waitForPiece("i4", null);
     await p.waitForInput();
-    expect(plies(await p.moveList())).toEqual([]);
+    // the list is drawn at the next frame after the board
+    await expect.poll(async () => plies(await p.moveList())).toEqual([]);
     expect(await storedPlies(p)).toBe(0);
     // and the game goes on from there
     await p.tapMove("d3", "d5");
