@@ -288,7 +288,16 @@ export class Player {
 
   // --- Observation ---
 
-  moveList(): Promise<string> {
+  // The list is drawn at the frame after a report, so it is read after the next frame (or 100 ms at most, where a
+  // hidden page draws no frames).
+  async moveList(): Promise<string> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          requestAnimationFrame(() => done());
+          setTimeout(done, 100);
+        }),
+    );
     return this.page.$eval("#movelist", (el) => (el as HTMLTextAreaElement).value ?? el.textContent ?? "");
   }
 
