@@ -324,24 +324,18 @@ describe("a game replaced", () => {
 
 describe("the engine's move and the player's side", () => {
   it("on a slow device the move waits for the engine's answer and is made", async () => {
-    // Every word of the engine reaches the page a quarter of a second late.
+    // Every word of the engine reaches the page a quarter of a second late. The delay stands in for a slow
+    // device's engine thread, which no input can slow; the player's move is made by real taps.
     const slow = () => {
       const Original = window.Worker;
       window.Worker = class extends Original {
         constructor(url: string | URL, options?: WorkerOptions) {
           super(url, options);
-          const deliver = (event: MessageEvent) => {
-            setTimeout(() => this.dispatchEvent(new MessageEvent("late", { data: event.data })), 250);
-          };
+          // first in line, before the page's own handler: hold each message back, then hand it to that handler
           super.addEventListener("message", (e) => {
-            if (e instanceof MessageEvent && e.type === "message") {
-              e.stopImmediatePropagation();
-              deliver(e);
-            }
+            e.stopImmediatePropagation();
+            setTimeout(() => this.onmessage?.call(this, e as MessageEvent), 250);
           });
-          super.addEventListener("late", (e) =>
-            this.onmessage?.call(this, new MessageEvent("message", { data: (e as MessageEvent).data })),
-          );
         }
       };
     };
