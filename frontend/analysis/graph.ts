@@ -116,7 +116,9 @@ export class EvalGraph {
       this.dragging = true;
       this.root.setPointerCapture?.(e.pointerId);
       this.pick(e.clientX);
+      // no text selection or scroll from the drag; the focus comes here, as on any slider, so the arrows go on
       e.preventDefault();
+      this.root.focus({ preventScroll: true });
     });
     this.root.addEventListener("pointermove", (e) => {
       if (this.dragging) this.pick(e.clientX);

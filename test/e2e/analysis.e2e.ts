@@ -114,8 +114,8 @@ describe("analysing a finished game", () => {
         /^Best line \([^)]+\): (White|Black) \w+ [a-k]\d+ (to|takes) [a-k]\d+/,
       );
       expect(await p.page.$eval(".eval-graph", (el) => el.getAttribute("aria-valuenow"))).toBe("25");
-      // the keyboard walks the graph too
-      await p.page.locator(".eval-graph").focus();
+      // the press left the focus on the graph, and the keyboard walks it too
+      expect(await p.page.evaluate(() => document.activeElement?.classList.contains("eval-graph"))).toBe(true);
       await p.key("ArrowRight", "ArrowRight");
       await p.page.waitForFunction(
         () => document.querySelector("#movelist [aria-current]")?.getAttribute("data-ply") === "27",

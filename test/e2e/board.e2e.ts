@@ -473,6 +473,29 @@ describe("the board display", () => {
     await context.close();
   });
 
+  // The square that has the focus ("" when none), and a keyboard player's way to a square: Tab into the board, then
+  // the arrows (White at the bottom). A citadel is entered from the field's corner beside it, along its rank.
+  const focusedSquare = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? "");
+  const FIELD_CORNER: Record<string, string> = { a1: "b2", k1: "j2", a11: "b10", k11: "j10" };
+
+  async function keyToSquare(page: Page, square: string): Promise<void> {
+    for (let tabs = 0; (await focusedSquare(page)) === "" && tabs < 20; tabs++) await page.keyboard.press("Tab");
+    const corner = FIELD_CORNER[square];
+    const target = corner ?? square;
+    for (let steps = 0; steps < 30; steps++) {
+      const at = await focusedSquare(page);
+      if (at === target) break;
+      const files = target.charCodeAt(0) - at.charCodeAt(0);
+      const ranks = Number(target.slice(1)) - Number(at.slice(1));
+      await page.keyboard.press(
+        files > 0 ? "ArrowRight" : files < 0 ? "ArrowLeft" : ranks > 0 ? "ArrowUp" : "ArrowDown",
+      );
+    }
+    if (corner) await page.keyboard.press(Number(square.slice(1)) > 1 ? "ArrowUp" : "ArrowDown");
+    expect(await focusedSquare(page), `the keys reach ${square}`).toBe(square);
+  }
+
   it("never puts the focus on a frame square, and keeps it on its square through a flip and a redraw", async () => {
     const { page, context } = await openBoard();
     const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.square ?? null);
@@ -489,12 +512,13 @@ describe("the board display", () => {
       ["k11", ["ArrowLeft"], "j10"],
     ];
     for (const [from, keys, to] of walks) {
-      await page.locator(`[data-square="${from}"]`).focus();
+      await keyToSquare(page, from);
       for (const k of keys) await page.keyboard.press(k);
       expect(await focused(), `${from} ${keys.join(" ")}`).toBe(to);
     }
-    await page.locator('[data-square="e3"]').focus();
+    await keyToSquare(page, "e3");
     await page.keyboard.press("ArrowUp");
+    // the game turns the board through the widget's api (what a turn between two players does), not a finger
     await page.evaluate(() => window.board.flip());
     expect(await focused()).toBe("e4");
     await page.evaluate(() => window.board.redraw());
