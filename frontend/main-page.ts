@@ -394,7 +394,6 @@ function init(): void {
   void WireFriendPanel(
     {
       form: byId<HTMLFormElement>("friend-form"),
-      pace: byId<HTMLSelectElement>("friend-pace"),
       submit: byId<HTMLButtonElement>("btn-friend"),
       needsServer: byId("friend-needs-server"),
       games: byId("online-games"),

@@ -303,7 +303,6 @@ async function Claim(game: string, invite: string): Promise<void> {
 
 const PANEL: FriendPanel = {
   form: $("friend-form") as HTMLFormElement,
-  pace: $("friend-pace") as HTMLSelectElement,
   submit: $("friend-create") as HTMLButtonElement,
   needsServer: $("needs-server"),
   games: $("online-games"),
