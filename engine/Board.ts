@@ -447,6 +447,44 @@ export function BoardToFen(): string {
   return fen;
 }
 
+// A kept game: its position and whole record, to put back after a refused set-up, a failed search or a record
+// that does not replay. Made once by its keeper and filled in place each time.
+export interface KeptGame {
+  fen: string;
+  hisPly: number;
+  fiftyMove: number;
+  readonly history: { readonly [K in keyof typeof brd_history]: Int32Array };
+}
+
+export function NewKeptGame(): KeptGame {
+  const array = () => new Int32Array(MAXGAMEMOVES);
+  return {
+    fen: "",
+    hisPly: 0,
+    fiftyMove: 0,
+    history: { move: array(), castlePerm: array(), enPas: array(), fiftyMove: array(), posKey: array() },
+  };
+}
+
+export function KeepGame(kept: KeptGame): void {
+  kept.fen = BoardToFen();
+  kept.hisPly = BRD.brd_hisPly;
+  kept.fiftyMove = BRD.brd_fiftyMove;
+  for (const field of Object.keys(brd_history) as (keyof typeof brd_history)[]) {
+    kept.history[field].set(brd_history[field]);
+  }
+}
+
+// The position from its FEN under the keys in force now, then the record and the counters as they were kept.
+export function PutBackGame(kept: KeptGame): void {
+  ParseFen(kept.fen);
+  BRD.brd_hisPly = Math.min(kept.hisPly, MAXGAMEMOVES);
+  BRD.brd_fiftyMove = kept.fiftyMove;
+  for (const field of Object.keys(brd_history) as (keyof typeof brd_history)[]) {
+    brd_history[field].set(kept.history[field]);
+  }
+}
+
 function SquareName(sq: number): string {
   return FileChar.charAt(FilesBrd[sq]) + String(RanksBrd[sq] + 1);
 }

@@ -11,7 +11,10 @@ import {
   brd_PvArray,
   brd_pieces,
   ClearHistory,
+  KeepGame,
+  NewKeptGame,
   ParseFen,
+  PutBackGame,
   ResetBoard,
   SetUpPosition,
   SqAttacked,
@@ -106,28 +109,8 @@ export function Position(): string {
   return BoardToFen();
 }
 
-// A copy of the whole game (position and record), to put back when a FEN is refused.
-function copyGame() {
-  return {
-    fen: BoardToFen(),
-    hisPly: BRD.brd_hisPly,
-    moves: brd_history.move.slice(),
-    castlePerm: brd_history.castlePerm.slice(),
-    enPas: brd_history.enPas.slice(),
-    fiftyMove: brd_history.fiftyMove.slice(),
-    posKey: brd_history.posKey.slice(),
-  };
-}
-
-function putBackGame(copy: ReturnType<typeof copyGame>): void {
-  ParseFen(copy.fen);
-  BRD.brd_hisPly = Math.min(copy.hisPly, MAXGAMEMOVES);
-  brd_history.move.set(copy.moves);
-  brd_history.castlePerm.set(copy.castlePerm);
-  brd_history.enPas.set(copy.enPas);
-  brd_history.fiftyMove.set(copy.fiftyMove);
-  brd_history.posKey.set(copy.posKey);
-}
+// The whole game (position and record), to put back when a FEN is refused.
+const kept = NewKeptGame();
 
 // A stored position is only taken when it is a whole one (its shape) that play can reach (SetUpPosition: no man on
 // the frame, no pawn on a rank it cannot stand on, one king a side, the side that has just moved not in check);
@@ -135,25 +118,25 @@ function putBackGame(copy: ReturnType<typeof copyGame>): void {
 export function SetPosition(fen: string): Read<string> {
   const shape = ReadStoredFen(fen.trim());
   if (!shape.ok) return shape;
-  const kept = copyGame();
+  KeepGame(kept);
   if (SetUpPosition(shape.value) === null) return { ok: true, value: BoardToFen() };
-  putBackGame(kept);
+  PutBackGame(kept);
   return { ok: false, error: "The position cannot arise in a game." };
 }
 
 /** Sets up any FEN the engine can read (a new record); false, with the game in play kept, when it cannot. */
 export function SetFen(fen: string): boolean {
-  const kept = copyGame();
+  KeepGame(kept);
   if (ParseFen(fen)) return true;
-  putBackGame(kept);
+  PutBackGame(kept);
   return false;
 }
 
 /** Sets up a position from outside (a new record) when play can reach it; false, with the game in play kept, when not. */
 export function SetUpFen(fen: string): boolean {
-  const kept = copyGame();
+  KeepGame(kept);
   if (SetUpPosition(fen) === null) return true;
-  putBackGame(kept);
+  PutBackGame(kept);
   return false;
 }
 

@@ -13,7 +13,10 @@ import {
   brd_moveListStart,
   CheckBoard,
   ClearHistory,
+  KeepGame,
+  NewKeptGame,
   ParseFen,
+  PutBackGame,
   SetUpPosition,
   SqAttacked,
 } from "./Board.js";
@@ -147,9 +150,8 @@ const replayMoves = new Int32Array(MAXGAMEMOVES);
 // the checked take-back refuses it later.
 function ReplayHistory(): boolean {
   const n = BRD.brd_hisPly;
-  const fen = BoardToFen();
-  const position = PositionFields(fen);
-  KeepHistory();
+  KeepGame(keptGame);
+  const position = PositionFields(keptGame.fen);
   replayMoves.set(brd_history.move.subarray(0, n));
   try {
     for (let i = 0; i < n; i++) TakeMove();
@@ -164,9 +166,7 @@ function ReplayHistory(): boolean {
   } catch (err) {
     debuglog(`Error in replaying the record: ${ErrorText(err)}`);
   }
-  ParseFen(fen);
-  BRD.brd_hisPly = n;
-  PutBackHistory();
+  PutBackGame(keptGame);
   return false;
 }
 
@@ -409,44 +409,14 @@ export function StartSearch(strength: Strength = SessionStrength()): boolean {
 
 // The search takes back every move it makes; should it fail half-way, the game it was searching is put back and
 // the search counts as one without a move, so the front end still gets the position and the report.
-const keptHistory = {
-  move: new Int32Array(MAXGAMEMOVES),
-  castlePerm: new Int32Array(MAXGAMEMOVES),
-  enPas: new Int32Array(MAXGAMEMOVES),
-  fiftyMove: new Int32Array(MAXGAMEMOVES),
-  posKey: new Int32Array(MAXGAMEMOVES),
-};
-
-function KeepHistory(): void {
-  const h = brd_history;
-  keptHistory.move.set(h.move);
-  keptHistory.castlePerm.set(h.castlePerm);
-  keptHistory.enPas.set(h.enPas);
-  keptHistory.fiftyMove.set(h.fiftyMove);
-  keptHistory.posKey.set(h.posKey);
-}
-
-function PutBackHistory(): void {
-  const h = brd_history;
-  h.move.set(keptHistory.move);
-  h.castlePerm.set(keptHistory.castlePerm);
-  h.enPas.set(keptHistory.enPas);
-  h.fiftyMove.set(keptHistory.fiftyMove);
-  h.posKey.set(keptHistory.posKey);
-}
+const keptGame = NewKeptGame();
 
 function SearchKeepingPosition(): void {
-  const fen = BoardToFen();
-  const hisPly = BRD.brd_hisPly;
-  const fifty = BRD.brd_fiftyMove;
-  KeepHistory();
+  KeepGame(keptGame);
   try {
     SearchPosition();
   } catch (err) {
-    ParseFen(fen);
-    BRD.brd_hisPly = hisPly;
-    BRD.brd_fiftyMove = fifty;
-    PutBackHistory();
+    PutBackGame(keptGame);
     SRCH.srch_best = NOMOVE;
     debuglog(`Error in search: ${ErrorText(err)}`);
   }

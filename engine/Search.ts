@@ -8,7 +8,6 @@
 // `-x | 0`, because a plain `-0` would be a boxed double, allocated at every call that returns or passes it.
 
 import {
-  BoardToFen,
   BRD,
   brd_history,
   brd_material,
@@ -21,7 +20,10 @@ import {
   brd_searchKillers,
   HASH_EP,
   HASH_SIDE,
+  KeepGame,
+  NewKeptGame,
   ParseFen,
+  PutBackGame,
   ResetBoard,
 } from "./Board.js";
 import { BookMove } from "./Book.js";
@@ -35,7 +37,6 @@ import {
   INFINITE,
   MATE,
   MAXDEPTH,
-  MAXGAMEMOVES,
   MAXPOSITIONMOVES,
   MFLAGCAP,
   NOMOVE,
@@ -483,30 +484,14 @@ function Unusable(move: number | undefined): boolean {
 // L1 keeps the game record (under the old keys, so earlier positions no longer count as repetitions);
 // L2 starts with an empty record.
 export function FailSafeResetBoard(level: "L1" | "L2"): void {
-  const fen = BoardToFen();
-  const hisPly = BRD.brd_hisPly;
-  const saved = {
-    move: brd_history.move.slice(),
-    castlePerm: brd_history.castlePerm.slice(),
-    enPas: brd_history.enPas.slice(),
-    fiftyMove: brd_history.fiftyMove.slice(),
-    posKey: brd_history.posKey.slice(),
-  };
-
+  KeepGame(failSafeKept);
   init_engine();
   ResetBoard();
   ClearForSearch();
-
-  ParseFen(fen);
-  if (level === "L1") {
-    BRD.brd_hisPly = Math.min(hisPly, MAXGAMEMOVES);
-    brd_history.move.set(saved.move);
-    brd_history.castlePerm.set(saved.castlePerm);
-    brd_history.enPas.set(saved.enPas);
-    brd_history.fiftyMove.set(saved.fiftyMove);
-    brd_history.posKey.set(saved.posKey);
-  }
+  if (level === "L1") PutBackGame(failSafeKept);
+  else ParseFen(failSafeKept.fen);
 }
+const failSafeKept = NewKeptGame();
 
 export function ShowPerformance(): void {
   debuglog("-------- Performance Counters ----------");
