@@ -18,6 +18,7 @@ import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
+import { seededRandom } from "../cli/seeded.js";
 import { findChromium, launchBrowser } from "../test/e2e/browser.js";
 
 const root = resolve(import.meta.dirname, "..");
@@ -187,17 +188,6 @@ interface Game {
   drop: number[];
 }
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function centre(page: Page, square: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(`.vcb-sq[data-square="${square}"]`).boundingBox();
   if (!box) throw new Error(`square ${square} is not on screen`);
@@ -295,7 +285,7 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
     const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
     return { task: get("TaskDuration"), script: get("ScriptDuration") };
   };
-  const random = seeded(20);
+  const random = seededRandom(20);
   const marks: { kind: "tap" | "drop"; at: number }[] = [];
   const ends: number[] = [await afterFrames(page)];
   const perPly: Game["perPly"] = [];
