@@ -10,6 +10,7 @@ vi.mock("../platform/sound.js", async (importOriginal) => {
   };
 });
 
+import { fakeBoard as sharedFakeBoard } from "../../test/fakeBoard.js";
 import { FrameAddress, FrameHeight, type FrameName, RelayMessage, SenderFrame } from "../match-host.js";
 import {
   MATCH,
@@ -47,23 +48,7 @@ class FakeEngine implements EngineWorker {
 }
 
 function fakeBoard(): BoardDisplay {
-  const noop = () => {};
-  return {
-    position: noop,
-    move: noop,
-    flip: noop,
-    orientation: () => "white",
-    theme: (name: string) => at(`theme ${name}`),
-    logo: noop,
-    is_active: noop,
-    highlight: noop,
-    highlight_check: noop,
-    highlight_mate: noop,
-    removehighlights: noop,
-    resize: noop,
-    set_variant: noop,
-    legal: noop,
-  };
+  return sharedFakeBoard({ theme: (name: string) => at(`theme ${name}`) });
 }
 
 // A window of a page; embedded unless `top` says otherwise. Its parent is the host.

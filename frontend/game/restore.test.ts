@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBoard as sharedFakeBoard } from "../../test/fakeBoard.js";
 import { DetectPlatform } from "../platform/device.js";
 import { SOUND } from "../platform/sound.js";
 import { STORE_HOST, StoreRead, StoreWrite } from "../platform/store.js";
@@ -33,27 +34,14 @@ const engine: EngineWorker = {
 };
 
 function fakeBoard(): BoardDisplay {
-  const noop = () => {};
-  return {
-    position: noop,
-    move: noop,
-    flip: noop,
-    orientation: () => "white",
+  return sharedFakeBoard({
     theme: (name) => {
       board.theme = name;
     },
-    logo: noop,
-    is_active: noop,
-    highlight: noop,
-    highlight_check: noop,
-    highlight_mate: noop,
-    removehighlights: noop,
-    resize: noop,
     set_variant: (key) => {
       board.variant = key;
     },
-    legal: noop,
-  };
+  });
 }
 
 function store(values: Record<string, string>): void {
