@@ -99,10 +99,6 @@ function StandingNow(): Standing {
   return { fen, toMove, ply, end: null };
 }
 
-export function IsVariant(key: string): boolean {
-  return Object.hasOwn(VARIANT_START_FEN, key);
-}
-
 // How the game stands after the record, or null when the record does not replay.
 export function Stand(variant: string, record: readonly string[]): Standing | null {
   return Load(variant, record) ? StandingNow() : null;
