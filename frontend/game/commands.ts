@@ -76,6 +76,7 @@ export function ResetGameSettings(): void {
 function NewGameNow(variant: string, colour: string): void {
   GAME.variant = variant;
   GAME.theme = GetVariantTheme(variant);
+  CancelTurn();
   ReplaceGame();
   GAME.player = colour === "Black" ? "Black" : "White";
   StoreWrite("colour", GAME.player);
@@ -111,6 +112,7 @@ function NewGameNow(variant: string, colour: string): void {
 
 export function TakeBack(): void {
   if (InMatch()) return;
+  CancelTurn();
   Attempt(() => {
     SendToEngine("do::stop_demo");
     GAME.engine_autoplay = false;
@@ -139,6 +141,7 @@ export function MoveForward(): void {
     return;
   }
   PlaySound(SND_CLICK);
+  CancelTurn();
   // With the engine on, a replay onto the engine's move with nothing more to replay starts its search.
   Attempt(() => SendToEngine(GAME.VelmarChessEngineOn ? `do::forward|${PlayerSideDigit()}` : "do::forward"));
 }
@@ -160,6 +163,46 @@ export function FlipBoard(): void {
   const orientation = page.board?.orientation();
   if (orientation) StoreWrite("orientation", orientation);
   Attempt(() => SendToEngine("do::flip"));
+}
+
+// With the engine off two players take turns: a moment after a move the board turns to the side to move. The
+// turn belongs to the position that move made: a take-back, a new game or any other position reported before
+// then cancels it, and a finished game stays as it was seen. On a slow engine the turn waits for the move's report.
+const turn = { reports: 0, due: -1, waiting: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+
+export function TurnAfterMove(delay: number): void {
+  CancelTurn();
+  turn.due = turn.reports + 1;
+  turn.timer = setTimeout(FaceSideToMove, delay);
+}
+
+export function CancelTurn(): void {
+  clearTimeout(turn.timer);
+  turn.timer = undefined;
+  turn.waiting = false;
+  turn.due = -1;
+}
+
+function FaceSideToMove(): void {
+  turn.timer = undefined;
+  if (turn.reports < turn.due) {
+    turn.waiting = true;
+    return;
+  }
+  const due = turn.due;
+  CancelTurn();
+  if (turn.reports !== due || GAME.VelmarChessEngineOn || GAME.gameover || GAME.reportGameOver) return;
+  const side = GAME.side === "0" ? "white" : GAME.side === "1" ? "black" : null;
+  if (side && page.board && page.board.orientation() !== side) FlipBoard();
+}
+
+// Each position the engine reports; the end of the game, if any, follows in the same report.
+export function PositionReported(): void {
+  turn.reports++;
+  if (!turn.waiting) return;
+  turn.waiting = false;
+  if (turn.reports === turn.due) turn.timer = setTimeout(FaceSideToMove, DELAY.FLIP_AFTER_LATE_REPORT);
+  else CancelTurn();
 }
 
 // The player's Flip (the turns of a game of two players go unsaid): the board turns, and says which side is

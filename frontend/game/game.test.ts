@@ -861,6 +861,7 @@ describe("drops", () => {
     onBoardPieceDrop("e3", "e5");
     e.emit("parsed::e3-e5|4133|quite");
     await settle();
+    e.emit("pos::x|1");
     e.take();
     P.calls.length = 0;
     vi.advanceTimersByTime(699);
@@ -881,10 +882,40 @@ describe("drops", () => {
     e.emit("parsed::e3-e5|4133|quite");
     await settle();
     expect(e.take()).toEqual(["move::4133"]);
+    e.emit("pos::x|1");
     vi.advanceTimersByTime(399);
     expect(boardLog).not.toContain("flip");
     vi.advanceTimersByTime(1);
     expect(boardLog).toContain("flip");
+  });
+
+  // The turn belongs to the position the move made; what comes after it before the turn decides.
+  it.each([
+    ["the move's report, Black to move", ["pos::x|1"], [], true],
+    ["a mate", ["pos::x|1", "gameover::whitewins|checkmate|f10"], [], false],
+    ["a take-back reported", ["pos::x|1", "pos::x|0"], [], false],
+    ["a take-back pressed, not yet reported", ["pos::x|1"], ["takeback"], false],
+    ["the engine switched on", ["pos::x|1"], ["engine on"], false],
+    ["a report of White to move (the board faces it already)", ["pos::x|0"], [], false],
+    ["a late report, after the turn was due", [], ["late pos::x|1"], true],
+    ["a late report with a mate", [], ["late pos::x|1", "late gameover::whitewins|checkmate|f10"], false],
+  ])("two players: after %s the board turns: %s", async (_, reports, then, turns) => {
+    const e = readyEngine();
+    GAME.VelmarChessEngineOn = false;
+    onBoardPieceDrop("e3", "e5");
+    e.emit("parsed::e3-e5|4133|quite");
+    await settle();
+    for (const r of reports) e.emit(r);
+    for (const t of then) {
+      if (t === "takeback") TakeBack();
+      else if (t === "engine on") GAME.VelmarChessEngineOn = true;
+      else {
+        if (t.startsWith("late pos")) vi.advanceTimersByTime(700);
+        e.emit(t.slice("late ".length));
+      }
+    }
+    vi.advanceTimersByTime(800);
+    expect(boardLog.includes("flip")).toBe(turns);
   });
 });
 

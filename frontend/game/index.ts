@@ -4,7 +4,7 @@
 
 import { ConnectMatchLink, IsEmbedded, MayStartMatch, PostMoveToForeignEngine } from "../platform/match-link.js";
 import { ConnectSoundLog } from "../platform/sound.js";
-import { ContinueGame } from "./commands.js";
+import { CancelTurn, ContinueGame } from "./commands.js";
 import { Engine_SetFen, LinkEngine, ResetEngineLink, SendIfRunning, StartEngine } from "./engine-link.js";
 import { SubmitMove } from "./moves.js";
 import { HandleEngineMessage } from "./session.js";
@@ -70,6 +70,7 @@ export function StartGame(parts: Partial<PageParts>): boolean {
 // The game back at its page-load state with these parts, the engine not yet started (tests start it).
 export function ResetGame(parts: Partial<PageParts>): void {
   ResetEngineLink();
+  CancelTurn();
   ResetView();
   ResetState();
   UsePage({ ...MATCH_PARTS, ...parts });

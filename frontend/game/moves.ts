@@ -2,7 +2,7 @@
 // promotion choice, and the move itself, sent once the engine's answer to "parse" has come.
 
 import { PlayMoveSound } from "../platform/sound.js";
-import { FlipBoard } from "./commands.js";
+import { TurnAfterMove } from "./commands.js";
 import { Ask, Engine_MakeMove } from "./engine-link.js";
 import { DELAY, errorText, fields, GAME, page } from "./state.js";
 import { SetMoveListText, ShowNotice } from "./view.js";
@@ -128,9 +128,8 @@ export function boardMoved(from: string, to: string): void {
 // does the man go back, with a word.
 function SubmitUserMove(moveText: string, _checkDelay: number, flipDelay: number): Promise<boolean> {
   return SubmitMove(moveText, DELAY.MOVE_ANSWER, {
-    // With the engine off two players take turns: the board turns to the side to move.
     afterMove: () => {
-      if (!GAME.VelmarChessEngineOn) setTimeout(FlipBoard, flipDelay);
+      if (!GAME.VelmarChessEngineOn) TurnAfterMove(flipDelay);
     },
     // A move the engine refuses goes back with the "pos" that follows its "NOMOVE".
     unanswered: (why) => {

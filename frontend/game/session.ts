@@ -5,7 +5,7 @@ import { GameEndNotice } from "../notices.js";
 import { PlayGGSound, PlayMoveSound, PlaySound, SOUND } from "../platform/sound.js";
 import { StoreWrite } from "../platform/store.js";
 import { GameEndWords } from "../words.js";
-import { FlipBoard, PlayerSideDigit } from "./commands.js";
+import { FlipBoard, PlayerSideDigit, PositionReported } from "./commands.js";
 import { Engine_SetFen, Engine_TurnOn, EngineAnswered, Replaced, SendToEngine } from "./engine-link.js";
 import { RestoreGameSettings } from "./restore.js";
 import { CRLF, DELAY, errorText, fields, GAME, type LegalMoves, page, SetThinking } from "./state.js";
@@ -76,6 +76,7 @@ function ProcessEngineMessage_Pos(body: string): void {
   }
   GAME.side = side;
   GAME.boardText = boardText;
+  PositionReported();
   // Any position the engine reports is the game as it is: a look back at an earlier one ends.
   page.moveList?.backToLive();
   SayNow();

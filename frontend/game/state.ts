@@ -244,6 +244,8 @@ export const DELAY = {
   RESTART: 700,
   FLIP_AFTER_DROP: 700,
   FLIP_AFTER_BOARD_MOVE: 400,
+  // a late move report: the rest of it (a mate) comes in the next messages
+  FLIP_AFTER_LATE_REPORT: 100,
   HIGHLIGHT: 700,
   FALLBACK: 1500,
 };
