@@ -1,6 +1,6 @@
 // The main page: connects the game to the page's elements, the board display and the engine thread.
 
-import { AnalysisOfEvals } from "./analysis/panel.js";
+import { PanelHeadIn } from "./analysis/head.js";
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
 import {
   announce,
@@ -17,16 +17,13 @@ import {
   THINK_SLIDER,
 } from "./main-page-parts.js";
 import { MoveList } from "./movelist.js";
-import { WireFriendPanel } from "./online/panel.js";
-import { StoredSeats } from "./online/seats.js";
-import { PageAnalysis } from "./page-analysis.js";
+import type { PageAnalysis } from "./page-analysis.js";
 import type { MessagePart, PageDialogs } from "./platform/dialogs.js";
 import { ConsolePane, ToggleConsole } from "./platform/layout.js";
 import { IsEmbedded } from "./platform/match-link.js";
 import { SlotText } from "./platform/slots.js";
 import { AudioOnOff } from "./platform/sound.js";
 import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./platform/store.js";
-import { ReadRecord } from "./record.js";
 import {
   AttachBoard,
   BoardRefused,
@@ -34,7 +31,6 @@ import {
   Engine_StopDemo,
   EngineOnOff,
   type EngineWorker,
-  GameForAnalysis,
   GameRecordText,
   KeepAnalysis,
   KeptAnalysis,
@@ -44,7 +40,6 @@ import {
   type MoveListDisplay,
   MoveNow,
   NewGameUndoable,
-  NoteHint,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -61,6 +56,7 @@ import {
   TakeBack,
   ThinkTimeChosen,
   TrainingPositionUndoable,
+  TryingAgain,
   TurnBoard,
 } from "./VelmarChess.js";
 import { InitPlatform } from "./VelmarChessPlatform.js";
@@ -239,12 +235,53 @@ async function pasteGame(): Promise<void> {
   if (!(await PasteGame(text))) return;
   closePanel("newgame-panel");
   // the record's scores are the game's analysis, shown without analysing
+  const [{ ReadRecord }, { AnalysisOfEvals }] = await Promise.all([
+    import("./record.js"),
+    import("./analysis/stored.js"),
+  ]);
   const read = ReadRecord(text);
   KeepAnalysis(read.ok && read.evals ? AnalysisOfEvals(read.moves, read.evals) : null);
-  analysis.refresh();
+  analysis?.refresh();
 }
 
-let analysis: PageAnalysis;
+// --- The analysis -------------------------------------------------------------------------------------
+
+// Its code loads after the first paint, or at its first use; the first screen shows only its first row.
+let analysis: PageAnalysis | null = null;
+let analysisLoading: Promise<PageAnalysis> | null = null;
+let loadAnalysis: () => Promise<PageAnalysis> = () => Promise.reject(new Error("The page is not built yet"));
+// what the analysis is to know when it arrives
+let listed: string[] = [];
+let engineThinking = false;
+
+function withAnalysis(run: (analysis: PageAnalysis) => unknown): void {
+  void loadAnalysis().then(run);
+}
+
+// --- Online games -------------------------------------------------------------------------------------
+
+// "Play a friend" and "Your online games" sit in the new-game panel: their code loads after the first paint, or
+// when the panel opens, which waits for it. The form goes to the online page; closed, with the reason, where no
+// game server is.
+let onlineWired: Promise<void> | null = null;
+
+function wireOnline(): Promise<void> {
+  onlineWired ??= Promise.all([import("./online/panel.js"), import("./online/seats.js")]).then(
+    ([{ WireFriendPanel }, { StoredSeats }]) => {
+      void WireFriendPanel(
+        {
+          form: byId<HTMLFormElement>("friend-form"),
+          submit: byId<HTMLButtonElement>("btn-friend"),
+          needsServer: byId("friend-needs-server"),
+          games: byId("online-games"),
+          noGames: byId("no-online-games"),
+        },
+        StoredSeats(),
+      );
+    },
+  );
+  return onlineWired;
+}
 
 // --- Start ------------------------------------------------------------------------------------------
 
@@ -261,20 +298,25 @@ function init(): void {
   const moveList = new MoveList(byId("movelist"), byId<HTMLButtonElement>("btn-live"), {
     review: (view) => {
       ReviewPly(view);
-      analysis.shown(view);
+      analysis?.shown(view);
     },
     live: () => {
       ReviewLive();
-      analysis.shown(moveList.view);
+      analysis?.shown(moveList.view);
     },
   });
-  analysis = new PageAnalysis(moveList);
+  // the analysis's first row, with the list's Live in it, clear of the best line
+  const head = PanelHeadIn(byId("analysis-host"));
+  head.head.insertBefore(byId("btn-live"), head.hintButton);
   // every new list of moves brings the analysis's marks with it
   const listWithMarks: MoveListDisplay = {
     moves: (plies, reviewable) => {
       moveList.moves(plies, reviewable);
-      analysis.listed = plies.map((p) => p.text);
-      analysis.refresh();
+      listed = plies.map((p) => p.text);
+      if (analysis) {
+        analysis.listed = listed;
+        analysis.refresh();
+      }
     },
     backToLive: () => moveList.backToLive(),
     get reviewing() {
@@ -293,8 +335,11 @@ function init(): void {
     ...readSettings(),
     createEngine: createEngineWorker,
     moveList: listWithMarks,
-    thinking: (on) => analysis.thinking(on),
-    analyse: () => void analysis.analyse(),
+    thinking: (on) => {
+      engineThinking = on;
+      analysis?.thinking(on);
+    },
+    analyse: () => withAnalysis((a) => a.analyse()),
     panes: {
       movelist: statusPane(moveList),
       console: ConsolePane(byId<HTMLTextAreaElement>("console")),
@@ -327,16 +372,35 @@ function init(): void {
     orientation: StoreRead("orientation") === "black" ? "black" : "white",
     showLegal: showLegal,
     onDrop: onBoardPieceDrop,
-    onAsk: (square) => void analysis.ask(square),
+    onAsk: (square) => withAnalysis((a) => a.ask(square)),
     onRefused: BoardRefused,
   });
   AttachBoard(board);
-  analysis.board = board;
-  analysis.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
-  analysis.refresh();
+  loadAnalysis = () => {
+    analysisLoading ??= import("./page-analysis.js").then(({ PageAnalysis }) => {
+      const made = new PageAnalysis(moveList);
+      made.board = board;
+      made.listed = listed;
+      if (engineThinking) made.thinking(true);
+      analysis = made;
+      made.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
+      made.refresh();
+      return made;
+    });
+    return analysisLoading;
+  };
+  // before the analysis has loaded, its two buttons load it and then act (once loaded, its own handlers do)
+  head.analyseButton.addEventListener("click", () => {
+    if (!analysis) withAnalysis((a) => a.analyse());
+  });
+  head.hintButton.addEventListener("click", () => {
+    if (!analysis) withAnalysis((a) => a.pressHint());
+  });
+  // a kept analysis, a try again or the bar shows at once
+  if (KeptAnalysis() || TryingAgain() || PAGE_CONTROLS.get("evalbar") === "on") void loadAnalysis();
 
   onPress("btn-settings", () => openPanel("settings-panel"));
-  onPress("btn-newgame", () => openPanel("newgame-panel"));
+  onPress("btn-newgame", () => void wireOnline().then(() => openPanel("newgame-panel")));
   onPress("btn-takeback", TakeBack);
   onPress("btn-forward", MoveForward);
   onPress("btn-movenow", MoveNow);
@@ -367,7 +431,7 @@ function init(): void {
   });
   onChange("sw-evalbar", () => {
     StoreWrite("evalbar", PAGE_CONTROLS.get("evalbar"));
-    analysis.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
+    withAnalysis((a) => a.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on"));
   });
   onClick("btn-demo-start", Engine_StartDemo);
   onClick("btn-demo-stop", Engine_StopDemo);
@@ -390,17 +454,6 @@ function init(): void {
   onClick("btn-paste", () => void pasteGame());
   showSlotLabels();
   showThinkTime();
-  // "Play a friend": the form goes to the online page; closed, with the reason, where no game server is
-  void WireFriendPanel(
-    {
-      form: byId<HTMLFormElement>("friend-form"),
-      submit: byId<HTMLButtonElement>("btn-friend"),
-      needsServer: byId("friend-needs-server"),
-      games: byId("online-games"),
-      noGames: byId("no-online-games"),
-    },
-    StoredSeats(),
-  );
 
   InitPlatform({ resizeBoard: () => board.resize(), flip: TurnBoard, takeBack: TakeBack });
 }
@@ -409,7 +462,12 @@ await yieldToBrowser();
 init();
 pageBuilt = true;
 for (const run of whenBuilt.splice(0)) run();
-// The offline support and the update notice are not needed for the first paint: they load after it.
+// The offline support, the update notice and the analysis are not needed for the first paint: they load after
+// it, so that a first press finds them there.
 requestAnimationFrame(() =>
-  setTimeout(() => void import("./platform/update.js").then((update) => update.StartOfflineSupport()), 0),
+  setTimeout(() => {
+    void import("./platform/update.js").then((update) => update.StartOfflineSupport());
+    void loadAnalysis();
+    void wireOnline();
+  }, 0),
 );

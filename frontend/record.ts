@@ -51,10 +51,7 @@ export function ResultOf(engineResult: string | null | undefined): Result {
   return "*";
 }
 
-/** Whether two FENs set up the same position (men, side, castle rights, en-passant square). */
-export function SamePosition(a: string, b: string): boolean {
-  return a.split(" ").slice(0, 4).join(" ") === b.split(" ").slice(0, 4).join(" ");
-}
+export { SamePosition } from "./replay.js";
 
 const two = (n: number) => String(n).padStart(2, "0");
 export const RecordDate = (d: Date) => `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;

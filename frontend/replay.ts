@@ -8,6 +8,11 @@ import { type HistoryEntry, ReadStoredHistory } from "../engine/StoredText.js";
 export const MAN_LETTERS = ".PNWCBRSFQKpnwcbrsfqk";
 const FILES = "abcdefghijk";
 
+/** Whether two FENs set up the same position (men, side, castle rights, en-passant square). */
+export function SamePosition(a: string, b: string): boolean {
+  return a.split(" ").slice(0, 4).join(" ") === b.split(" ").slice(0, 4).join(" ");
+}
+
 const MFLAGEP = 0x200000;
 const MFLAGCA = 0x10000000;
 const MFLAGRZ = 0x20000000;

@@ -2,44 +2,16 @@
 // the engine's best line in the position shown (in words), the evaluation graph and the evaluation bar. It runs a
 // game's positions through the pool and keeps the result, which the game stores with itself.
 
-import { ANALYSIS_NODES, type AnalysisSetting, type PositionAnalysis, type Score } from "../../engine/AnalysisScore.js";
+import { ANALYSIS_NODES, type AnalysisSetting } from "../../engine/AnalysisScore.js";
 import { applyMove, type BoardPosition, PIECE_WORDS, parseMoveText } from "../board/state.js";
 import { JudgeMoves, type MoveReport, ScoreText, type SideSummary, Summarise } from "./classify.js";
 import { EvalBar } from "./evalbar.js";
 import { EvalGraph } from "./graph.js";
+import { PanelHeadIn } from "./head.js";
 import { AnalysisCancelled, type AnalysisPool, GameRequests, ProgressText } from "./pool.js";
+import { AnalysisFits, type GameToAnalyse, type StoredAnalysis } from "./stored.js";
 
-export interface GameToAnalyse {
-  variant: string;
-  /** The position the game began from; null for the variant's start. */
-  fen: string | null;
-  moves: readonly string[];
-}
-
-/** What is kept of an analysis with its game: the moves it belongs to and each position's answer. */
-export interface StoredAnalysis {
-  nodes: number;
-  moves: string[];
-  /** positions[i]: the position after i moves; null where not known (a pasted record has no start score). */
-  positions: (PositionAnalysis | null)[];
-}
-
-/** Whether a stored analysis belongs to the game: the same moves (a longer game keeps the part analysed). */
-export function AnalysisFits(stored: StoredAnalysis | null | undefined, moves: readonly string[]): boolean {
-  if (!stored || !Array.isArray(stored.moves) || !Array.isArray(stored.positions)) return false;
-  if (stored.positions.length !== stored.moves.length + 1 || stored.moves.length > moves.length) return false;
-  return stored.moves.every((m, i) => m === moves[i]);
-}
-
-/** A stored analysis made of the scores read from a record's comments. */
-export function AnalysisOfEvals(moves: readonly string[], evals: readonly (Score | null)[]): StoredAnalysis {
-  const positions: (PositionAnalysis | null)[] = [null];
-  for (let i = 0; i < moves.length; i++) {
-    const score = evals[i];
-    positions.push(score === null || score === undefined ? null : { score, best: null, line: [], depth: 0, end: null });
-  }
-  return { nodes: 0, moves: [...moves], positions };
-}
+export { AnalysisFits, AnalysisOfEvals, type GameToAnalyse, type StoredAnalysis } from "./stored.js";
 
 /** The engine's line from a position, in words: "White knight c2 to d4, Black pawn e7 takes f6". */
 export function LineWords(position: BoardPosition, line: readonly string[]): string {
@@ -58,8 +30,6 @@ export function LineWords(position: BoardPosition, line: readonly string[]): str
   }
   return words.join(", ");
 }
-
-const SETTING_NAMES: Record<AnalysisSetting, string> = { quick: "Quick", deep: "Deep" };
 
 function SummaryText(side: string, s: SideSummary): string {
   if (s.accuracy === null) return `${side}: no moves`;
@@ -107,28 +77,13 @@ export class AnalysisPanel {
       if (text) node.textContent = text;
       return node;
     };
-    // a named group, not a landmark: the match page shows two copies of the page, and two landmarks of one name
-    // would not tell a listener which is which
-    this.root = el("div", "an-panel");
-    this.root.setAttribute("role", "group");
-    this.root.setAttribute("aria-label", "Analysis");
-    const head = el("div", "an-head");
-    this.head = head;
-    this.analyseButton = el("button", "an-analyse action", "Analyse");
-    this.analyseButton.type = "button";
-    this.analyseButton.id = "btn-analyse";
-    this.setting = el("select", "an-setting");
-    this.setting.setAttribute("aria-label", "Analysis setting");
-    this.setting.id = "sel-analysis";
-    for (const key of Object.keys(ANALYSIS_NODES) as AnalysisSetting[]) {
-      const option = el("option", "", SETTING_NAMES[key]);
-      option.value = key;
-      this.setting.append(option);
-    }
-    this.hintButton = el("button", "an-hint action quiet", "Hint");
-    this.hintButton.type = "button";
-    this.hintButton.id = "btn-hint";
-    head.append(this.analyseButton, this.setting, this.hintButton);
+    ({
+      root: this.root,
+      head: this.head,
+      analyseButton: this.analyseButton,
+      setting: this.setting,
+      hintButton: this.hintButton,
+    } = PanelHeadIn(host));
     this.progressRow = el("div", "an-progress");
     this.progressRow.hidden = true;
     this.progress = el("progress", "an-bar");
@@ -145,8 +100,7 @@ export class AnalysisPanel {
     this.bestLine.hidden = true;
     this.graphHost = el("div", "an-graph");
     this.graphHost.hidden = true;
-    this.root.append(head, this.progressRow, this.summary, this.graphHost, this.bestLine);
-    host.append(this.root);
+    this.root.append(this.progressRow, this.summary, this.graphHost, this.bestLine);
     this.graph = new EvalGraph(this.graphHost, (ply) => this.onPly(ply));
     this.bar = new EvalBar(barHost);
     this.bar.hidden = true;

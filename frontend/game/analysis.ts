@@ -2,10 +2,9 @@
 // same requests as `velmar analyse` makes), the analysis stored with the game in progress and with each slot, and
 // the scores it gives the copied record. The panel on the page runs and shows it.
 
-import { AnalysisFits, type GameToAnalyse, type StoredAnalysis } from "../analysis/panel.js";
+import { AnalysisFits, type GameToAnalyse, type StoredAnalysis } from "../analysis/stored.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { SamePosition } from "../record.js";
-import { MoveText, ReadHistory, StartFen } from "../replay.js";
+import { MoveText, ReadHistory, SamePosition, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, VariantStartFen } from "../variants.js";
 import { GAME } from "./state.js";
 
