@@ -2,6 +2,7 @@
 // line of words and the men taken beside the board.
 
 import { DEFAULT_LEVEL, LEVEL_COUNT, LevelLabel } from "../engine/Levels.js";
+import { SPRITE, spritePosition } from "./board/render-place.js";
 import { type CapturedMen, CapturedWords } from "./captured.js";
 import type { Controls, Notice, TextPane } from "./game/index.js";
 import type { MoveList } from "./movelist.js";
@@ -184,8 +185,7 @@ export function statusPane(list: MoveList): TextPane {
   };
 }
 
-const PIECE_PICTURE = "/img/pieces/{piece}.svg";
-
+// drawn from the men's one picture, as the board draws them
 export function showCaptured(men: CapturedMen): void {
   for (const [side, codes] of [
     ["white", men.white],
@@ -194,12 +194,12 @@ export function showCaptured(men: CapturedMen): void {
     const row = byId(`captured-${side}`);
     row.replaceChildren(
       ...codes.map((code) => {
-        const img = document.createElement("img");
-        img.src = PIECE_PICTURE.replace("{piece}", code);
-        img.alt = "";
-        img.dataset.piece = code;
-        img.draggable = false;
-        return img;
+        const man = document.createElement("span");
+        man.className = "cap-man";
+        man.style.backgroundImage = `url("${SPRITE}")`;
+        man.style.backgroundPosition = spritePosition(code);
+        man.dataset.piece = code;
+        return man;
       }),
     );
     row.setAttribute("aria-label", `${side === "white" ? "White" : "Black"} men taken: ${CapturedWords(codes)}`);

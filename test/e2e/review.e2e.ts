@@ -300,21 +300,19 @@ describe("the men taken", () => {
     await putOnClipboard(p, CAPTURE_LINE);
     expect(await paste(p)).toBe("The game is pasted.");
     await p.waitForPlies(4);
-    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white img").length === 1);
-    expect(await p.page.$eval("#captured-white img", (img) => (img as HTMLImageElement).dataset.piece)).toBe("wP");
+    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white [data-piece]").length === 1);
+    expect(await p.page.$eval("#captured-white [data-piece]", (man) => (man as HTMLElement).dataset.piece)).toBe("wP");
+    // drawn from the men's one picture, as the board's men are
     expect(
-      await p.page.$eval(
-        "#captured-white img",
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      ),
-    ).toBe(true);
+      await p.page.$eval("#captured-white [data-piece]", (man) => getComputedStyle(man).backgroundImage),
+    ).toContain("/img/pieces/men.svg");
     expect(await p.page.getAttribute("#captured-white", "aria-label")).toBe("White men taken: 1 white pawn");
-    expect(await p.page.locator("#captured-black img").count()).toBe(0);
+    expect(await p.page.locator("#captured-black [data-piece]").count()).toBe(0);
 
     await p.press(moveButton(p, 3));
-    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white img").length === 0);
+    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white [data-piece]").length === 0);
     await p.press("#btn-live");
-    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white img").length === 1);
+    await p.page.waitForFunction(() => document.querySelectorAll("#captured-white [data-piece]").length === 1);
   });
 });
 
