@@ -100,6 +100,15 @@ export class BoardMarks {
     this.drawArrows(state);
   }
 
+  /** The squares were renamed: what each shows now is taken as its own, for the next drawing to compare. */
+  adopt(): void {
+    for (const [name, el] of this.squares) {
+      this.shownMarks.set(name, el.dataset.mark ?? "");
+      this.shownTargets.set(name, el.dataset.target ?? "");
+      this.shownNotes.set(name, el.dataset.note ?? "");
+    }
+  }
+
   /** Draws the arrows over the men; unchanged arrows are not drawn again. */
   drawArrows(state: DisplayState): void {
     const key = `${state.orientation}|${state.arrows.map((a) => `${a.kind}:${a.from}-${a.to}`).join(",")}`;

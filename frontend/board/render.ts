@@ -8,6 +8,7 @@ import { SquareNames } from "./render-names.js";
 import { cellTransform, SPRITE, spritePosition, squareTransform } from "./render-place.js";
 import {
   type BoardPosition,
+  cellToSquare,
   type DisplayState,
   frameLabel,
   GRID,
@@ -16,8 +17,6 @@ import {
   type Orientation,
   type PieceCode,
   shownLogo,
-  squareName,
-  squareToCell,
 } from "./state.js";
 import { ensureStyles } from "./styles.js";
 
@@ -42,13 +41,15 @@ export class BoardView {
   /** Man elements by the square they stand on. */
   readonly pieces = new Map<string, HTMLDivElement>();
   private readonly rows: HTMLDivElement[] = [];
+  // the square elements by cell, row by row as seen
+  private readonly cells: HTMLDivElement[] = [];
+  private namedFor: Orientation = "white";
   private readonly squaresLayer: HTMLDivElement;
   private readonly piecesLayer: HTMLDivElement;
   private readonly logoEl: HTMLDivElement;
   private readonly idPrefix: string;
   private nextPieceId = 0;
   private running: Animation[] = [];
-  private layoutFor: Orientation | null = null;
   private readonly marks: BoardMarks;
   private readonly names: SquareNames;
   private readonly picker: PromotionPicker;
@@ -77,16 +78,21 @@ export class BoardView {
       this.rows.push(row);
       this.squaresLayer.appendChild(row);
     }
-    for (let rank = 0; rank < GRID; rank++) {
-      for (let file = 0; file < GRID; file++) {
-        const name = squareName(file, rank);
+    // One element per cell, in the order the cells are seen. The squares look the same from either side (a turn
+    // maps colours, citadels, the frame and the centre onto their like), so turning the board only renames them.
+    for (let row = 0; row < GRID; row++) {
+      for (let col = 0; col < GRID; col++) {
+        const file = col;
+        const rank = GRID - 1 - row;
         const sq = doc.createElement("div");
-        sq.dataset.square = name;
         sq.setAttribute("role", "gridcell");
+        sq.style.gridArea = `${row + 1} / ${col + 1}`;
         if (isFrame(file, rank)) {
           sq.className = "vcb-sq vcb-frame-sq";
           sq.dataset.frame = "";
           sq.setAttribute("aria-disabled", "true");
+          // the inlaid line runs along the band's outer side
+          sq.dataset.band = row === 0 ? "top" : row === GRID - 1 ? "bottom" : col === 0 ? "left" : "right";
         } else {
           sq.className = `vcb-sq ${(file + rank) % 2 === 0 ? "vcb-dark" : "vcb-light"}`;
           if (isCitadel(file, rank)) {
@@ -94,17 +100,18 @@ export class BoardView {
             sq.dataset.citadel = "";
             const nm = doc.createElement("span");
             nm.className = "vcb-sqname";
-            nm.textContent = name;
             nm.setAttribute("aria-hidden", "true");
             sq.appendChild(nm);
           }
           if (file === 5 && rank === 5) sq.classList.add("vcb-centre");
           sq.tabIndex = -1;
+          sq.setAttribute("aria-selected", "false");
           const mark = doc.createElement("div");
           mark.className = "vcb-mark";
           sq.appendChild(mark);
         }
-        this.squares.set(name, sq);
+        this.cells.push(sq);
+        this.rows[row]!.appendChild(sq);
       }
     }
     const inner = doc.createElement("div");
@@ -119,7 +126,36 @@ export class BoardView {
     this.marks = new BoardMarks(host, this.squares, this.names);
     this.picker = new PromotionPicker(host, this.root, this.squares, (el, code) => this.picture(el, code));
     this.root.append(this.squaresLayer, inner, this.piecesLayer, this.marks.arrowsLayer, this.logoEl);
+    this.nameSquares("white");
     host.appendChild(this.root);
+  }
+
+  // Gives each cell the name of the square seen there from `o`'s side. The tab stop and the focus stay on their
+  // square, and the marks each cell shows are taken as that cell's, so the next drawing writes only what differs.
+  private nameSquares(o: Orientation): void {
+    this.namedFor = o;
+    const doc = this.root.ownerDocument;
+    const active = doc.activeElement;
+    const focused = active instanceof HTMLElement ? active.dataset.square : undefined;
+    const stop = this.cells.find((el) => el.getAttribute("tabindex") === "0");
+    const stopName = stop?.dataset.square;
+    this.squares.clear();
+    this.cells.forEach((sq, i) => {
+      const name = cellToSquare(i % GRID, Math.floor(i / GRID), o)!;
+      sq.dataset.square = name;
+      this.squares.set(name, sq);
+      if (sq.dataset.frame !== undefined) {
+        const label = frameLabel(name, o);
+        if (sq.textContent !== label) sq.textContent = label;
+      } else if (sq.dataset.citadel !== undefined) sq.firstElementChild!.textContent = name;
+    });
+    if (stop && stopName) {
+      stop.setAttribute("tabindex", "-1");
+      this.squares.get(stopName)?.setAttribute("tabindex", "0");
+    }
+    if (focused && active && this.root.contains(active)) this.squares.get(focused)?.focus({ preventScroll: true });
+    this.marks.adopt();
+    this.names.syncOwnership();
   }
 
   /** One image for assistive technology: what is inside is drawn for the eye only and takes no focus. */
@@ -141,36 +177,14 @@ export class BoardView {
   /** Puts squares, labels and men where the orientation wants them. */
   layout(state: DisplayState): void {
     const o = state.orientation;
-    if (this.layoutFor !== o) {
-      this.layoutFor = o;
-      const cells: [number, number, HTMLDivElement][] = [];
-      for (const [name, sq] of this.squares) {
-        const cell = squareToCell(name, o)!;
-        sq.style.gridArea = `${cell.row + 1} / ${cell.col + 1}`;
-        if (sq.dataset.frame !== undefined) {
-          sq.textContent = frameLabel(name, o);
-          // Which band of the frame, as seen: the inlaid line runs along its outer side.
-          sq.dataset.band =
-            cell.row === 0 ? "top" : cell.row === GRID - 1 ? "bottom" : cell.col === 0 ? "left" : "right";
-        }
-        cells.push([cell.row, cell.col, sq]);
-      }
-      cells.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      // Moving the focused square within the grid would drop the focus to the page: it is given back.
-      const focused = this.root.ownerDocument.activeElement;
-      for (const [row, , sq] of cells) this.rows[row]!.appendChild(sq);
-      if (
-        focused instanceof HTMLElement &&
-        focused !== this.root.ownerDocument.activeElement &&
-        this.root.contains(focused)
-      )
-        focused.focus({ preventScroll: true });
-      this.root.dataset.orientation = o;
-    }
+    const turned = this.namedFor !== o;
+    if (turned) this.nameSquares(o);
+    this.root.dataset.orientation = o;
     this.finishAnimations();
     for (const [square, el] of this.pieces) el.style.transform = squareTransform(square, o);
     this.drawLogo(state);
-    this.drawArrows(state);
+    if (turned) this.drawMarks(state);
+    else this.drawArrows(state);
   }
 
   private makePiece(square: string, code: PieceCode): HTMLDivElement {
@@ -259,7 +273,6 @@ export class BoardView {
     this.finishAnimations();
     for (const el of this.pieces.values()) el.remove();
     this.pieces.clear();
-    this.layoutFor = null;
     this.layout(state);
     this.drawPosition(state.position, state.orientation, 0);
     this.drawMarks(state);

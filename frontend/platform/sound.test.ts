@@ -226,6 +226,8 @@ describe("LoadAudio", () => {
     await vi.runAllTimersAsync();
     expect([made.mock.calls.length, fetched, SOUND.loaded]).toEqual([0, [], false]);
     expect(firstGestures).toHaveLength(1);
+    // the sound as the player left it: on
+    SOUND.audio = true;
     firstGestures[0]!();
     expect(SOUND.loaded).toBe(true);
     await vi.runAllTimersAsync();
@@ -251,6 +253,22 @@ describe("LoadAudio", () => {
     expect(started).toEqual(["silence", "silence", "silence", "decoded(audio/click.mp3)", "decoded(audio/click.mp3)"]);
     expect(ctx.decodeAudioData).toHaveBeenCalledTimes(SOUND_FILES.length);
   });
+});
+
+it("with the sound off, the first gesture builds nothing: no output, no sound fetched", async () => {
+  const made = vi.fn(() => null);
+  const fetched: string[] = [];
+  SOUND_HOST.nativePlugin = () => undefined;
+  SOUND_HOST.audioContext = made;
+  SOUND_HOST.fetchBytes = async (path) => {
+    fetched.push(path);
+    return new ArrayBuffer(1);
+  };
+  SOUND.audio = false;
+  LoadAudio();
+  firstGestures[0]!();
+  await vi.runAllTimersAsync();
+  expect([made.mock.calls.length, fetched, SOUND.loaded]).toEqual([0, [], false]);
 });
 
 it("switching the sound on before any other gesture builds the layer inside that tap", async () => {

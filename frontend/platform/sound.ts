@@ -3,7 +3,7 @@
 // here on Web Audio, so the sounds are fetched and decoded once and then start with no delay.
 
 import { Platform } from "./device.js";
-import { StoreWrite } from "./store.js";
+import { StoreRead, StoreWrite } from "./store.js";
 
 export const SND_WELCOME = "audio/welcome.mp3";
 export const SND_CLICK = "audio/click.mp3";
@@ -183,17 +183,19 @@ export function WebAudioLLA(ctx: AudioContextLike): LowLatencyAudio {
 // The sounds a move makes come first, so the first move's sound is ready before it is due.
 const PRELOAD_ORDER = [SND_MOVE, SND_CAPTURE, ...SOUND_FILES.filter((f) => f !== SND_MOVE && f !== SND_CAPTURE)];
 
-// Run when the device is ready: take the native plugin; else the browser's layer is built on the player's first
-// gesture or when the sound is switched on, whichever comes first. An audio output and eleven decoded sounds
-// would cost the start-up its time, and the sound is off by default; a first touch leaves time enough to decode
-// the move's sound before the first move's sound is due.
+// Run when the device is ready: take the native plugin; else the browser's layer is built when the sound is
+// switched on, or on the player's first gesture when it is on already. An audio output and eleven decoded sounds
+// would cost the start-up its time (and a phone's first tap a long task), and the sound is off by default; a
+// first touch leaves time enough to decode the move's sound before the first move's sound is due.
 export function LoadAudio(): void {
   const plugin = SOUND_HOST.nativePlugin();
   if (plugin) {
     useLayer(plugin);
     return;
   }
-  SOUND_HOST.onFirstGesture(StartWebAudio);
+  SOUND_HOST.onFirstGesture(() => {
+    if (SOUND.audio || StoreRead("audio") === "on") StartWebAudio();
+  });
 }
 
 /** Builds the browser's layer, if there is none yet; inside a gesture it also opens the output. */
