@@ -69,7 +69,10 @@ let dialogs: ReturnType<typeof PageDialogs> | null = null;
 
 // The question's line breaks become line breaks of the box; its text stays text.
 async function askYesNo(question: string): Promise<boolean> {
-  dialogs ??= (await import("./platform/dialogs.js")).PageDialogs(document);
+  if (!dialogs) {
+    const [{ PageDialogs }] = await Promise.all([import("./platform/dialogs.js"), import("./dialogs.css")]);
+    dialogs ??= PageDialogs(document);
+  }
   const message: MessagePart[] = [];
   question.split(/\r?\n/).forEach((line, i) => {
     if (i > 0) message.push({ br: true });
@@ -266,20 +269,22 @@ function withAnalysis(run: (analysis: PageAnalysis) => unknown): void {
 let onlineWired: Promise<void> | null = null;
 
 function wireOnline(): Promise<void> {
-  onlineWired ??= Promise.all([import("./online/panel.js"), import("./online/seats.js")]).then(
-    ([{ WireFriendPanel }, { StoredSeats }]) => {
-      void WireFriendPanel(
-        {
-          form: byId<HTMLFormElement>("friend-form"),
-          submit: byId<HTMLButtonElement>("btn-friend"),
-          needsServer: byId("friend-needs-server"),
-          games: byId("online-games"),
-          noGames: byId("no-online-games"),
-        },
-        StoredSeats(),
-      );
-    },
-  );
+  onlineWired ??= Promise.all([
+    import("./online/panel.js"),
+    import("./online/seats.js"),
+    import("./newgame-online.css"),
+  ]).then(([{ WireFriendPanel }, { StoredSeats }]) => {
+    void WireFriendPanel(
+      {
+        form: byId<HTMLFormElement>("friend-form"),
+        submit: byId<HTMLButtonElement>("btn-friend"),
+        needsServer: byId("friend-needs-server"),
+        games: byId("online-games"),
+        noGames: byId("no-online-games"),
+      },
+      StoredSeats(),
+    );
+  });
   return onlineWired;
 }
 

@@ -3,6 +3,7 @@
 // the hint, a man asked about and the bar's score during play come from a worker of their own. None of it is the
 // playing engine. At a marked move the player may try again from the position before it, and come back.
 
+import "./analysis.css";
 import { ANALYSIS_NODES, type Score } from "../engine/AnalysisScore.js";
 import { AnalysisHelper } from "./analysis/helper.js";
 import { AnalysisPanel } from "./analysis/panel.js";

@@ -175,14 +175,11 @@ export function SuppressTouchMoves(): void {
 export const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 12;
 
-// The square under a point of the board (its man's square too), else the point to a few pixels.
-function spotAt(x: number, y: number): string {
-  const found = typeof document === "undefined" ? [] : (document.elementsFromPoint?.(x, y) ?? []);
-  for (const el of found) {
-    const square = el.getAttribute("data-square") ?? el.getAttribute("data-at");
-    if (square) return square;
-  }
-  return `${Math.round(x / TAP_SLOP)},${Math.round(y / TAP_SLOP)}`;
+// The square a touch began on (the browser has found it already: no hit test of our own, which after the board's
+// own handling of the touch would force a layout), else the point to a few pixels.
+function spotAt(x: number, y: number, target: EventTarget | null): string {
+  const square = target instanceof Element ? target.closest("[data-square]")?.getAttribute("data-square") : null;
+  return square ?? `${Math.round(x / TAP_SLOP)},${Math.round(y / TAP_SLOP)}`;
 }
 
 // A double click, or two short touches on the same spot, flips the board. Touch browsers do not all turn a
@@ -192,28 +189,29 @@ export function InstallDoubleTap(
   board: HTMLElement,
   flip: () => void,
   now: () => number = () => Date.now(),
-  spot: (x: number, y: number) => string = spotAt,
+  spot: (x: number, y: number, target: EventTarget | null) => string = spotAt,
 ): void {
-  let down: { x: number; y: number } | null = null;
+  let down: { x: number; y: number; spot: string } | null = null;
   let lastTap: { spot: string; t: number } | null = null;
   let lastTouch = Number.NEGATIVE_INFINITY;
   board.addEventListener("dblclick", () => {
     if (now() - lastTouch > 1000) flip();
   });
   board.addEventListener("pointerdown", (e) => {
-    down = e.pointerType === "touch" ? { x: e.clientX, y: e.clientY } : null;
+    down =
+      e.pointerType === "touch" ? { x: e.clientX, y: e.clientY, spot: spot(e.clientX, e.clientY, e.target) } : null;
   });
   board.addEventListener("pointerup", (e) => {
     if (e.pointerType !== "touch" || !down) return;
     lastTouch = now();
     const still = Math.abs(e.clientX - down.x) < TAP_SLOP && Math.abs(e.clientY - down.y) < TAP_SLOP;
+    const here = down.spot;
     down = null;
     if (!still) {
       lastTap = null;
       return;
     }
     const t = now();
-    const here = spot(e.clientX, e.clientY);
     if (lastTap && t - lastTap.t <= DOUBLE_TAP_MS && lastTap.spot === here) {
       lastTap = null;
       flip();
