@@ -83,6 +83,31 @@ describe("with localStorage", () => {
     STORE_HOST.localStorage = () => fakeStorage();
     expect(StoreRead("history")).toBe("");
   });
+
+  // the jar is slow to read (the browser's other process): a game's moves must not read it at every write
+  it("looks at the cookie jar once per key: the first write clears an older cookie copy, later ones read no jar", () => {
+    const cookies = fakeJar();
+    cookies.values.set("fen", "from%20cookies");
+    let reads = 0;
+    const read = cookies.jar.read;
+    const ls = fakeStorage();
+    STORE_HOST.localStorage = () => ls;
+    STORE_HOST.cookies = {
+      ...cookies.jar,
+      read: () => {
+        reads++;
+        return read();
+      },
+    };
+    StoreWrite("fen", "one");
+    expect(cookies.values.get("fen")).toBe("");
+    const first = reads;
+    for (const text of ["two", "three", "four"]) StoreWrite("fen", text);
+    expect(StoreRead("fen")).toBe("four");
+    // a key in neither place is looked for once
+    expect([StoreRead("hints"), StoreRead("hints"), StoreRead("hints")]).toEqual(["", "", ""]);
+    expect(reads - first).toBe(1);
+  });
 });
 
 describe("falling back to cookies", () => {

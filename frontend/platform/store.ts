@@ -43,10 +43,15 @@ export function KeepStoreInMemory(): void {
   ]);
 }
 
+// Keys this page has found without a cookie of their own, and has written none for since. Reading the jar asks
+// the browser's other process and costs a phone's move milliseconds, and a key kept in localStorage has none.
+const NO_COOKIE = new Set<string>();
+
 // For tests.
 export function ResetStore(): void {
   STATE.memory = null;
   STATE.failed = false;
+  NO_COOKIE.clear();
 }
 
 function writeLost(): void {
@@ -96,7 +101,8 @@ export function StoreWrite(key: string, value: string): void {
   try {
     if (ls) {
       ls.setItem(key, value);
-      if (CookieParts(key).length > 0) WriteCookie(key, null);
+      if (!NO_COOKIE.has(key) && CookieParts(key).length > 0) WriteCookie(key, null);
+      NO_COOKIE.add(key);
       return;
     }
   } catch {
@@ -124,7 +130,10 @@ export function StoreRead(key: string): string {
   try {
     const local = Local()?.getItem(key);
     if (local !== null && local !== undefined) return local;
-    return ReadCookie(key);
+    if (NO_COOKIE.has(key)) return "";
+    const text = ReadCookie(key);
+    if (text === "") NO_COOKIE.add(key);
+    return text;
   } catch {
     return "";
   }
@@ -156,6 +165,7 @@ function ReadCookie(key: string): string {
 
 // Writes the value in as many parts as it needs, and expires the parts it no longer has (all of them for null).
 function WriteCookie(key: string, value: string | null): void {
+  NO_COOKIE.delete(key);
   const had = CookieParts(key).length;
   const parts: string[] = [];
   if (value !== null) {
