@@ -32,6 +32,7 @@ import {
   EngineOnOff,
   type EngineWorker,
   GameRecordText,
+  HasKeptAnalysis,
   KeepAnalysis,
   KeptAnalysis,
   LoadGameFromLS,
@@ -402,7 +403,7 @@ function init(): void {
     if (!analysis) withAnalysis((a) => a.pressHint());
   });
   // a kept analysis, a try again or the bar shows at once
-  if (KeptAnalysis() || TryingAgain() || PAGE_CONTROLS.get("evalbar") === "on") void loadAnalysis();
+  if (HasKeptAnalysis() || TryingAgain() || PAGE_CONTROLS.get("evalbar") === "on") void loadAnalysis();
 
   onPress("btn-settings", () => openPanel("settings-panel"));
   onPress("btn-newgame", () => void wireOnline().then(() => openPanel("newgame-panel")));

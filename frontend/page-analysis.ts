@@ -17,6 +17,7 @@ import {
   BACK_LABEL,
   BackToGame,
   GameForAnalysis,
+  HasKeptAnalysis,
   KeepAnalysis,
   KeptAnalysis,
   NoteHint,
@@ -95,9 +96,11 @@ export class PageAnalysis {
 
   /** The moves changed (a move, a take-back, a load): the marks, the graph and the board's notes follow. */
   refresh(): void {
-    const known = GameForAnalysis();
+    // the game's start is read only for a kept analysis: finding it walks the whole record back, at every move
+    const kept = HasKeptAnalysis();
+    const known = kept ? GameForAnalysis() : null;
     const game = { variant: known?.variant ?? "Velmar", fen: known?.fen ?? null, moves: this.listed };
-    this.panel.show(game, KeptAnalysis(game));
+    this.panel.show(game, kept ? KeptAnalysis(game) : null);
     this.moveList.marks(this.panel.classes());
     const key = game.moves.join(" ");
     if (this.hint && this.hint.key !== key) this.hint = null;

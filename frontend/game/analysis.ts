@@ -42,6 +42,11 @@ export function KeptAnalysis(game = GameForAnalysis()): StoredAnalysis | null {
   return game && AnalysisFits(stored, game.moves) ? stored : null;
 }
 
+/** Whether an analysis is kept with the game in progress at all (it may still be for other moves). */
+export function HasKeptAnalysis(): boolean {
+  return StoreRead(KEY) !== "";
+}
+
 /** Keeps an analysis with the game in progress (null: none). */
 export function KeepAnalysis(stored: StoredAnalysis | null): void {
   StoreWrite(KEY, stored ? JSON.stringify(stored) : "");

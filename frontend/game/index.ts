@@ -13,6 +13,7 @@ import { Log, ResetView } from "./view.js";
 
 export {
   GameForAnalysis,
+  HasKeptAnalysis,
   HintedMoves,
   KeepAnalysis,
   KeptAnalysis,
