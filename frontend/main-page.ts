@@ -34,7 +34,6 @@ import {
   GameRecordText,
   HasKeptAnalysis,
   KeepAnalysis,
-  KeptAnalysis,
   LoadGameFromLS,
   LoadSlotAnalysis,
   MoveForward,
