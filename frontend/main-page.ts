@@ -154,7 +154,10 @@ function engineWorker(worker: Worker): EngineWorker {
   };
   const held: (() => void)[] = [];
   const deliver = (run: () => void) => (pageBuilt ? run() : held.push(run));
-  worker.onmessage = (event) => deliver(() => link.onmessage?.(event));
+  worker.onmessage = (event) => {
+    heard();
+    deliver(() => link.onmessage?.(event));
+  };
   worker.onerror = (event) => deliver(() => link.onerror?.(event));
   whenBuilt.push(() => {
     for (const run of held.splice(0)) run();
@@ -165,29 +168,31 @@ function engineWorker(worker: Worker): EngineWorker {
 const newWorker = () => new Worker(new URL("../engine/worker.ts", import.meta.url), { type: "module" });
 
 let pageBuilt = false;
+let heard = () => {};
+const firstWord = new Promise<void>((resolve) => {
+  heard = resolve;
+});
 const whenBuilt: (() => void)[] = [];
 
-// The engine's thread takes longest to come up: it is made before anything else, and the page then gives the
-// browser a moment to start it before building the rest, so the two come up side by side.
+// The engine's thread takes longest to come up, and the browser starts it only while the page's own thread is
+// free: it is made before anything else, with its link (which holds its words until the page is built), and the
+// page waits for its first word, or a moment at most, before building the rest.
 // A device without workers fails here at once; the engine link then meets the same failure when it starts the
 // engine and offers the older edition.
-let firstWorker: Worker | null = null;
+let firstLink: EngineWorker | null = null;
 try {
-  firstWorker = newWorker();
+  firstLink = engineWorker(newWorker());
 } catch {
-  firstWorker = null;
+  firstLink = null;
 }
 
 function createEngineWorker(): EngineWorker {
-  const worker = firstWorker ?? newWorker();
-  firstWorker = null;
-  return engineWorker(worker);
+  const link = firstLink ?? engineWorker(newWorker());
+  firstLink = null;
+  return link;
 }
 
-const yieldToBrowser = (): Promise<void> => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
+const START_WAIT_MS = 50;
 
 // --- Settings of the deployment ------------------------------------------------------------------
 
@@ -463,7 +468,7 @@ function init(): void {
   InitPlatform({ resizeBoard: () => board.resize(), flip: TurnBoard, takeBack: TakeBack });
 }
 
-await yieldToBrowser();
+if (firstLink) await Promise.race([firstWord, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]);
 init();
 pageBuilt = true;
 for (const run of whenBuilt.splice(0)) run();
