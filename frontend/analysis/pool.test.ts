@@ -86,6 +86,26 @@ describe("the pool of analysis workers", () => {
     expect(workers).toHaveLength(2);
   });
 
+  it("warms its workers ahead: an analysis then starts no new one, and the warm-ups' answers count for nothing", async () => {
+    const { workers, create } = FakeWorkers();
+    const pool = new AnalysisPool(create, 2);
+    pool.warm();
+    pool.warm();
+    expect(workers.map((w) => w.sent.map((m) => m.request.moves))).toEqual([[["e3-e5"]], [["e3-e5"]]]);
+    const progress: string[] = [];
+    const done = pool.analyse(requests(3), (d, t) => progress.push(`${d}/${t}`));
+    expect(workers).toHaveLength(2);
+    // each position waits behind its worker's warm-up
+    workers[0].answer();
+    workers[1].answer();
+    expect(progress).toEqual(["0/3"]);
+    workers[0].answer();
+    workers[1].answer();
+    workers[0].answer();
+    expect((await done).map((r) => r.score)).toEqual([0, 1, 2]);
+    expect(progress).toEqual(["0/3", "1/3", "2/3", "3/3"]);
+  });
+
   it("hands out nothing new while paused and goes on when resumed", async () => {
     const { workers, create } = FakeWorkers();
     const pool = new AnalysisPool(create, 1);

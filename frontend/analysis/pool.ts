@@ -23,6 +23,9 @@ export class AnalysisCancelled extends Error {
 /** Workers for a device: its cores less one (the page's own thread), at least one. */
 export const PoolSize = (cores: number | undefined): number => Math.max(1, (cores ?? 2) - 1);
 
+// a search long enough for the compiler to take the search's hot paths, short against an analysis
+const WARM_UP: PositionRequest = { variant: "Velmar", fen: null, moves: ["e3-e5"], nodes: 20000 };
+
 export const ProgressText = (done: number, total: number): string => `Analysing: ${done} of ${total} positions`;
 
 /** The requests for every position of a game: before the first move, after each move. */
@@ -92,6 +95,18 @@ export class AnalysisPool {
       }
       this.dispatch();
     });
+  }
+
+  /**
+   * Starts the workers not yet running and has each search one small position, so that a first analysis finds
+   * them booted and compiled (a fresh worker's first position takes several times a warm one's). Its answers
+   * are ignored; a position handed out meanwhile waits behind it in the worker.
+   */
+  warm(request: PositionRequest = WARM_UP): void {
+    while (this.slots.length < this.size) {
+      const slot = this.addSlot();
+      slot.transport.send({ id: ++this.ids, request });
+    }
   }
 
   /** Hands out no new position until resume(). */

@@ -3,6 +3,10 @@
 // move as an arrow, the scores carried by Copy game and Paste game, the hint's two presses, and a long press on
 // the opponent's man.
 
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -146,6 +150,15 @@ describe("scores in the record", () => {
     expect(record).toMatch(/1\. g3-g5 \{\[%eval -?\d+\.\d\d\]\} g9-g7 \{\[%eval /);
     expect(record).toMatch(/\{\[%eval #-0\]\}\s+0-1\n$/);
     await p.closePanel("newgame-panel");
+    // the page's workers and the command line score the game alike
+    const out = join(mkdtempSync(join(tmpdir(), "velmar-analyse-")), "game.txt");
+    execFileSync(process.execPath, ["lib/cli/velmar.js", "analyse", "-", "--out", out, "--jobs", "2"], {
+      input: record,
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    const scores = (text: string) => [...text.matchAll(/\{\[%eval ([^\]]+)\]\}/g)].map((m) => m[1]);
+    expect(scores(record)).toHaveLength(50);
+    expect(scores(readFileSync(out, "utf8"))).toEqual(scores(record));
 
     // a fresh browser, the record pasted: the marks and the graph, and nothing analysed
     const q = await story.player("desktop");

@@ -250,14 +250,17 @@ describe("a game", () => {
     await p.waitForInput();
     expect(await p.stored("engine")).toBe("off");
     expect(await p.page.isChecked("#sw-engine")).toBe(false);
-    // Black's move is the user's now: the engine does not take it over, and the board turns to White
+    // Black's move is the user's now: the engine does not take it over, and the board faces White, to move
     await p.waitForPiece("c4", "wP");
     await p.drag("e9", "e8");
     await p.waitForPlies(2, 5000);
     expect(await p.moveList()).toBe("1. c3-c4  e9-e8\n");
     await p.page.waitForFunction(
-      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.orientation === "black",
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
     );
+    // past the moment a turn would come (the delay is what is looked at): White stays at the bottom
+    await p.page.waitForTimeout(1000);
+    expect(await p.boardData("orientation")).toBe("white");
   });
 
   it("flip turns the board and back", async () => {

@@ -105,7 +105,16 @@ describe("Play 2 Engines", () => {
       );
       expect(await themeOf(upper)).not.toBe("blue");
 
-      await Promise.all([waitForPlies(upper, PLIES, MATCH_MS), waitForPlies(lower, PLIES, MATCH_MS)]);
+      try {
+        await Promise.all([waitForPlies(upper, PLIES, MATCH_MS), waitForPlies(lower, PLIES, MATCH_MS)]);
+      } catch (error) {
+        // a match that stops short: say where each frame stood
+        const state = async (f: Frame) =>
+          `${(await movesOf(f)).join(" ")} | ${await f.$eval("#popup", (el) => el.textContent ?? "")}`;
+        throw new Error(`the match stopped: upper ${await state(upper)}; lower ${await state(lower)}`, {
+          cause: error,
+        });
+      }
       const a = await movesOf(upper);
       const b = await movesOf(lower);
       const n = Math.min(a.length, b.length);
