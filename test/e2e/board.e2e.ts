@@ -23,6 +23,7 @@ declare global {
     dropAnswer: unknown;
     promoted: (string | null)[];
     targetWrites: number;
+    moved: number;
   }
 }
 
@@ -294,6 +295,38 @@ describe("the board display", () => {
     expect(await drops(page)).toEqual([["e9", "e7", "bP", "black"]]);
     expect(await page.evaluate(() => window.board.orientation("white"))).toBe("white");
     expect(await page.locator('[data-square="b1"]').textContent()).toBe("b");
+    await context.close();
+  });
+
+  it("turns by renaming the squares where they stand: no square moves, and the marks and names go with their squares", async () => {
+    const { page, context } = await openBoard();
+    await page.evaluate(() => {
+      window.board.highlight("e3", "e5");
+      window.moved = 0;
+      new MutationObserver((list) => {
+        window.moved += list.filter((m) => m.type === "childList" && (m.target as Element).matches(".vcb-row")).length;
+      }).observe(document.querySelector(".vcb-squares")!, { subtree: true, childList: true });
+    });
+    for (const side of ["black", "white", "black"]) {
+      expect(await page.evaluate(() => window.board.flip())).toBe(side);
+      const seen = await page.evaluate(() => {
+        const row = (r: number) =>
+          [...document.querySelectorAll(".vcb-row")[r]!.children].map((e) => (e as HTMLElement).dataset.square);
+        const marked = [...document.querySelectorAll("[data-square][data-mark]")].map(
+          (e) => `${(e as HTMLElement).dataset.square}:${(e as HTMLElement).dataset.mark}`,
+        );
+        const citadel = document.querySelector(".vcb-row .vcb-citadel .vcb-sqname")?.textContent;
+        return { top: [row(0)[0], row(0)[10]], citadel, marked: marked.sort() };
+      });
+      // the rows in the grid's order are the rows as seen, for assistive technology too
+      expect(seen).toEqual({
+        top: side === "black" ? ["k1", "a1"] : ["a11", "k11"],
+        citadel: side === "black" ? "k1" : "a11",
+        marked: ["e3:last", "e5:last"],
+      });
+      expect(await page.getAttribute('[data-square="e5"]', "aria-label")).toContain("e5");
+    }
+    expect(await page.evaluate(() => window.moved)).toBe(0);
     await context.close();
   });
 
