@@ -325,18 +325,18 @@ describe("the evaluation bar during play", () => {
     await p.openPanel("btn-settings", "settings-panel");
     await p.setSwitch("sw-evalbar", true);
     await p.closePanel("settings-panel");
-    // the start's score, from an analysis worker
+    // the start's score, from an analysis worker (the bar comes with the analysis's code, loaded after the first paint)
     await p.page.waitForFunction(() => {
-      const bar = document.querySelector(".eval-bar") as HTMLElement;
-      return !bar.hidden && bar.dataset.known === "yes";
+      const bar = document.querySelector<HTMLElement>(".eval-bar");
+      return bar !== null && !bar.hidden && bar.dataset.known === "yes";
     });
     await p.tapMove("e3", "e5");
     await p.waitForStoredPlies(2);
     await p.page.waitForFunction(() => (document.querySelector(".eval-bar") as HTMLElement).dataset.known === "yes");
     await p.reload();
     await p.page.waitForFunction(() => {
-      const bar = document.querySelector(".eval-bar") as HTMLElement;
-      return !bar.hidden && bar.dataset.known === "yes";
+      const bar = document.querySelector<HTMLElement>(".eval-bar");
+      return bar !== null && !bar.hidden && bar.dataset.known === "yes";
     });
     await p.openPanel("btn-settings", "settings-panel");
     await p.setSwitch("sw-evalbar", false);
