@@ -30,21 +30,19 @@ import { ReadRecord } from "./record.js";
 import {
   AttachBoard,
   BoardRefused,
+  CancelTurn,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
   type EngineWorker,
-  GameForAnalysis,
   GameRecordText,
   KeepAnalysis,
-  KeptAnalysis,
   LoadGameFromLS,
   LoadSlotAnalysis,
   MoveForward,
   type MoveListDisplay,
   MoveNow,
   NewGameUndoable,
-  NoteHint,
   onBoardPieceDrop,
   PasteGame,
   ReviewLive,
@@ -331,6 +329,8 @@ function init(): void {
     onRefused: BoardRefused,
   });
   AttachBoard(board);
+  // A finger or a key on the board before two players' turn of the board is due keeps the board still under it.
+  for (const type of ["pointerdown", "keydown"]) byId("board").addEventListener(type, CancelTurn, { capture: true });
   analysis.board = board;
   analysis.showBarInPlay(PAGE_CONTROLS.get("evalbar") === "on");
   analysis.refresh();
