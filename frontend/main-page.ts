@@ -27,6 +27,7 @@ import { KeepStoreInMemory, OnStoreWriteFailed, StoreRead, StoreWrite } from "./
 import {
   AttachBoard,
   BoardRefused,
+  CancelTurn,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
@@ -386,6 +387,8 @@ function init(): void {
     onRefused: BoardRefused,
   });
   AttachBoard(board);
+  // A finger or a key on the board before two players' turn of the board is due keeps the board still under it.
+  for (const type of ["pointerdown", "keydown"]) byId("board").addEventListener(type, CancelTurn, { capture: true });
   loadAnalysis = () => {
     analysisLoading ??= import("./page-analysis.js").then(({ PageAnalysis }) => {
       const made = new PageAnalysis(moveList);

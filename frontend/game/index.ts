@@ -22,6 +22,7 @@ export {
   SaveSlotAnalysis,
 } from "./analysis.js";
 export {
+  CancelTurn,
   Engine_StartDemo,
   Engine_StopDemo,
   EngineOnOff,
