@@ -351,6 +351,7 @@ function init(): void {
       analysis?.thinking(on);
     },
     analyse: () => withAnalysis((a) => a.analyse()),
+    warmAnalysis: () => withAnalysis((a) => a.pool.warm()),
     panes: {
       movelist: statusPane(moveList),
       console: ConsolePane(byId<HTMLTextAreaElement>("console")),

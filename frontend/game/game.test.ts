@@ -640,9 +640,20 @@ describe("game end", () => {
     ["a page of an engine match", true, false],
   ])("the notice on %s offers Analyse: %s", (_name, embedded, offered) => {
     const analysed: number[] = [];
-    UsePage({ ...page, embedded: () => embedded, analyse: () => analysed.push(1) });
+    let warmed = 0;
+    UsePage({
+      ...page,
+      embedded: () => embedded,
+      analyse: () => analysed.push(1),
+      warmAnalysis: () => warmed++,
+    });
     readyEngine();
     ProcessEngineMessage("gameover::whitewins|checkmate|f10");
+    // its workers start a second after the end
+    vi.advanceTimersByTime(999);
+    expect(warmed).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(warmed).toBe(offered ? 1 : 0);
     const action = popups[0]?.notice.action;
     expect(action?.label).toBe(offered ? "Analyse" : undefined);
     action?.run();

@@ -260,6 +260,7 @@ function ProcessEngineMessage_GameOver(body: string): void {
     },
     DELAY.POPUP,
   );
+  if (analyse && !page.embedded()) setTimeout(() => page.warmAnalysis(), DELAY.WARM_ANALYSIS);
 }
 
 // One handler per message title; "sync" is an answer only, taken by the engine link.

@@ -110,6 +110,8 @@ export interface PageParts {
   thinking(on: boolean): void;
   // Runs the analysis of the game on the page, as the move list's "Analyse" does; null: the page has none.
   analyse: (() => void) | null;
+  // Starts the analysis's workers ahead, at a game's end, so that "Analyse" finds them booted.
+  warmAnalysis(): void;
 }
 
 const NO_CONTROLS: Controls = { get: () => "", set: () => {}, label: () => "" };
@@ -143,6 +145,7 @@ export function NoPage(): PageParts {
     hintPicture: "img/ui/hint.svg",
     thinking: () => {},
     analyse: null,
+    warmAnalysis: () => {},
   };
 }
 
@@ -246,6 +249,8 @@ export const DELAY = {
   FLIP_AFTER_BOARD_MOVE: 400,
   // a late move report: the rest of it (a mate) comes in the next messages
   FLIP_AFTER_LATE_REPORT: 100,
+  // from a game's end to the analysis's workers starting, clear of the end's sound, marks and notice
+  WARM_ANALYSIS: 1000,
   HIGHLIGHT: 700,
   FALLBACK: 1500,
 };

@@ -303,6 +303,29 @@ describe("trying a marked move again", () => {
 });
 
 describe("the game-over notice", () => {
+  it("is followed by the analysis's workers starting, before Analyse is pressed", async () => {
+    const count = () => {
+      const w = window as unknown as { analysisWorkers: number };
+      w.analysisWorkers = 0;
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (String(url).includes("AnalysisWorker")) w.analysisWorkers++;
+        }
+      };
+    };
+    const p = await story.player("phone", { storage: FINISHED, init: count });
+    await p.goto("/");
+    await p.page.locator("#popup .popup-action", { hasText: "Analyse" }).waitFor({ state: "visible" });
+    // the pool's workers, the cores less one; the hint's worker comes only when asked
+    await p.page.waitForFunction(
+      () =>
+        (window as unknown as { analysisWorkers: number }).analysisWorkers ===
+        Math.max(1, navigator.hardwareConcurrency - 1),
+    );
+  });
+
   it("offers Analyse, which starts the analysis", async () => {
     const p = await finishedGame("phone");
     await p.page.locator("#popup .popup-action", { hasText: "Analyse" }).waitFor({ state: "visible" });
