@@ -299,35 +299,47 @@ describe("the board display", () => {
   });
 
   it("turns by renaming the squares where they stand: no square moves, and the marks and names go with their squares", async () => {
-    const { page, context } = await openBoard();
-    await page.evaluate(() => {
-      window.board.highlight("e3", "e5");
+    // on the game's page, turned by its Flip button, the engine's answer marked as the last move
+    const p = await story.player("phone");
+    await p.open();
+    await p.tapMove("e3", "e5");
+    await p.waitForPlies(2);
+    const lastMove = () =>
+      p.page.evaluate(() =>
+        [...document.querySelectorAll("[data-square][data-mark]")]
+          .map((e) => `${(e as HTMLElement).dataset.square}:${(e as HTMLElement).dataset.mark}`)
+          .sort(),
+      );
+    await p.page.waitForFunction(() => document.querySelectorAll("[data-square][data-mark=last]").length === 2);
+    const marked = await lastMove();
+    await p.page.evaluate(() => {
       window.moved = 0;
       new MutationObserver((list) => {
         window.moved += list.filter((m) => m.type === "childList" && (m.target as Element).matches(".vcb-row")).length;
       }).observe(document.querySelector(".vcb-squares")!, { subtree: true, childList: true });
     });
     for (const side of ["black", "white", "black"]) {
-      expect(await page.evaluate(() => window.board.flip())).toBe(side);
-      const seen = await page.evaluate(() => {
+      await p.press("#btn-flip");
+      await p.page.waitForFunction(
+        (s) => (document.querySelector(".vcb-board") as HTMLElement).dataset.orientation === s,
+        side,
+      );
+      const seen = await p.page.evaluate(() => {
         const row = (r: number) =>
           [...document.querySelectorAll(".vcb-row")[r]!.children].map((e) => (e as HTMLElement).dataset.square);
-        const marked = [...document.querySelectorAll("[data-square][data-mark]")].map(
-          (e) => `${(e as HTMLElement).dataset.square}:${(e as HTMLElement).dataset.mark}`,
-        );
         const citadel = document.querySelector(".vcb-row .vcb-citadel .vcb-sqname")?.textContent;
-        return { top: [row(0)[0], row(0)[10]], citadel, marked: marked.sort() };
+        return { top: [row(0)[0], row(0)[10]], citadel };
       });
       // the rows in the grid's order are the rows as seen, for assistive technology too
       expect(seen).toEqual({
         top: side === "black" ? ["k1", "a1"] : ["a11", "k11"],
         citadel: side === "black" ? "k1" : "a11",
-        marked: ["e3:last", "e5:last"],
       });
-      expect(await page.getAttribute('[data-square="e5"]', "aria-label")).toContain("e5");
+      expect(await lastMove()).toEqual(marked);
+      // an empty square names itself
+      expect(await p.page.getAttribute('[data-square="e4"]', "aria-label")).toContain("e4");
     }
-    expect(await page.evaluate(() => window.moved)).toBe(0);
-    await context.close();
+    expect(await p.page.evaluate(() => window.moved)).toBe(0);
   });
 
   it("sets and removes the last-move, check and mate marks; non-squares mark nothing", async () => {
