@@ -15,17 +15,21 @@ export interface PanelHead {
 
 const made = new WeakMap<HTMLElement, PanelHead>();
 
-/** The panel's root and first row in `host`: the one there, else made and put there. */
-export function PanelHeadIn(host: HTMLElement): PanelHead {
-  const there = made.get(host);
-  if (there) return there;
-  const doc = host.ownerDocument;
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = "") => {
+/** Makes the analysis's elements in `doc`: a tag with its class and, if given, its text. */
+export function ElementMaker(doc: Document) {
+  return <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] => {
     const node = doc.createElement(tag);
     node.className = cls;
     if (text) node.textContent = text;
     return node;
   };
+}
+
+/** The panel's root and first row in `host`: the one there, else made and put there. */
+export function PanelHeadIn(host: HTMLElement): PanelHead {
+  const there = made.get(host);
+  if (there) return there;
+  const el = ElementMaker(host.ownerDocument);
   // a named group, not a landmark: the match page shows two copies of the page, and two landmarks of one name
   // would not tell a listener which is which
   const root = el("div", "an-panel");

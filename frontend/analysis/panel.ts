@@ -7,7 +7,7 @@ import { applyMove, type BoardPosition, PIECE_WORDS, parseMoveText } from "../bo
 import { JudgeMoves, type MoveReport, ScoreText, type SideSummary, Summarise } from "./classify.js";
 import { EvalBar } from "./evalbar.js";
 import { EvalGraph } from "./graph.js";
-import { PanelHeadIn } from "./head.js";
+import { ElementMaker, PanelHeadIn } from "./head.js";
 import { AnalysisCancelled, type AnalysisPool, GameRequests, ProgressText } from "./pool.js";
 import { AnalysisFits, type GameToAnalyse, type StoredAnalysis } from "./stored.js";
 
@@ -70,13 +70,7 @@ export class AnalysisPanel {
     private readonly onPly: (ply: number) => void,
     onAnalyse: () => void,
   ) {
-    const doc = host.ownerDocument;
-    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = "") => {
-      const node = doc.createElement(tag);
-      node.className = cls;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const el = ElementMaker(host.ownerDocument);
     ({
       root: this.root,
       head: this.head,
