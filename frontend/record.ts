@@ -51,8 +51,6 @@ export function ResultOf(engineResult: string | null | undefined): Result {
   return "*";
 }
 
-export { SamePosition } from "./replay.js";
-
 const two = (n: number) => String(n).padStart(2, "0");
 export const RecordDate = (d: Date) => `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
 

@@ -9,7 +9,7 @@ import { vs_engine } from "../platform/match-link.js";
 import { SlotText, WriteSlotRecord } from "../platform/slots.js";
 import { SOUND } from "../platform/sound.js";
 import { StoreRead, StoreWrite } from "../platform/store.js";
-import { MoveText, ReadHistory, StartFen } from "../replay.js";
+import { MoveText, ReadHistory, SamePosition, StartFen } from "../replay.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, IsVariantKey, VariantStartFen } from "../variants.js";
 import { ANALYSIS_KEY, HintedMoves, RecordEvals } from "./analysis.js";
 import {
@@ -340,7 +340,7 @@ export const NOT_PASTED = "The game was not pasted: ";
 // The game as a record of tag pairs and numbered moves (record.ts), for the clipboard. The record's code, and
 // the paste's, load when first used: the page's start does not wait for them.
 export async function GameRecordText(now = new Date()): Promise<string> {
-  const { ResultOf, SamePosition, WriteRecord } = await import("../record.js");
+  const { ResultOf, WriteRecord } = await import("../record.js");
   let entries = ReadHistory(GAME.history) ?? [];
   let start = StartFen(GAME.current_fen, entries);
   if (start === null) {

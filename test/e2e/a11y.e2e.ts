@@ -183,6 +183,18 @@ describe("the notice at the end of a game", () => {
       );
     });
   const shown = (p: Player) => p.page.evaluate(() => document.getElementById("popup")!.matches(":popover-open"));
+  // the mate taken back and played again: the notice comes again
+  const mateAgain = async (p: Player) => {
+    await p.press("#btn-takeback");
+    await p.waitForPiece("b5", "wQ");
+    // the take-back's report is in: the game goes on, White to move
+    await p.page.waitForFunction(
+      () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
+    );
+    await p.waitForInput();
+    await p.tapMove("b5", "b10");
+    expect(await p.notice()).toContain("Checkmate");
+  };
 
   it.each(["phone", "desktop"] as const)(
     "on a %s: covers no move, and closes by its button, Escape or a tap",
@@ -198,27 +210,11 @@ describe("the notice at the end of a game", () => {
       await p.press(".popup-close");
       await p.page.waitForFunction(() => !document.getElementById("popup")!.matches(":popover-open"));
       // Escape: the notice comes again with a take-back and the mate played again
-      await p.press("#btn-takeback");
-      await p.waitForPiece("b5", "wQ");
-      // the take-back's report is in: the game goes on, White to move
-      await p.page.waitForFunction(
-        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
-      );
-      await p.waitForInput();
-      await p.tapMove("b5", "b10");
-      expect(await p.notice()).toContain("Checkmate");
+      await mateAgain(p);
       await p.key("Escape");
       expect(await shown(p)).toBe(false);
       // a tap on the notice itself
-      await p.press("#btn-takeback");
-      await p.waitForPiece("b5", "wQ");
-      // the take-back's report is in: the game goes on, White to move
-      await p.page.waitForFunction(
-        () => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "white_to_move",
-      );
-      await p.waitForInput();
-      await p.tapMove("b5", "b10");
-      expect(await p.notice()).toContain("Checkmate");
+      await mateAgain(p);
       await p.press(".popup-text");
       expect(await shown(p)).toBe(false);
     },
