@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { ANSWER_MS, browserStories, type DeviceName, type Player, SHOTS } from "./harness.js";
+import { ANSWER_MS, browserStories, countWorkers, type DeviceName, type Player, SHOTS } from "./harness.js";
 
 const story = browserStories();
 
@@ -304,25 +304,14 @@ describe("trying a marked move again", () => {
 
 describe("the game-over notice", () => {
   it("is followed by the analysis's workers starting, before Analyse is pressed", async () => {
-    const count = () => {
-      const w = window as unknown as { analysisWorkers: number };
-      w.analysisWorkers = 0;
-      const Native = window.Worker;
-      window.Worker = class extends Native {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          if (String(url).includes("AnalysisWorker")) w.analysisWorkers++;
-        }
-      };
-    };
-    const p = await story.player("phone", { storage: FINISHED, init: count });
+    const p = await story.player("phone", { storage: FINISHED, init: countWorkers });
     await p.goto("/");
     await p.page.locator("#popup .popup-action", { hasText: "Analyse" }).waitFor({ state: "visible" });
     // the pool's workers, the cores less one; the hint's worker comes only when asked
     await p.page.waitForFunction(
       () =>
-        (window as unknown as { analysisWorkers: number }).analysisWorkers ===
-        Math.max(1, navigator.hardwareConcurrency - 1),
+        (window as unknown as { workersMade: string[] }).workersMade.filter((url) => url.includes("AnalysisWorker"))
+          .length === Math.max(1, navigator.hardwareConcurrency - 1),
     );
   });
 

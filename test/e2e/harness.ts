@@ -27,6 +27,19 @@ export interface Screen {
 // The engine thinks 3 s by default; its answer may come a little later while the first depth finishes.
 export const ANSWER_MS = 15000;
 
+// An init script: the address of every Worker the page starts, in order, in `window.workersMade`.
+export function countWorkers(): void {
+  const w = window as unknown as { workersMade: string[] };
+  w.workersMade = [];
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      w.workersMade.push(String(url));
+    }
+  };
+}
+
 export interface PlayerOptions {
   /** Keys stored by an earlier visit, written before the page's own script runs. */
   storage?: Record<string, string>;

@@ -3,7 +3,7 @@
 // pop-up, an illegal drop going back; and the page's looks in portrait and landscape.
 
 import { describe, expect, it } from "vitest";
-import { browserStories, type Player, plies, type Screen, SHOTS } from "./harness.js";
+import { browserStories, countWorkers, type Player, plies, type Screen, SHOTS } from "./harness.js";
 
 const story = browserStories();
 
@@ -14,21 +14,14 @@ const LONG_THINK = { level: "time", thinktime: "20" };
 // A phone-sized window worked with the mouse.
 const NARROW: Screen = { viewport: { width: 390, height: 844 }, touch: false };
 
-// Counts the engine threads the page starts.
-function countEngines(): void {
-  const w = window as unknown as { enginesCreated: number };
-  w.enginesCreated = 0;
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      w.enginesCreated++;
-    }
-  };
-}
-
+// The engine threads the page has started (the analysis's workers are not engines of the game).
 const enginesCreated = (p: Player, n: number) =>
-  p.page.waitForFunction((count) => (window as unknown as { enginesCreated: number }).enginesCreated === count, n);
+  p.page.waitForFunction(
+    (count) =>
+      (window as unknown as { workersMade: string[] }).workersMade.filter((url) => !url.includes("AnalysisWorker"))
+        .length === count,
+    n,
+  );
 
 async function thinking(p: Player): Promise<void> {
   await p.page.waitForFunction(() => (document.querySelector(".vcb-board") as HTMLElement).dataset.logo === "wait");
@@ -180,7 +173,7 @@ describe("a game", () => {
 
   it("take-back while the engine thinks restarts the engine, takes the user's move back, and the page plays on", async () => {
     // a long think on a move out of the opening book, so the take-back certainly falls inside the search
-    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countWorkers });
     await p.open();
     await enginesCreated(p, 1);
     await p.drag("c3", "c4");
@@ -205,7 +198,7 @@ describe("a game", () => {
   });
 
   it("a new game while the engine thinks: the engine restarts and the new game is carried out on it", async () => {
-    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countWorkers });
     await p.open();
     await p.drag("c3", "c4");
     await thinking(p);
@@ -231,7 +224,7 @@ describe("a game", () => {
   });
 
   it("the engine switched off while it thinks: restart, the switch kept, and two players take turns", async () => {
-    const p = await story.player(NARROW, { storage: LONG_THINK, init: countEngines });
+    const p = await story.player(NARROW, { storage: LONG_THINK, init: countWorkers });
     await p.open();
     await p.drag("c3", "c4");
     await thinking(p);
