@@ -102,10 +102,10 @@ export class AnalysisPool {
    * them booted and compiled (a fresh worker's first position takes several times a warm one's). Its answers
    * are ignored; a position handed out meanwhile waits behind it in the worker.
    */
-  warm(request: PositionRequest = WARM_UP): void {
+  warm(): void {
     while (this.slots.length < this.size) {
       const slot = this.addSlot();
-      slot.transport.send({ id: ++this.ids, request });
+      slot.transport.send({ id: ++this.ids, request: WARM_UP });
     }
   }
 
