@@ -5,7 +5,7 @@
 // interactions), Lighthouse's mobile scores when Lighthouse is installed, and the load average.
 //
 // Run: npm run build:web && npx tsx scripts/measure-pwa.ts [--against <commit>] [--plies 150] [--runs 7]
-//        [--only start,game,lighthouse] [--site <another checkout, built>]
+//        [--only start,game,lighthouse] [--site <another checkout, built>] [--profile <name>] [--trace <name>]
 // The older commit is built in a git worktree under the system's temp folder (kept for the next run).
 // Lighthouse is large (about 200 packages), so it is not part of the install: `npm i --no-save lighthouse@12`.
 // Chromium on PATH, or CHROME_PATH. The game is played by real input: finger taps and drags through CDP.
@@ -32,6 +32,8 @@ const { values: args } = parseArgs({
     site: { type: "string", default: "" },
     // writes the game's CPU profile of each build to <name>-<build>.cpuprofile and tells where the time went
     profile: { type: "string", default: "" },
+    // writes a Chromium trace of the game of each build to <name>-<build>.json (chrome://tracing, DevTools)
+    trace: { type: "string", default: "" },
   },
 });
 const RUNS = Number(args.runs);
@@ -279,6 +281,11 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
   }
+  if (args.trace)
+    await browser.startTracing(page, {
+      path: `${args.trace}-${site.label}.json`,
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", ...(process.env.VELMAR_TRACE_MORE ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : [])],
+    });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const metrics = async () => {
     const { metrics } = await cdp.send("Performance.getMetrics");
@@ -363,6 +370,7 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
         .join("\n")}`,
     );
   }
+  if (args.trace) await browser.stopTracing();
   const { longTasks, events } = await page.evaluate(() => ({ longTasks: window.__longTasks, events: window.__events }));
   const plies = perPly.length;
   const gameLong = longTasks.filter(([start]) => start >= ends[0]!);

@@ -107,8 +107,11 @@ const CSS = `
   background-origin:content-box;background-clip:content-box}
 .vcb-piece.vcb-moving{z-index:2}
 .vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
-.vcb-board[data-input="on"] .vcb-sq[data-has-piece]{cursor:grab}
-.vcb-board.vcb-is-dragging,.vcb-board.vcb-is-dragging *{cursor:grabbing !important}
+/* Keyed on the attribute alone, so a toggle of the board's flags restyles only the squares with men. While a man
+   is dragged the men's layer takes the pointer and shows the cursor: a class on the board that the squares
+   inherit from would restyle every element of the board, at the start and at the drop. */
+.vcb-board[data-input="on"] [data-has-piece]{cursor:grab}
+.vcb-board.vcb-is-dragging>.vcb-pieces{pointer-events:auto;cursor:grabbing}
 .vcb-logo{position:absolute;left:0;top:0;color:var(--vcb-frame-text);width:calc(100% / 11);height:calc(100% / 11);padding:calc(100cqw / 11 * 0.16);pointer-events:none;
   transition:transform .3s ease, opacity .25s ease;opacity:0}
 .vcb-logo svg{width:100%;height:100%;display:none;filter:drop-shadow(0 0.2cqw 0.25cqw rgba(0,0,0,.45))}
