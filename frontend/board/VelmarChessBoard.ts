@@ -129,7 +129,7 @@ export function VelmarChessBoard(
     interactive,
     draggable: () => draggable,
     tryMove: (from, to, how) => tryMove(from, to, how),
-    dragTo: (sq, x, y, lifted) => view.dragTo(sq, x, y, lifted),
+    dragTo: (sq, x, y, size, lifted) => view.dragTo(sq, x, y, size, lifted),
     snapBack: (sq, ms) => view.snapBack(sq, state.orientation, ms),
     snapbackSpeed,
     snapSpeed,

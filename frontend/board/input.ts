@@ -12,13 +12,15 @@ import {
 
 export interface InputHost {
   readonly state: DisplayState;
+  /** The board area in page coordinates; read once per gesture. */
   rect(): DOMRect;
   /** Input is taken at all (active, not waiting). */
   interactive(): boolean;
   draggable(): boolean;
   /** A man was dropped or tapped onto a playable square other than its own. */
   tryMove(from: string, to: string, how: "drag" | "tap"): void;
-  dragTo(square: string, x: number, y: number, lifted: boolean): void;
+  /** Draws the man of `square` held at (x, y) of a board area `size` pixels wide. */
+  dragTo(square: string, x: number, y: number, size: number, lifted: boolean): void;
   snapBack(square: string, ms: number): void;
   snapbackSpeed(): number;
   snapSpeed(): number;
@@ -60,8 +62,18 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   let gesture: Gesture | null = null;
   const st = host.state;
 
+  // The board's place is read once when a finger, pen or button goes down and kept until the gesture ends (or the
+  // page scrolls or resizes meanwhile): a read of it after the handlers' writes would lay out the page again at
+  // every move of the pointer and at the drop.
+  let kept: DOMRect | null = null;
+  const forget = () => {
+    kept = null;
+  };
+  const letGo = () => {
+    if (!gesture && !press) kept = null;
+  };
   const local = (e: MouseEvent) => {
-    const r = host.rect();
+    const r = kept ?? host.rect();
     return { x: e.clientX - r.left, y: e.clientY - r.top, size: r.width };
   };
   const squareAt = (e: MouseEvent) => {
@@ -97,6 +109,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   const endPress = () => {
     if (press) clearTimeout(press.timer);
     press = null;
+    letGo();
   };
   const startPress = (e: PointerEvent) => {
     endPress();
@@ -119,6 +132,14 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
   };
 
   const onDown = (e: PointerEvent) => {
+    kept = host.rect();
+    try {
+      onPress(e);
+    } finally {
+      letGo();
+    }
+  };
+  const onPress = (e: PointerEvent) => {
     startPress(e);
     if (e.pointerType === "mouse" && e.button !== 0) return;
     if (!gesture && !host.interactive()) {
@@ -178,7 +199,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     }
     e.preventDefault();
     const p = local(e);
-    host.dragTo(g.from, p.x, p.y, g.pointerType === "touch");
+    host.dragTo(g.from, p.x, p.y, p.size, g.pointerType === "touch");
     setHover(targetLooking(g.from, squareAt(e)));
   };
 
@@ -189,6 +210,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     gesture = null;
     release(e.pointerId);
     finishGesture(g, e);
+    letGo();
     host.gestureEnded();
   };
 
@@ -240,6 +262,7 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (!keepSelection) st.selected = null;
     st.hover = null;
     host.marksChanged();
+    letGo();
     if (g) host.gestureEnded();
   };
 
@@ -341,6 +364,9 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     if (sq && st.position[sq]) host.ask(sq);
   };
 
+  const view = root.ownerDocument.defaultView;
+  view?.addEventListener("scroll", forget, { capture: true, passive: true });
+  view?.addEventListener("resize", forget, { passive: true });
   root.addEventListener("pointerdown", onDown);
   root.addEventListener("pointermove", onMove);
   root.addEventListener("pointerup", finish);
@@ -355,6 +381,8 @@ export function attachInput(root: HTMLElement, host: InputHost): BoardInput {
     cancel,
     busy: () => gesture !== null,
     detach() {
+      view?.removeEventListener("scroll", forget, { capture: true });
+      view?.removeEventListener("resize", forget);
       root.removeEventListener("pointerdown", onDown);
       root.removeEventListener("pointermove", onMove);
       root.removeEventListener("pointerup", finish);

@@ -314,11 +314,12 @@ export class BoardView {
     this.squaresLayer.setAttribute("aria-disabled", interactive ? "false" : "true");
   }
 
-  /** Draws a man being dragged, centred on a point of the board area (pixels); a touch lifts it above the finger. */
-  dragTo(square: string, x: number, y: number, lifted: boolean): void {
+  /** Draws a man being dragged, centred on a point of a board area `size` pixels wide; a touch lifts it above the
+   * finger. */
+  dragTo(square: string, x: number, y: number, size: number, lifted: boolean): void {
     const el = this.pieces.get(square);
     if (!el) return;
-    const cell = this.rect().width / GRID;
+    const cell = size / GRID;
     el.classList.add("vcb-dragging");
     const lift = lifted ? cell * 0.45 : 0;
     el.style.transform = `translate(${x - cell / 2}px, ${y - cell / 2 - lift}px) scale(${lifted ? 1.25 : 1.08})`;
