@@ -123,6 +123,9 @@ export class MoveList {
   private marksDirty = false;
   /** Plies on the board shown; equal to the number of plies while the game is shown as it is. */
   view = 0;
+  // A new observation is told after the next layout, which is when the list is scrolled to what it shows.
+  private readonly laidOut: ResizeObserver | null;
+  private scrollPending = false;
 
   /** `live` is the "Live" button, kept outside the list so the list's text is the moves alone. */
   constructor(
@@ -140,6 +143,8 @@ export class MoveList {
     this.listEl.tabIndex = -1;
     this.liveEl = live;
     this.liveEl.hidden = true;
+    const view = doc.defaultView as (Window & { ResizeObserver?: typeof ResizeObserver }) | null;
+    this.laidOut = view?.ResizeObserver ? new view.ResizeObserver(() => this.scroll()) : null;
     root.replaceChildren(this.statusEl, this.listEl);
     this.listEl.addEventListener("click", (e) => {
       const button = (e.target as HTMLElement).closest("button");
@@ -238,7 +243,7 @@ export class MoveList {
   }
 
   // Writes what changed since the last drawing: the moves at the end, the viewed move and the Tab stop; then the
-  // viewed move is brought into view, in the frame's own layout.
+  // viewed move is brought into view, after the frame's own layout.
   private draw(): void {
     this.drawPending = false;
     this.drawMoves();
@@ -248,6 +253,17 @@ export class MoveList {
       this.focusPending = false;
       (this.buttons[this.view - 1] ?? this.listEl).focus();
     }
+    this.scrollPending = true;
+    if (this.laidOut) this.laidOut.observe(this.root);
+    else this.scroll();
+  }
+
+  // Once the frame has laid the list out: a read of the list's size right after the writes above would lay out
+  // the page a second time in the same frame.
+  private scroll(): void {
+    if (!this.scrollPending) return;
+    this.scrollPending = false;
+    this.laidOut?.unobserve(this.root);
     const current = this.buttons[this.view - 1];
     if (this.endInView && !this.reviewing) this.root.scrollTop = this.root.scrollHeight;
     else current?.scrollIntoView({ block: "nearest" });
