@@ -123,8 +123,10 @@ export function InstallBackButton(back: () => void, installed: boolean = IsInsta
   }
   // In a tab: the entry comes with the first thing opened and goes with the last thing closed.
   let dropping = false;
+  // whether a layer was open when last looked
+  let open = false;
   const follow = () => {
-    const open = openLayers().length > 0;
+    open = openLayers().length > 0;
     if (open && !onGuard()) {
       dropping = false;
       history.pushState(GUARD, "");
@@ -143,7 +145,16 @@ export function InstallBackButton(back: () => void, installed: boolean = IsInsta
     CloseTopLayer();
     follow();
   });
-  new MutationObserver(follow).observe(document.documentElement, {
+  // Only a change that can open or close a layer is looked at: the page adds and removes nodes at every move (the
+  // move list, the men), and a search of the whole document each time would cost every move.
+  const layerIn = (nodes: NodeList) =>
+    [...nodes].some((n) => n instanceof Element && (n.matches(OPEN_LAYERS) || n.querySelector(OPEN_LAYERS) !== null));
+  new MutationObserver((records) => {
+    const changed = records.some(
+      (r) => r.type === "attributes" || layerIn(r.addedNodes) || (open && r.removedNodes.length > 0),
+    );
+    if (changed) follow();
+  }).observe(document.documentElement, {
     subtree: true,
     childList: true,
     attributes: true,
