@@ -65,6 +65,8 @@ const START_WAIT_MS = 50;
 // --- The first screen ---------------------------------------------------------------------------------
 
 const game = import("./page-game.js");
+// the worker's thread starts while this one is free
+if (firstLink) await new Promise((resolve) => setTimeout(resolve, 0));
 
 // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
 if (InFrame(window)) KeepStoreInMemory();
