@@ -4,7 +4,7 @@
 
 import { PanelHeadIn } from "./analysis/head.js";
 import { VelmarChessBoard } from "./board/VelmarChessBoard.js";
-import type { BoardHandlers } from "./page-game.js";
+import type { PageHandlers } from "./page-game.js";
 import { InFrame } from "./platform/embedded.js";
 import { screenResize } from "./platform/layout.js";
 import { KeepStoreInMemory, StoreRead } from "./platform/store.js";
@@ -65,19 +65,20 @@ const START_WAIT_MS = 50;
 // --- The first screen ---------------------------------------------------------------------------------
 
 const game = import("./page-game.js");
-// the worker's thread starts while this one is free
-if (firstLink) await new Promise((resolve) => setTimeout(resolve, 0));
 
 // A page shown inside another (an engine match) keeps its game to itself, so the player's stays.
 if (InFrame(window)) KeepStoreInMemory();
+// the page laid out before anything can be painted, so nothing moves when the board comes
 screenResize();
 // the analysis's first row, with the move list's Live in it, clear of the best line
 const head = PanelHeadIn(document.getElementById("analysis-host") as HTMLElement);
 head.head.insertBefore(document.getElementById("btn-live") as HTMLElement, head.hintButton);
+// the worker's thread starts while this one is free
+if (firstLink) await new Promise((resolve) => setTimeout(resolve, 0));
 
-let handlers: BoardHandlers | null = null;
-const early: ((handlers: BoardHandlers) => void)[] = [];
-const once = (run: (handlers: BoardHandlers) => void) => (handlers ? run(handlers) : early.push(run));
+let handlers: PageHandlers | null = null;
+const early: ((handlers: PageHandlers) => void)[] = [];
+const once = (run: (handlers: PageHandlers) => void) => (handlers ? run(handlers) : early.push(run));
 
 const board = VelmarChessBoard("board", {
   // the widget's own speeds and start position; the men can be dragged or tapped
@@ -96,6 +97,18 @@ const board = VelmarChessBoard("board", {
   onRefused: (square) => once((h) => h.onRefused(square)),
 });
 
+// A press on the bar before then acts once the page is built (the last one: a second press of a button that opens
+// a panel would open it again).
+const bar = document.getElementById("controls") as HTMLElement;
+let pressed: string | null = null;
+const pressEarly = (e: PointerEvent) => {
+  const button = e.target instanceof Element ? e.target.closest("button") : null;
+  if (!button?.id || (e.pointerType === "mouse" && e.button !== 0)) return;
+  e.preventDefault();
+  pressed = button.id;
+};
+bar.addEventListener("pointerdown", pressEarly);
+
 // The rest of the page is built when the engine has said its first word, or after a moment at most, so that its
 // thread has started meanwhile.
 if (firstLink) await Promise.race([firstWord, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]);
@@ -104,4 +117,6 @@ const built = BuildPage({ board, createEngine: createEngineWorker });
 pageBuilt = true;
 for (const run of whenBuilt.splice(0)) run();
 handlers = built;
+bar.removeEventListener("pointerdown", pressEarly);
 for (const run of early.splice(0)) run(built);
+if (pressed) built.press(pressed);

@@ -122,7 +122,11 @@ function wirePanel(id: string, opener: string): void {
 
 // The bar's buttons act on the touch itself, with no wait for a possible double tap; keyboard presses
 // (click events without a pointer) work too.
+// what each of the bar's buttons does, for a press the first screen took before the page was built
+const pressActions = new Map<string, () => void>();
+
 function onPress(id: string, run: () => void): void {
+  pressActions.set(id, run);
   const button = byId(id);
   button.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -251,11 +255,13 @@ export interface FirstScreen {
   createEngine(): EngineWorker;
 }
 
-/** The board's handlers, which the first screen passes on once the game is built. */
-export type BoardHandlers = Required<Pick<VelmarChessBoardConfig, "onDrop" | "onAsk" | "onRefused">>;
+/** The board's handlers, which the first screen passes on once the game is built, and the bar's presses. */
+export type PageHandlers = Required<Pick<VelmarChessBoardConfig, "onDrop" | "onAsk" | "onRefused">> & {
+  press(buttonId: string): void;
+};
 
 /** Builds the page around the first screen; the engine's words are handled once this has returned. */
-export function BuildPage({ board, createEngine }: FirstScreen): BoardHandlers {
+export function BuildPage({ board, createEngine }: FirstScreen): PageHandlers {
   OnStoreWriteFailed(() => ShowNotice(NOT_KEPT_NOTICE));
   // the game stored by another tab of the game
   window.addEventListener("storage", (e) => {
@@ -425,5 +431,6 @@ export function BuildPage({ board, createEngine }: FirstScreen): BoardHandlers {
     onDrop: onBoardPieceDrop,
     onAsk: (square) => withAnalysis((a) => a.ask(square)),
     onRefused: BoardRefused,
+    press: (id) => pressActions.get(id)?.(),
   };
 }
