@@ -2,8 +2,15 @@
 // It knows nothing of the game: what a device event does is handed in by the page.
 
 import { InstallBackButton, InstallDoubleTap, OnDeviceReady, SuppressTouchMoves } from "./platform/device.js";
-import { LAYOUT_HOST, LAYOUT_IDS, screenResize as layOut, ShowPane } from "./platform/layout.js";
-import { LoadAudio } from "./platform/sound.js";
+import {
+  LAYOUT_HOST,
+  LAYOUT_IDS,
+  screenResize as layOut,
+  PaneShown,
+  ScrollPaneToEnd,
+  ShowPane,
+} from "./platform/layout.js";
+import { LoadAudio, PlaySound, SND_CLICK } from "./platform/sound.js";
 
 export interface PlatformActions {
   // the board fits itself into its new box
@@ -34,4 +41,14 @@ export function InitPlatform(actions: PlatformActions): void {
     InstallBackButton(actions.takeBack);
     LoadAudio();
   });
+}
+
+// The pane button: the console and the move list take turns in the panes area.
+export function ToggleConsole(): void {
+  PlaySound(SND_CLICK);
+  const consoleShown = PaneShown(LAYOUT_IDS.console);
+  ShowPane(LAYOUT_IDS.console, !consoleShown);
+  ShowPane(LAYOUT_IDS.movelist, consoleShown);
+  ScrollPaneToEnd(LAYOUT_IDS.console);
+  ScrollPaneToEnd(LAYOUT_IDS.movelist);
 }

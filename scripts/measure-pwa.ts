@@ -158,24 +158,30 @@ const connected = (page: Page) =>
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, { timeout: 30000 });
 
-// "> Engine connected." after each of RUNS navigations served by the service worker with the network off.
-async function offlineStarts(browser: Browser, site: Site, rate: number): Promise<number[]> {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(OBSERVE);
-  const page = await context.newPage();
-  await page.goto(site.base!);
-  await connected(page);
-  await controlled(page);
-  await context.setOffline(true);
-  const cdp = await context.newCDPSession(page);
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+// "> Engine connected." after each of RUNS navigations served by the service worker with the network off. The
+// builds take turns, navigation by navigation, so that a change in the machine's load reaches both alike.
+async function offlineStarts(browser: Browser, sites: Site[], rate: number): Promise<number[][]> {
+  const pages: { page: Page; cdp: CDPSession; context: BrowserContext }[] = [];
+  for (const site of sites) {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(OBSERVE);
+    const page = await context.newPage();
     await page.goto(site.base!);
     await connected(page);
-    out.push(Math.round(await page.evaluate(() => window.__connectedAt!)));
+    await controlled(page);
+    await context.setOffline(true);
+    pages.push({ page, context, cdp: await context.newCDPSession(page) });
   }
-  await context.close();
+  const out: number[][] = sites.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, { page, cdp }] of pages.entries()) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      await page.goto(sites[k]!.base!);
+      await connected(page);
+      out[k]!.push(Math.round(await page.evaluate(() => window.__connectedAt!)));
+    }
+  }
+  for (const { context } of pages) await context.close();
   return out;
 }
 
@@ -476,8 +482,7 @@ for (const s of sites) await serve(s);
 const browser = await launchBrowser();
 try {
   for (const rate of only.has("start") ? [1, 4] : []) {
-    const times: number[][] = [];
-    for (const s of sites) times.push(await offlineStarts(browser, s, rate));
+    const times = await offlineStarts(browser, sites, rate);
     row(
       `"> Engine connected." offline${rate > 1 ? ` ×${rate}` : ""}, median ms`,
       times.map((t) => `${median(t)} (${t.join(" ")})`),

@@ -57,6 +57,7 @@ const GROUPS: [name: string, test: (file: string) => boolean][] = [
         "frontend/main-page",
         "frontend/main-page-parts",
         "frontend/page-analysis",
+        "frontend/page-game",
         "frontend/match-host",
         "frontend/rules-page",
         "frontend/rules-diagrams",

@@ -357,11 +357,15 @@ export function SetVariant(variant: string): void {
 // goes on: after a restart (a reload, a take-back or a command while the engine thought), a slot loaded or a game
 // pasted, nothing would move until the user pressed Forward.
 export async function ContinueGame(): Promise<void> {
+  const engine = GAME.VelmarChessEngine;
   try {
     await Sync();
   } catch (err) {
     Log(errorText(err));
     return;
+  } finally {
+    // the answer of an engine since replaced says nothing of the game shown now
+    if (GAME.VelmarChessEngine === engine) GAME.shown = true;
   }
   if (!GAME.VelmarChessEngineOn || GAME.gameover || GAME.engine_thinking || GAME.engine_autoplay) return;
   if (page.embedded()) return;

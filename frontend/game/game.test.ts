@@ -28,6 +28,7 @@ vi.mock("./restore.js", async (importOriginal) => ({
 
 import { VARIANT_KEYS, VARIANT_START_FEN } from "../../engine/Variants.js";
 import { boardOf } from "../../test/engineSession.js";
+import { parseBoardText } from "../board/state.js";
 import { GameEndNotice } from "../notices.js";
 import { DEFAULT_START_FEN, GetVariantName, GetVariantTheme, VARIANTS, VariantStartFen } from "../variants.js";
 import {
@@ -245,6 +246,8 @@ function readyEngine(): FakeEngine {
   engine().echoSync = false;
   engine().emit("init::hi", "init::engine_started", "init::engine_is_on");
   engine().echoSync = true;
+  // as once the continue check has been answered: the game is on the board
+  GAME.shown = true;
   engine().take();
   P.calls.length = 0;
   boardLog.length = 0;
@@ -799,6 +802,39 @@ describe("drops", () => {
     vi.advanceTimersByTime(2000);
     expect(e.sent).toEqual([]);
     expect(boardLog).not.toContain("flip");
+  });
+
+  // The first screen's board takes a drop before the engine has started and the stored game is back; it is
+  // played on the game shown then only if it was made on that position by the player to move.
+  const START = DEFAULT_START_FEN.split(" ")[0]!;
+  const ELSEWHERE = START.replace("1PPPPPPPPP1/", "1PPPP1PPPP1/").replace("11111111111/1PPPP", "1111P111111/1PPPP");
+  it.each([
+    ["made on the position shown, by the player to move: played", START, "0", "White", ["parse::e3-e5"]],
+    ["a stored game stands elsewhere: the man goes back", ELSEWHERE, "0", "White", []],
+    ["the engine's side to move: the man goes back", START, "0", "Black", []],
+  ])("a drop before the game is shown, %s", async (_what, shown, side, player, parsed) => {
+    P.store.set("colour", player);
+    StartEngine();
+    const e = engine();
+    e.echoSync = false;
+    const on = parseBoardText(START)!;
+    expect(onBoardPieceDrop("e3", "e5", "wP", {}, on, "white")).toBeUndefined();
+    // one drop waits; a second goes back
+    expect(onBoardPieceDrop("d3", "d5", "wP", {}, on, "white")).toBe("snapback");
+    e.emit(
+      "init::hi",
+      "init::engine_started",
+      `fen::${DEFAULT_START_FEN}`,
+      `pos::${shown}|${side}`,
+      "init::engine_is_on",
+    );
+    const sync = e.takeAll().find((m) => m.startsWith("sync::"));
+    expect(e.sent.filter((m) => m.startsWith("parse::"))).toEqual([]);
+    boardLog.length = 0;
+    e.emit(sync ?? "");
+    await settle();
+    expect(e.take().filter((m) => m.startsWith("parse::"))).toEqual(parsed);
+    expect(boardLog.includes(`position ${shown} false`)).toBe(parsed.length === 0);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { ConnectMatchLink, IsEmbedded, MayStartMatch, PostMoveToForeignEngine } 
 import { ConnectSoundLog } from "../platform/sound.js";
 import { CancelTurn, ContinueGame } from "./commands.js";
 import { Engine_SetFen, LinkEngine, ResetEngineLink, SendIfRunning, StartEngine } from "./engine-link.js";
-import { SubmitMove } from "./moves.js";
+import { ForgetHeldDrop, PlayHeldDrop, SubmitMove } from "./moves.js";
 import { HandleEngineMessage } from "./session.js";
 import { type BoardDisplay, GAME, type PageParts, page, ResetState, UsePage } from "./state.js";
 import { Log, ResetView } from "./view.js";
@@ -73,10 +73,11 @@ export function StartGame(parts: Partial<PageParts>): boolean {
 export function ResetGame(parts: Partial<PageParts>): void {
   ResetEngineLink();
   CancelTurn();
+  ForgetHeldDrop();
   ResetView();
   ResetState();
   UsePage({ ...MATCH_PARTS, ...parts });
-  LinkEngine({ message: HandleEngineMessage, ready: () => void ContinueGame() });
+  LinkEngine({ message: HandleEngineMessage, ready: () => void ContinueGame().then(PlayHeldDrop) });
   ConnectMatchLink({
     gameOver: () => GAME.gameover,
     currentFen: () => GAME.current_fen,

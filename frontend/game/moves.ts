@@ -1,6 +1,7 @@
 // A move on its way from the board (or from the other page of a match) to the engine: the drop checks, the
 // promotion choice, and the move itself, sent once the engine's answer to "parse" has come.
 
+import { type BoardPosition, boardText, parseBoardText } from "../board/state.js";
 import { PlayMoveSound } from "../platform/sound.js";
 import { TurnAfterMove } from "./commands.js";
 import { Ask, Engine_MakeMove } from "./engine-link.js";
@@ -35,14 +36,21 @@ function PromotionLetters(from: string, to: string): string[] {
 // The display's drop handler. A drop the engine's legal moves refuse goes back at once, with a word of why;
 // a pawn reaching its last rank offers its choice of men. Otherwise the dropped man stays where it was
 // dropped: after a drop the engine refuses the "pos" that follows "NOMOVE" puts it back.
+// Before the game is shown (the first screen, while the engine starts and the stored game is put back) one
+// drop waits for it.
 export function onBoardPieceDrop(
   source: string,
   target: string,
   piece?: string,
   _newPos?: unknown,
-  _oldPos?: unknown,
+  oldPos?: BoardPosition,
   _orientation?: string,
 ): "snapback" | undefined {
+  if (!GAME.shown) {
+    if (held || !oldPos) return "snapback";
+    held = { from: source, to: target, piece: piece ?? "", on: boardText(oldPos) };
+    return undefined;
+  }
   const why = WhyNot(source, target, piece);
   if (why) {
     ShowNotice(why);
@@ -59,6 +67,26 @@ export function onBoardPieceDrop(
   }
   void SubmitUserMove(`${source}-${target}`, DELAY.DROP_CHECK, DELAY.FLIP_AFTER_DROP);
   return undefined;
+}
+
+let held: { from: string; to: string; piece: string; on: string } | null = null;
+
+export function ForgetHeldDrop(): void {
+  held = null;
+}
+
+// Once the game is shown: the drop made before is played when it was made on the position shown now, by the
+// player to move; otherwise (a stored game put back, the engine's turn) the man goes back.
+export function PlayHeldDrop(): void {
+  const drop = held;
+  held = null;
+  if (!drop) return;
+  const shown = parseBoardText(GAME.boardText);
+  const toMove = GAME.side === "0" ? "w" : GAME.side === "1" ? "b" : "";
+  const players = !GAME.VelmarChessEngineOn || (GAME.player === "White") === (toMove === "w");
+  const playable = shown && boardText(shown) === drop.on && drop.piece[0] === toMove && players && !GAME.gameover;
+  if (playable && onBoardPieceDrop(drop.from, drop.to, drop.piece) === undefined) return;
+  page.board?.position(GAME.boardText, false);
 }
 
 const NOT_LEGAL = "not legal";

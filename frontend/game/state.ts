@@ -200,6 +200,8 @@ function GameAtLoad() {
     // and been sent the start-up messages; "ready" once it has answered them (its first "engine_is_on" or
     // "engine_is_off"), so the start-up FEN's report can no longer overwrite what a command stores
     phase: "starting" as "starting" | "started" | "ready",
+    // the engine's game is on the board: its start-up and the stored game's restore have been answered
+    shown: false,
     // a history text has been sent back to the engine, and the report of the FEN sent with it is on its way
     historyRestoring: false,
     // Until the echo of this sync request comes back, what the engine reports belongs to the game before a

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  CONSOLE_LINES,
-  ConsolePane,
-  LAYOUT_HOST,
-  LAYOUT_IDS,
-  LayoutFor,
-  screenResize,
-  ToggleConsole,
-} from "./layout.js";
+import { ToggleConsole } from "../VelmarChessPlatform.js";
+import { CONSOLE_LINES, ConsolePane, LAYOUT_HOST, LAYOUT_IDS, LayoutFor, screenResize } from "./layout.js";
 import { SOUND } from "./sound.js";
 
 const host = { ...LAYOUT_HOST };

@@ -2,7 +2,6 @@
 // in a 46-pixel bar beside or below it (room for buttons a thumb can hit, 44 pixels a side), and the text
 // panes in the rest.
 
-import { PlaySound, SND_CLICK } from "./sound.js";
 export interface Box {
   left: number;
   top: number;
@@ -156,14 +155,4 @@ export function ConsolePane(
       keepEnd();
     },
   };
-}
-
-// The pane button: the console and the move list take turns in the panes area.
-export function ToggleConsole(): void {
-  PlaySound(SND_CLICK);
-  const consoleShown = PaneShown(LAYOUT_IDS.console);
-  ShowPane(LAYOUT_IDS.console, !consoleShown);
-  ShowPane(LAYOUT_IDS.movelist, consoleShown);
-  ScrollPaneToEnd(LAYOUT_IDS.console);
-  ScrollPaneToEnd(LAYOUT_IDS.movelist);
 }

@@ -4,6 +4,8 @@
 // Window messages are only taken from the parent window and from the host's origin, and only sent to the
 // parent with that origin as target: a page shown anywhere else neither hears nor speaks match messages.
 
+import { InFrame } from "./embedded.js";
+
 // What the match needs of the game; the page connects the controller's own.
 export interface MatchLinkHost {
   gameOver(): boolean;
@@ -78,17 +80,7 @@ export function ResetMatch(): void {
 
 // Whether this page is shown inside another (the match host's frame).
 export function IsEmbedded(): boolean {
-  return isEmbedded(MATCH_HOST.window);
-}
-
-function isEmbedded(w: MatchWindow | null): boolean {
-  if (!w) return false;
-  try {
-    return w.self !== w.top;
-  } catch {
-    // a parent that cannot even be compared is another site's: certainly a frame
-    return true;
-  }
+  return InFrame(MATCH_HOST.window);
 }
 
 function hostOrigin(w: MatchWindow): string {
@@ -98,7 +90,7 @@ function hostOrigin(w: MatchWindow): string {
 // Whether the page is embedded; when it is, the page starts to listen to its host (once).
 export function vs_engine(): boolean {
   const w = MATCH_HOST.window;
-  if (!isEmbedded(w) || !w) return false;
+  if (!InFrame(w) || !w) return false;
   if (!MATCH.listening) {
     MATCH.listening = true;
     w.addEventListener("message", (event) => {
@@ -113,7 +105,7 @@ export function vs_engine(): boolean {
 
 function postToHost(text: string): void {
   const w = MATCH_HOST.window;
-  if (!w || !isEmbedded(w) || !w.parent) return;
+  if (!w || !InFrame(w) || !w.parent) return;
   try {
     w.parent.postMessage(text, hostOrigin(w));
   } catch (err) {
@@ -124,7 +116,7 @@ function postToHost(text: string): void {
 // The upper page's Forward starts the match, once; any other Forward would make one engine play the other's side.
 export function MayStartMatch(): boolean {
   const w = MATCH_HOST.window;
-  if (MATCH.begun || !isEmbedded(w) || w?.name !== "engine1") return false;
+  if (MATCH.begun || !InFrame(w) || w?.name !== "engine1") return false;
   MATCH.begun = true;
   return true;
 }
@@ -132,7 +124,7 @@ export function MayStartMatch(): boolean {
 // The body of each "bestmove" of the page's own engine. The first one is preceded by the position it was
 // chosen in, so the other page can set it up.
 export function PostMoveToForeignEngine(body: string): void {
-  if (MATCH_LINK_HOST.gameOver() || !isEmbedded(MATCH_HOST.window)) return;
+  if (MATCH_LINK_HOST.gameOver() || !InFrame(MATCH_HOST.window)) return;
   MATCH.begun = true;
   if (MATCH.first_move) {
     MATCH.first_move = false;

@@ -347,6 +347,48 @@ describe("the engine's move and the player's side", () => {
     await p.waitForPiece("e5", "wP");
   });
 
+  // The game's code is held back until the player has acted on the first screen.
+  async function holdingTheGame(p: Player): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await p.page.route(/\/assets\/page-game-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.goto();
+    await p.page.locator('.vcb-sq[data-square="e3"]').waitFor();
+    return release;
+  }
+
+  it.each(["phone", "desktop"] as const)(
+    "on a %s, a move made on the first screen before the game's code has loaded is played once it has",
+    async (device) => {
+      const p = await story.player(device, { storage: { engine: "off" } });
+      const release = await holdingTheGame(p);
+      await p.tapMove("e3", "e5");
+      expect(await p.page.locator("#movelist").textContent()).not.toContain("e3-e5");
+      release();
+      expect(plies(await p.waitForPlies(1))).toEqual(["e3-e5"]);
+      await p.waitForStoredPlies(1);
+      await p.waitForPiece("e5", "wP");
+    },
+  );
+
+  it.each(["phone", "desktop"] as const)(
+    "on a %s, a press of Settings before the game's code has loaded opens the panel once it has",
+    async (device) => {
+      const p = await story.player(device);
+      const release = await holdingTheGame(p);
+      await p.press("#btn-settings");
+      expect(await p.page.locator("#settings-panel").isVisible()).toBe(false);
+      release();
+      await p.page.locator("#settings-panel").waitFor({ state: "visible" });
+      await p.connected();
+    },
+  );
+
   it("Forward with nothing to replay gives the engine the player's side: the board turns and the notice says so", async () => {
     const p = await story.player("phone");
     await p.open();
