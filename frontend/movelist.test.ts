@@ -42,6 +42,37 @@ describe("the game's plies for the list and the review", () => {
     expect(GameOf(g.fen, g.history)!.plies.map((p) => p.label)).toEqual(["1...", "2.", ""]);
   });
 
+  // Each report reads only the plies that came since the last one: the game read so must be the game read afresh,
+  // through a take-back, a capture, a new game and a record that no longer fits the board.
+  it("reads a grown record as it reads it afresh", () => {
+    const moves = ["e3-e5", "d9-d7", "e5-e6", "d7-e6", "f3-f4", "e6-e5"];
+    const s = openGame(VARIANT_START_FEN.Velmar);
+    const reports: [string, string][] = [];
+    for (const m of moves) {
+      play(s, m);
+      reports.push([said(s, "fen").at(-1)!, said(s, "history").at(-1)!]);
+    }
+    const other = played(VARIANT_START_FEN.Velmar, ["d3-d4", "e9-e8"]);
+    const order = [0, 1, 2, 3, 2, 3, 4, 5];
+    const inTurn = [
+      ...order.map((k) => GameOf(...reports[k]!)),
+      GameOf(other.fen, other.history),
+      GameOf(reports[5]![0], other.history),
+      GameOf(...reports[5]!),
+    ];
+    const afresh = (fen: string, history: string) => {
+      GameOf(VARIANT_START_FEN.Velmar, "");
+      return GameOf(fen, history);
+    };
+    expect(inTurn).toEqual([
+      ...order.map((k) => afresh(...reports[k]!)),
+      afresh(other.fen, other.history),
+      null,
+      afresh(...reports[5]!),
+    ]);
+    expect(inTurn.at(-1)!.plies.map((p) => p.text)).toEqual(moves);
+  });
+
   it("offers no review for a record that does not fit the board", () => {
     const g = played(VARIANT_START_FEN.Velmar, ["e3-e5"]);
     expect(GameOf(VARIANT_START_FEN.Velmar, g.history)).toBeNull();

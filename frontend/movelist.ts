@@ -21,22 +21,47 @@ export interface Game {
   plies: Ply[];
 }
 
+// The last game read, so that a record which only grew reads its new plies alone: a move costs the same at
+// move 150 as at move 1.
+let lastRead: { words: number[]; boardNow: string; first: number; game: Game } | null = null;
+
 /**
  * The game's plies from the FEN now and the history text; null when the record does not fit the board (the
  * list then shows the move texts without review).
  */
 export function GameOf(fenNow: string, history: string): Game | null {
   const entries = ReadHistory(history);
-  const [boardNow, sideNow] = fenNow.split(" ");
+  const [boardNow = "", sideNow] = fenNow.split(" ");
   if (!entries || (sideNow !== "w" && sideNow !== "b")) return null;
-  const boards = ReplayBoards(boardNow ?? "", entries);
-  if (!boards) return null;
   // the side that made the first move
   const first = (entries.length % 2 === 0) === (sideNow === "w") ? 0 : 1;
-  const plies: Ply[] = [];
-  for (let k = 0; k < entries.length; k++) {
-    const word = entries[k].word;
-    const facts = PlyFactsOf(boards[k], word);
+  const words = entries.map((e) => e.word);
+  const game = grown(lastRead, words, boardNow, first) ?? read(words, boardNow, first, null);
+  lastRead = game ? { words, boardNow, first, game } : null;
+  return game;
+}
+
+// The game read before with the plies that came since, when the record begins with the one read then and leads
+// from its board to the board now; otherwise null.
+function grown(before: typeof lastRead, words: readonly number[], boardNow: string, first: number): Game | null {
+  if (!before || before.first !== first || words.length < before.words.length) return null;
+  if (!before.words.every((w, k) => w === words[k])) return null;
+  return read(words, boardNow, first, before);
+}
+
+// The plies from `known` on (all of them without a game read before), replayed back from the board now.
+function read(words: readonly number[], boardNow: string, first: number, known: typeof lastRead): Game | null {
+  const from = known?.words.length ?? 0;
+  const boards = ReplayBoards(
+    boardNow,
+    words.slice(from).map((word) => ({ word })),
+  );
+  if (!boards) return null;
+  if (known && boards[0] !== known.boardNow) return null;
+  const plies: Ply[] = known ? [...known.game.plies] : [];
+  for (let k = from; k < words.length; k++) {
+    const word = words[k]!;
+    const facts = PlyFactsOf(boards[k - from]!, word);
     if (!facts) return null;
     const p = k + first;
     const number = Math.floor(p / 2) + 1;
@@ -44,12 +69,12 @@ export function GameOf(fenNow: string, history: string): Game | null {
       label: p % 2 === 0 ? `${number}.` : k === 0 ? `${number}...` : "",
       text: MoveText(word),
       words: MoveWords(facts),
-      board: boards[k + 1],
+      board: boards[k - from + 1]!,
       from: facts.from,
       to: facts.to,
     });
   }
-  return { start: boards[0], plies };
+  return { start: known ? known.game.start : boards[0]!, plies };
 }
 
 /**
