@@ -132,9 +132,12 @@ export class MoveList {
   private readonly listEl: HTMLOListElement;
   private readonly liveEl: HTMLButtonElement;
   /** The plies last given, drawn at the next frame: a position report that empties the list and refills it at
-   * once (every report does, until its record comes) costs one small change of the page, not two rebuilds. */
+   * once (every report does, until its record comes) costs one small change of the page, not two rebuilds. Its
+   * two messages may come on either side of a frame on a slow device: a list emptied is drawn a frame later,
+   * so the record that follows finds its buttons still there. */
   private plies: readonly Shown[] = [];
   private drawPending = false;
+  private emptyHeld = false;
   private buttons: HTMLButtonElement[] = [];
   /** What each button shows, to tell the plies kept from those that changed. */
   private shown: Shown[] = [];
@@ -264,13 +267,24 @@ export class MoveList {
   private schedule(): void {
     if (this.drawPending) return;
     this.drawPending = true;
-    requestAnimationFrame(() => this.draw());
+    requestAnimationFrame(() => this.frame());
+  }
+
+  private frame(): void {
+    if (!this.drawPending) return;
+    if (this.plies.length === 0 && this.buttons.length > 0 && !this.emptyHeld) {
+      this.emptyHeld = true;
+      requestAnimationFrame(() => this.frame());
+      return;
+    }
+    this.draw();
   }
 
   // Writes what changed since the last drawing: the moves at the end, the viewed move and the Tab stop; then the
   // viewed move is brought into view, after the frame's own layout.
   private draw(): void {
     this.drawPending = false;
+    this.emptyHeld = false;
     this.drawMoves();
     this.drawMarks();
     this.mark();
