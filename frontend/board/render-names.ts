@@ -23,11 +23,13 @@ export class SquareNames {
     if (el.getAttribute("aria-label") !== words) el.setAttribute("aria-label", words);
   }
 
-  /** Each square owns its man for assistive technology, since the men live in a layer of their own. */
-  syncOwnership(): void {
-    for (const [name, sq] of this.squares) {
+  /** Each square owns its man for assistive technology, since the men live in a layer of their own; `only`: the
+   * squares whose men changed, when the others are known to be right. */
+  syncOwnership(only?: Iterable<string>): void {
+    for (const name of only ?? this.squares.keys()) {
+      const sq = this.squares.get(name);
       const el = this.pieces.get(name);
-      if (sq.dataset.frame !== undefined) continue;
+      if (!sq || sq.dataset.frame !== undefined) continue;
       if (el) {
         if (sq.getAttribute("aria-owns") !== el.id) sq.setAttribute("aria-owns", el.id);
         sq.removeAttribute("aria-label");

@@ -265,7 +265,11 @@ export class BoardView {
       const a = fade(el, true, ms);
       if (a) this.running.push(a);
     }
-    this.names.syncOwnership();
+    this.names.syncOwnership([
+      ...diff.removed.map((r) => r.square),
+      ...diff.moves.flatMap((m) => [m.from, m.to]),
+      ...diff.added.map((a) => a.square),
+    ]);
   }
 
   /** Removes every man element and draws the position afresh. */
@@ -275,6 +279,8 @@ export class BoardView {
     this.pieces.clear();
     this.layout(state);
     this.drawPosition(state.position, state.orientation, 0);
+    // the squares whose men went with the old elements
+    this.names.syncOwnership();
     this.drawMarks(state);
   }
 
@@ -353,7 +359,7 @@ export class BoardView {
     this.pieces.delete(from);
     this.pieces.set(to, el);
     this.names.label(el, to);
-    this.names.syncOwnership();
+    this.names.syncOwnership([from, to]);
     this.snapBack(to, orientation, ms);
   }
 
