@@ -99,14 +99,16 @@ const CSS = `
 .vcb-pick:focus{outline:none}
 .vcb-pick:focus-visible,.vcb-pick:focus{box-shadow:0 0 0 0.5cqw var(--vcb-focus), 0 0 0 0.85cqw #fff, 0 0.4cqw 1cqw rgba(0,0,0,.5)}
 .vcb-pieces{position:absolute;inset:0;pointer-events:none}
+/* A man standing is painted with the rest of its layer: a layer of its own for each of forty men would cost every
+   frame of the page. A slide or fade gets its own for its time; the man held, for the drag. */
 .vcb-piece{position:absolute;left:0;top:0;width:calc(100% / 11);height:calc(100% / 11);
-  background:center/100% no-repeat;will-change:transform;
+  background:center/100% no-repeat;
   filter:drop-shadow(0 0.25cqw 0.18cqw rgba(0,0,0,.32))}
 .vcb-piece.vcb-sprite{background-size:1000% 200%}
 .vcb-pick.vcb-sprite{box-sizing:border-box;padding:calc(var(--vcb-pick) * 0.06);background-size:1000% 200%;
   background-origin:content-box;background-clip:content-box}
 .vcb-piece.vcb-moving{z-index:2}
-.vcb-piece.vcb-dragging{z-index:3;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
+.vcb-piece.vcb-dragging{z-index:3;will-change:transform;filter:drop-shadow(0 1cqw 0.8cqw rgba(0,0,0,.42))}
 /* Keyed on the attribute alone, so a toggle of the board's flags restyles only the squares with men. While a man
    is dragged the men's layer takes the pointer and shows the cursor: a class on the board that the squares
    inherit from would restyle every element of the board, at the start and at the drop. */
