@@ -4,7 +4,7 @@
 // phone at ×4 (main-thread tasks over 50 ms, page work per ply early and late, tap → marks and drop → redraw as
 // interactions), Lighthouse's mobile scores when Lighthouse is installed, and the load average.
 //
-// Run: npm run build:web && npx tsx scripts/measure-pwa.ts [--against <commit>] [--plies 150] [--runs 7]
+// Run: npm run build:web && npx tsx scripts/measure-pwa.ts [--against <commit>] [--plies 150] [--runs 7] [--games 1]
 //        [--only start,game,lighthouse] [--site <another checkout, built>] [--profile <name>] [--trace <name>]
 // The older commit is built in a git worktree under the system's temp folder (kept for the next run).
 // Lighthouse is large (about 200 packages), so it is not part of the install: `npm i --no-save lighthouse@12`.
@@ -27,6 +27,8 @@ const { values: args } = parseArgs({
     against: { type: "string", default: "9d03d9b" },
     plies: { type: "string", default: "150" },
     runs: { type: "string", default: "7" },
+    // games each build plays, in turn with the other build's
+    games: { type: "string", default: "1" },
     only: { type: "string", default: "start,game,lighthouse" },
     // the checkout whose dist/ is "the build": this one unless named
     site: { type: "string", default: "" },
@@ -37,6 +39,7 @@ const { values: args } = parseArgs({
   },
 });
 const RUNS = Number(args.runs);
+const GAMES = Math.max(1, Number(args.games));
 const PLIES = Number(args.plies);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true };
 
@@ -48,6 +51,8 @@ const load = () =>
     .map((n) => n.toFixed(2))
     .join(" ");
 const loadStart = load();
+// the 1-minute load average as each game began, in the order played
+let gameLoads = "";
 
 // --- The sites ------------------------------------------------------------------------------------------------
 
@@ -290,7 +295,12 @@ async function playGame(browser: Browser, site: Site): Promise<Game> {
   if (args.trace)
     await browser.startTracing(page, {
       path: `${args.trace}-${site.label}.json`,
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", ...(process.env.VELMAR_TRACE_MORE ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : [])],
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        ...(process.env.VELMAR_TRACE_MORE ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
+      ],
     });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const metrics = async () => {
@@ -489,20 +499,30 @@ try {
     );
   }
 
-  const games: Game[] = [];
-  if (only.has("game")) for (const s of sites) games.push(await playGame(browser, s));
-  const range = (g: Game, a: number, b: number) => g.perPly.slice(a - 1, b);
-  if (games.length)
+  // Each build plays GAMES games, the builds taking turns, so a change of the machine's load reaches both alike;
+  // a row gives each game's figure, or the figure of all its games together.
+  const games: Game[][] = sites.map(() => []);
+  const loads: string[] = [];
+  if (only.has("game"))
+    for (let i = 0; i < GAMES; i++)
+      for (const [k, s] of sites.entries()) {
+        loads.push(load());
+        games[k]!.push(await playGame(browser, s));
+      }
+  const played = games[0]!.length > 0;
+  const each = (f: (g: Game) => string) => games.map((gs) => gs.map(f).join(" · "));
+  const range = (gs: Game[], a: number, b: number) => gs.flatMap((g) => g.perPly.slice(a - 1, b));
+  if (played) {
     row(
       "game at ×4: plies played",
-      games.map((g) => `${g.plies}${g.ended ? ` (${g.ended})` : ""}`),
+      each((g) => `${g.plies}${g.ended ? ` (${g.ended})` : ""}`),
     );
-  if (games.length)
     row(
       "main-thread tasks > 50 ms at ×4 (longest)",
-      games.map((g) => `${g.longTasks.length} (${Math.round(Math.max(0, ...g.longTasks))} ms)`),
+      each((g) => `${g.longTasks.length} (${Math.round(Math.max(0, ...g.longTasks))} ms)`),
     );
-  for (const [a, b] of games.length
+  }
+  for (const [a, b] of played
     ? ([
         [1, 20],
         [130, 150],
@@ -510,15 +530,15 @@ try {
     : []) {
     row(
       `page work per ply at ×4, plies ${a}–${b}: task / script ms`,
-      games.map((g) => {
-        const r = range(g, a, b);
+      games.map((gs) => {
+        const r = range(gs, a, b);
         return r.length ? `${mean(r.map((p) => p.task)).toFixed(0)} / ${mean(r.map((p) => p.script)).toFixed(0)}` : "-";
       }),
     );
     row(
       `plies ${a}–${b} with a task > 50 ms`,
-      games.map((g) => {
-        const r = range(g, a, b);
+      each((g) => {
+        const r = g.perPly.slice(a - 1, b);
         return r.length ? `${r.filter((p) => p.long > 0).length} of ${r.length}` : "-";
       }),
     );
@@ -527,16 +547,17 @@ try {
     xs.length
       ? `median ${median(xs) || "<16"}, p98 ${[...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.98)] || "<16"}, max ${Math.max(...xs) || "<16"} ms (${xs.length})`
       : "-";
-  if (games.length)
+  if (played) {
     row(
       "tap on a man → marks at ×4 (interaction)",
-      games.map((g) => inp(g.tap)),
+      games.map((gs) => inp(gs.flatMap((g) => g.tap))),
     );
-  if (games.length)
     row(
       "drop → board redrawn at ×4 (interaction)",
-      games.map((g) => inp(g.drop)),
+      games.map((gs) => inp(gs.flatMap((g) => g.drop))),
     );
+    gameLoads = loads.map((l) => l.split(" ")[0]).join(", ");
+  }
 } finally {
   await browser.close();
 }
@@ -608,3 +629,4 @@ for (const r of [header, ...rows])
 console.log(`installable (build): ${installable}`);
 console.log(`first paint files (build): ${size[1]!.firstFiles.join(", ")}`);
 console.log(`load average (1, 5, 15 min): at the start ${loadStart}, at the end ${load()}`);
+if (gameLoads) console.log(`load average (1 min) as each game began, the builds in turn: ${gameLoads}`);
