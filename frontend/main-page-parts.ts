@@ -185,13 +185,17 @@ export function statusPane(list: MoveList): TextPane {
   };
 }
 
-// drawn from the men's one picture, as the board draws them
+// drawn from the men's one picture, as the board draws them; a row whose men are the same is left as it is (most
+// moves take nothing)
 export function showCaptured(men: CapturedMen): void {
   for (const [side, codes] of [
     ["white", men.white],
     ["black", men.black],
   ] as const) {
     const row = byId(`captured-${side}`);
+    const drawn = codes.join(" ");
+    if (row.dataset.men === drawn) continue;
+    row.dataset.men = drawn;
     row.replaceChildren(
       ...codes.map((code) => {
         const man = document.createElement("span");
