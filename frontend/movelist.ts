@@ -3,7 +3,7 @@
 // that move (Home: before the first); "Live", or the next position the engine reports, shows the game as it is.
 // Looking back changes nothing of the game: the list only asks its owner to show a board.
 
-import { MoveText, PlyFactsOf, ReadHistory, ReplayBoards } from "./replay.js";
+import { type HistoryEntry, MoveText, PlyFactsOf, ReadHistory, ReplayBoards } from "./replay.js";
 import { MoveWords } from "./words.js";
 
 /** One ply of the game as the list and the review need it. */
@@ -35,32 +35,33 @@ export function GameOf(fenNow: string, history: string): Game | null {
   if (!entries || (sideNow !== "w" && sideNow !== "b")) return null;
   // the side that made the first move
   const first = (entries.length % 2 === 0) === (sideNow === "w") ? 0 : 1;
-  const words = entries.map((e) => e.word);
-  const game = grown(lastRead, words, boardNow, first) ?? read(words, boardNow, first, null);
-  lastRead = game ? { words, boardNow, first, game } : null;
+  const game = grown(lastRead, entries, boardNow, first) ?? read(entries, boardNow, first, null);
+  lastRead = game ? { words: entries.map((e) => e.word), boardNow, first, game } : null;
   return game;
 }
 
 // The game read before with the plies that came since, when the record begins with the one read then and leads
 // from its board to the board now; otherwise null.
-function grown(before: typeof lastRead, words: readonly number[], boardNow: string, first: number): Game | null {
-  if (!before || before.first !== first || words.length < before.words.length) return null;
-  if (!before.words.every((w, k) => w === words[k])) return null;
-  return read(words, boardNow, first, before);
+function grown(
+  before: typeof lastRead,
+  entries: readonly HistoryEntry[],
+  boardNow: string,
+  first: number,
+): Game | null {
+  if (!before || before.first !== first || entries.length < before.words.length) return null;
+  if (!before.words.every((w, k) => w === entries[k]!.word)) return null;
+  return read(entries, boardNow, first, before);
 }
 
 // The plies from `known` on (all of them without a game read before), replayed back from the board now.
-function read(words: readonly number[], boardNow: string, first: number, known: typeof lastRead): Game | null {
+function read(entries: readonly HistoryEntry[], boardNow: string, first: number, known: typeof lastRead): Game | null {
   const from = known?.words.length ?? 0;
-  const boards = ReplayBoards(
-    boardNow,
-    words.slice(from).map((word) => ({ word })),
-  );
+  const boards = ReplayBoards(boardNow, entries.slice(from));
   if (!boards) return null;
   if (known && boards[0] !== known.boardNow) return null;
   const plies: Ply[] = known ? [...known.game.plies] : [];
-  for (let k = from; k < words.length; k++) {
-    const word = words[k]!;
+  for (let k = from; k < entries.length; k++) {
+    const word = entries[k]!.word;
     const facts = PlyFactsOf(boards[k - from]!, word);
     if (!facts) return null;
     const p = k + first;

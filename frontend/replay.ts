@@ -123,7 +123,7 @@ function undo(cells: string[], word: number): boolean {
  * the board now. Null when the record does not fit the board (an entry that moves from an occupied square or
  * onto an empty one), so the caller offers no review rather than a wrong one.
  */
-export function ReplayBoards(boardNow: string, entries: readonly Pick<HistoryEntry, "word">[]): string[] | null {
+export function ReplayBoards(boardNow: string, entries: readonly HistoryEntry[]): string[] | null {
   const cells = BoardCells(boardNow);
   if (!cells) return null;
   const boards: string[] = new Array(entries.length + 1);
