@@ -3,7 +3,7 @@
 
 import { type BoardPosition, boardText, parseBoardText } from "../board/state.js";
 import { PlayMoveSound } from "../platform/sound.js";
-import { TurnAfterMove } from "./commands.js";
+import { PlayerSideDigit, TurnAfterMove } from "./commands.js";
 import { Ask, Engine_MakeMove } from "./engine-link.js";
 import { DELAY, errorText, fields, GAME, page } from "./state.js";
 import { SetMoveListText, ShowNotice } from "./view.js";
@@ -18,10 +18,15 @@ export const WHY_NOT = {
 export function WhyNot(from: string, to: string, piece = ""): string {
   const legal = GAME.legal;
   if (!legal) return "";
-  const toMove = GAME.side === "0" ? "w" : GAME.side === "1" ? "b" : "";
+  const toMove = ColourToMove();
   if (piece !== "" && toMove !== "" && piece[0] !== toMove) return WHY_NOT.turn;
   if (legal[from]?.some((m) => m.to === to)) return "";
   return GAME.intoCheck.has(`${from}-${to}`) ? WHY_NOT.check : WHY_NOT.moves;
+}
+
+// The colour letter of the men to move ("w", "b"), "" before the engine has said.
+function ColourToMove(): string {
+  return GAME.side === "0" ? "w" : GAME.side === "1" ? "b" : "";
 }
 
 // The men a pawn may become by this move, queen first; none for any other move.
@@ -82,9 +87,9 @@ export function PlayHeldDrop(): void {
   held = null;
   if (!drop) return;
   const shown = parseBoardText(GAME.boardText);
-  const toMove = GAME.side === "0" ? "w" : GAME.side === "1" ? "b" : "";
-  const players = !GAME.VelmarChessEngineOn || (GAME.player === "White") === (toMove === "w");
-  const playable = shown && boardText(shown) === drop.on && drop.piece[0] === toMove && players && !GAME.gameover;
+  const playersTurn = !GAME.VelmarChessEngineOn || GAME.side === PlayerSideDigit();
+  const playable =
+    shown && boardText(shown) === drop.on && drop.piece[0] === ColourToMove() && playersTurn && !GAME.gameover;
   if (playable && onBoardPieceDrop(drop.from, drop.to, drop.piece) === undefined) return;
   page.board?.position(GAME.boardText, false);
 }
